@@ -1,0 +1,61 @@
+import React, { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { noticeBoard } from '../platform/noticeBoard';
+
+/** Draws the web's toast and alert over every screen. */
+export function NoticeHost(): React.JSX.Element | null {
+  const state = useSyncExternalStore(noticeBoard.subscribe, noticeBoard.getState, noticeBoard.getState);
+  if (!state.toast && !state.alert) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {state.toast ? (
+        <View style={styles.toastWrap} pointerEvents="none">
+          <Text accessibilityRole="alert" style={styles.toast}>
+            {state.toast.text}
+          </Text>
+        </View>
+      ) : null}
+      {state.alert ? (
+        <View style={styles.scrim}>
+          <View style={styles.alertBox} accessibilityRole="alert">
+            <Text style={styles.alertText}>{state.alert.text}</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Aceptar"
+              onPress={() => noticeBoard.dismissAlert()}
+              style={styles.alertButton}
+            >
+              <Text style={styles.alertButtonText}>Aceptar</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  toast: {
+    maxWidth: '85%',
+    backgroundColor: 'rgba(40,40,40,0.92)',
+    color: 'white',
+    fontSize: 15,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 20,
+    overflow: 'hidden',
+    textAlign: 'center',
+  },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  alertBox: { width: 280, backgroundColor: 'white', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
+  alertText: { fontSize: 15, color: '#222', textAlign: 'center', paddingHorizontal: 18, paddingBottom: 18 },
+  alertButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingVertical: 12 },
+  alertButtonText: { fontSize: 17, color: '#30557F', textAlign: 'center', fontWeight: '600' },
+});

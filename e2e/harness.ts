@@ -1,0 +1,61 @@
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createAppServer } = require('../tools/app-server');
+
+export const VIEWPORT = { width: 390, height: 844 };
+const DIST = path.resolve(__dirname, '..', 'dist');
+
+/** The chromium on PATH, or CHROMIUM_PATH; the browser is never downloaded. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export type AppSession = {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Server-side extras (the local content server) when the app server offers them. */
+  server: any;
+  close(): Promise<void>;
+};
+
+/** Serves the web build on a free loopback port and opens it in a fresh profile. */
+export async function openApp(options: { path?: string; serverOptions?: Record<string, unknown> } = {}): Promise<AppSession> {
+  const server = createAppServer({ root: DIST, ...(options.serverOptions ?? {}) });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false, locale: 'es-ES' });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
+  await page.goto(url + (options.path ?? '/'));
+  return {
+    url,
+    browser,
+    context,
+    page,
+    server,
+    async close() {
+      await browser.close().catch(() => undefined);
+      server.closeAllConnections?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

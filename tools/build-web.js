@@ -1,0 +1,54 @@
+// Builds the web export into dist/ when it is missing or older than any source.
+const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const SOURCES = ['app', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+
+function newestMtime(p) {
+  let st;
+  try {
+    st = fs.statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of fs.readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, name)));
+  return newest;
+}
+
+function isStale() {
+  const index = path.join(DIST, 'index.html');
+  if (!fs.existsSync(index)) return true;
+  const built = fs.statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(ROOT, s)) > built);
+}
+
+function buildWeb({ force = false } = {}) {
+  if (!force && !isStale()) return;
+  console.log('building the web export into dist/ ...');
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+  });
+  if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
+  // Touch index.html so an unchanged export still counts as fresh.
+  const now = new Date();
+  fs.utimesSync(path.join(DIST, 'index.html'), now, now);
+}
+
+module.exports = { buildWeb, isStale, DIST, ROOT };
+
+if (require.main === module) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (e) {
+    console.error(e.message);
+    process.exit(1);
+  }
+}
