@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const { createAppServer } = require('../tools/app-server');
 
 export const VIEWPORT = { width: 390, height: 844 };
-const DIST = path.resolve(__dirname, '..', 'dist');
+const DIST = path.resolve(__dirname, '..', process.env.WEB_DIST || 'dist');
 
 /** The chromium on PATH, or CHROMIUM_PATH; the browser is never downloaded. */
 export function chromiumPath(): string {

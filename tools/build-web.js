@@ -4,7 +4,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+// WEB_DIST lets parallel work build into a folder of its own.
+const DIST = path.resolve(ROOT, process.env.WEB_DIST || 'dist');
 const SOURCES = ['app', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
 
 function newestMtime(p) {
@@ -31,7 +32,7 @@ function buildWeb({ force = false } = {}) {
   if (!force && !isStale()) return;
   console.log('building the web export into dist/ ...');
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', 'dist'], {
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
