@@ -1,0 +1,11 @@
+import type React from 'react';
+
+import type { RouteName } from './navigation/types';
+
+/**
+ * The route table: each route name builds one screen. The shell hands every
+ * screen its inputs by name (see ShellInputs) plus the route's own parameters.
+ */
+export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
+  // Screens register here as they land.
+};
