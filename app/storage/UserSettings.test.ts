@@ -1,0 +1,104 @@
+import { setLogSink } from '../log';
+import { FakeKeyValueStore } from '../platform/kv.fake';
+import { installationDateText, USER_SETTINGS_KEY, UserSettings } from './UserSettings';
+
+async function loaded(store: FakeKeyValueStore, now = () => 1_700_000_000_123): Promise<UserSettings> {
+  const settings = new UserSettings(store, now);
+  await settings.initialized.promise();
+  // Let the saves started while loading finish.
+  await new Promise((r) => setTimeout(r, 0));
+  return settings;
+}
+
+describe('UserSettings', () => {
+  let lines: string[];
+  let restore: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lines = [];
+    restore = setLogSink((l) => lines.push(l));
+  });
+  afterEach(() => setLogSink(restore));
+
+  it('creates, stores and flags the new record on a first run', async () => {
+    const store = new FakeKeyValueStore();
+    const settings = await loaded(store);
+    expect(settings.first_time).toBe(true);
+    const stored = store.data.get(USER_SETTINGS_KEY) as string;
+    // Members in the order of a new record.
+    expect(stored).toBe(
+      '{"fontFamily":"Helvetica","fontSize":18,"lastBook":"Gen","lastChapter":1,"unreadVerses":0,"installation_date":"1700000000.123","notifications":true}',
+    );
+  });
+
+  it.each([
+    [1_700_000_000_000, '1700000000'],
+    [1_700_000_000_500, '1700000000.5'],
+    [1_700_000_000_120, '1700000000.12'],
+    [1_700_000_000_001, '1700000000.001'],
+  ])('writes installation date %d ms as "%s"', (ms, text) => {
+    expect(installationDateText(ms)).toBe(text);
+  });
+
+  it('keeps a stored record whole, carrying unknown members, and repairs only a missing notifications', async () => {
+    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: '{"fontFamily":"Georgia","fontSize":22,"theme":"dark"}' });
+    const settings = await loaded(store);
+    expect(settings.first_time).toBe(false);
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toEqual({ fontFamily: 'Georgia', fontSize: 22, theme: 'dark', notifications: true });
+    expect(settings.fontFamily).toBe('Georgia');
+  });
+
+  it('keeps notifications false and writes nothing while loading a complete record', async () => {
+    const text = '{"fontFamily":"Helvetica","fontSize":18,"notifications":false}';
+    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: text });
+    const settings = await loaded(store);
+    expect(settings.notifications).toBe(false);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('persists font changes only through saveData, and notifications at once', async () => {
+    const store = new FakeKeyValueStore();
+    const first = await loaded(store);
+    first.setFontSize(26);
+    first.setFontFamily('Courier');
+    const restarted = await loaded(store);
+    expect(restarted.fontSize).toBe(18);
+    expect(restarted.fontFamily).toBe('Helvetica');
+
+    restarted.setNotifications(false);
+    await new Promise((r) => setTimeout(r, 0));
+    const again = await loaded(store);
+    expect(again.notifications).toBe(false);
+
+    again.setFontSize(24);
+    again.setLastBook('Juan', 3);
+    again.saveData();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toMatchObject({ fontSize: 24, lastBook: 'Juan', lastChapter: 3 });
+  });
+
+  it.each([
+    ['unparsable text', '{"fontSize":', false],
+    ['a JSON value that is not a record', '[1,2]', false],
+    ['a failing store', null, true],
+  ])('settles after %s, logs it, writes nothing and gives readers the new values', async (_name, text, failReads) => {
+    const store = new FakeKeyValueStore(text === null ? {} : { [USER_SETTINGS_KEY]: text });
+    store.failReads = failReads;
+    const settings = await loaded(store);
+    expect(settings.initialized.succeeded).toBe(true);
+    expect(settings.first_time).toBe(false);
+    expect(settings.data).toEqual({});
+    expect(store.writes).toEqual([]);
+    expect([settings.fontFamily, settings.fontSize, settings.notifications]).toEqual(['Helvetica', 18, true]);
+    expect(lines.some((l) => l.includes(USER_SETTINGS_KEY))).toBe(true);
+  });
+
+  it('logs a failed save and keeps the record in memory', async () => {
+    const store = new FakeKeyValueStore();
+    const settings = await loaded(store);
+    store.failWrites = true;
+    settings.setNotifications(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(settings.notifications).toBe(false);
+    expect(lines.some((l) => l.includes('save failed'))).toBe(true);
+  });
+});
