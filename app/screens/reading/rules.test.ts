@@ -1,0 +1,113 @@
+import { chaptersArray, itWasTheVerseSearched, positionAfterLayout } from './chapterRules';
+import { clampFontSize, getFontSettings } from './fontSettings';
+import { splitVerse } from './go';
+import { resetAllchapterPickers } from './pickerRules';
+
+describe('splitVerse', () => {
+  it.each([
+    ['5', '5', 0],
+    ['5-8', '5', '8'],
+    ['5-', '5', ''],
+    ['8-5', '8', '5'],
+    [16, '16', 0],
+  ] as const)('%p gives verse_id %p and verse_id_to %p', (verse, from, to) => {
+    expect(splitVerse(verse)).toEqual({ verse_id: from, verse_id_to: to });
+  });
+});
+
+describe('itWasTheVerseSearched', () => {
+  const ask = (verse: string | number, chapter_id = 3) => ({ chapter_id, ...splitVerse(verse) });
+  const highlighted = (verse: string | number, chapter = 3) =>
+    [1, 2, 3, 4, 5, 6, 7, 8, 9].filter((v) => itWasTheVerseSearched({ chapter, verse: v }, ask(verse)));
+
+  it.each([
+    ['1', []],
+    ['1-3', []],
+    ['5', [5]],
+    ['5-8', [5, 6, 7, 8]],
+    ['5-', [5]],
+    ['8-5', []],
+    [7, [7]],
+    ['x', []],
+  ] as const)('verse text %p highlights %p', (verse, expected) => {
+    expect(highlighted(verse)).toEqual(expected);
+  });
+
+  it('highlights nothing in a chapter other than the one asked for', () => {
+    expect(highlighted('5-8', 4)).toEqual([]);
+  });
+});
+
+describe('chaptersArray', () => {
+  it.each([
+    [1, [1]],
+    [3, [1, 2, 3]],
+    [0, []],
+  ])('%p chapters give %p', (n, expected) => {
+    expect(chaptersArray(n)).toEqual(expected);
+  });
+});
+
+describe('positionAfterLayout', () => {
+  it.each([
+    // requested verse: scrolled to once, whatever fix_scroll says
+    [{ searched_verse_id: 5, fix_scroll: true }, 3, 80, 400, 400, { searched_verse_id: 0, fix_scroll: false }],
+    // a requested verse that the chapter lacks stays put, but is used up
+    [{ searched_verse_id: 99, fix_scroll: true }, 3, 80, undefined, null, { searched_verse_id: 0, fix_scroll: false }],
+    // chapter 1 starts at the very top, others at the heading
+    [{ searched_verse_id: 1, fix_scroll: true }, 1, 120, 0, 0, { searched_verse_id: 1, fix_scroll: false }],
+    [{ searched_verse_id: 0, fix_scroll: true }, 4, 80, 0, 80, { searched_verse_id: 0, fix_scroll: false }],
+    // a later resize of the chapter top does not move the view
+    [{ searched_verse_id: 0, fix_scroll: false }, 4, 95, 0, null, { searched_verse_id: 0, fix_scroll: false }],
+  ])('%p in chapter %p (top %p, verse at %p) scrolls to %p', (state, chapter, top, verseY, scrollTo, next) => {
+    expect(positionAfterLayout(state, chapter, top, verseY)).toEqual({ scrollTo, next });
+  });
+});
+
+describe('getFontSettings', () => {
+  it.each([
+    [15, 28.5, 19.5, 15, 23, 13.5],
+    [18, 34.2, 23.4, 18, 27, 16.2],
+    [30, 57, 39, 30, 45, 27],
+  ])('base %p: book %p, chapter %p, verse %p/%p, number %p', (s, book, chapter, verse, line, number) => {
+    expect(getFontSettings('book', s, 'Georgia')?.size).toBeCloseTo(book, 10);
+    expect(getFontSettings('chapter', s, 'Georgia')?.size).toBeCloseTo(chapter, 10);
+    expect(getFontSettings('verse', s, 'Georgia')).toEqual({ family: 'Georgia', size: verse, lineHeight: line });
+    expect(getFontSettings('verse_number', s, 'Georgia')?.size).toBeCloseTo(number, 10);
+    expect(getFontSettings('book', s, 'Georgia')?.lineHeight).toBeUndefined();
+  });
+
+  it('gives nothing for another kind', () => {
+    expect(getFontSettings('title', 18, 'Helvetica')).toBeNull();
+  });
+
+  it.each([
+    [14, 15],
+    [31, 30],
+    [22, 22],
+    [NaN, 18],
+  ])('a stored size %p is used as %p', (stored, used) => {
+    expect(clampFontSize(stored)).toBe(used);
+  });
+});
+
+describe('resetAllchapterPickers', () => {
+  it('drag on A, then B, then A again', () => {
+    const steps: Array<[number, number | null]> = [];
+    let last = 0;
+    for (const row of [1, 1, 2, 2, 2, 1, 1]) {
+      const out = resetAllchapterPickers(last, row);
+      last = out.last_book;
+      steps.push([last, out.scrollBack]);
+    }
+    expect(steps).toEqual([
+      [1, null], // A recorded
+      [1, null], // the same row stays recorded, not scrolled back
+      [0, 1], // first movement over B closes A
+      [2, null], // the next records B
+      [2, null],
+      [0, 2], // back to A closes B
+      [1, null],
+    ]);
+  });
+});
