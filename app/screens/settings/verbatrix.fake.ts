@@ -1,0 +1,46 @@
+import { Pending } from '../../pending';
+import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
+import type { Database } from '../../storage/types';
+
+/** Records `settings` calls; `update` changes fields and tells subscribers. */
+export class FakeVerbatrix implements VerbatrixClient {
+  token: string | null;
+  usage_data: UsageData | null;
+  initialized: Pending<void> = Pending.succeeded<void>(undefined);
+  registered: Pending<void> = Pending.succeeded<void>(undefined);
+  readonly db: Database = {
+    query: (_sql, _values, _ok, fail) => fail?.('no database in this fake'),
+    batch: (_statements, _ok, fail) => fail('no database in this fake'),
+  };
+  unread_daily_verses = 0;
+  menu: BadgeMenu | null = null;
+  readonly sent: Array<Array<string | undefined>> = [];
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(fields: { token?: string | null; usage_data?: UsageData | null } = {}) {
+    this.token = fields.token === undefined ? 'f00d33' : fields.token;
+    this.usage_data = fields.usage_data ?? null;
+  }
+
+  usage(): void {}
+  list(): void {}
+  notification(): void {}
+
+  settings(...args: Array<string | undefined>): void {
+    this.sent.push(args);
+  }
+
+  update(fields: { token?: string | null; usage_data?: UsageData | null }): void {
+    Object.assign(this, fields);
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+}
