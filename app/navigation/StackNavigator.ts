@@ -1,0 +1,62 @@
+import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+
+import { log } from '../log';
+import type { Navigator, Route, RouteName, SceneConfig } from './types';
+
+/** How a route travels inside React Navigation: its own parameters and its transition apart. */
+export type RouteParams = { passProps?: Record<string, unknown>; sceneConfig?: SceneConfig };
+
+export function toParams(route: Route): RouteParams {
+  const params: RouteParams = {};
+  if (route.passProps) params.passProps = route.passProps;
+  if (route.sceneConfig) params.sceneConfig = route.sceneConfig;
+  return params;
+}
+
+export function fromNavigationRoute(route: { name: string; params?: object }): Route {
+  const params = (route.params ?? {}) as RouteParams;
+  const result: Route = { name: route.name as RouteName };
+  if (params.passProps) result.passProps = params.passProps;
+  if (params.sceneConfig) result.sceneConfig = params.sceneConfig;
+  return result;
+}
+
+/** The `navigator` every screen gets: push, pop, popN, replace and the route count over one stack. */
+export class StackNavigator implements Navigator {
+  constructor(private readonly ref: NavigationContainerRefWithCurrent<ParamListBase>) {}
+
+  private dispatch(action: Parameters<NavigationContainerRefWithCurrent<ParamListBase>['dispatch']>[0], what: string): void {
+    if (!this.ref.isReady()) {
+      log(`navigator: ${what} before the stack is shown is ignored`);
+      return;
+    }
+    this.ref.dispatch(action);
+  }
+
+  push(route: Route): void {
+    this.dispatch(StackActions.push(route.name, toParams(route)), `push ${route.name}`);
+  }
+
+  pop(): void {
+    this.popN(1);
+  }
+
+  /** Pops up to n routes; the bottom route always stays. */
+  popN(n: number): void {
+    const count = Math.min(Math.floor(n), this.routeCount() - 1);
+    if (count > 0) this.dispatch(StackActions.pop(count), `pop ${count}`);
+  }
+
+  replace(route: Route): void {
+    this.dispatch(StackActions.replace(route.name, toParams(route)), `replace with ${route.name}`);
+  }
+
+  getCurrentRoutes(): Route[] {
+    const state = this.ref.isReady() ? this.ref.getRootState() : undefined;
+    return (state?.routes ?? []).map(fromNavigationRoute);
+  }
+
+  routeCount(): number {
+    return this.getCurrentRoutes().length;
+  }
+}

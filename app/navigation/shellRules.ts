@@ -1,0 +1,66 @@
+import type { VerbatrixClient } from '../server/types';
+import type { Database } from '../storage/types';
+import type { UserSettings } from '../storage/UserSettings';
+import type { Navigator, RouteName, SceneConfig, ScreenSize } from './types';
+
+/** What the shell hands to screens, by input name. `Menu` is the side menu object. */
+export type ShellInputs = {
+  navigator: Navigator;
+  db: Database;
+  user_settings: UserSettings;
+  verbatrix: VerbatrixClient;
+  screen: ScreenSize;
+  Menu: unknown;
+};
+
+type InputName = keyof ShellInputs;
+
+/** The inputs each route's screen gets from the shell. */
+export const ROUTE_INPUTS: Record<RouteName, readonly InputName[]> = {
+  Intro: ['navigator'],
+  Index: ['navigator', 'verbatrix', 'db', 'user_settings', 'Menu'],
+  Book: ['navigator', 'db', 'verbatrix', 'screen', 'user_settings'],
+  Search: ['navigator', 'db'],
+  Favorites: ['navigator', 'db', 'verbatrix', 'user_settings'],
+  DailyVerse: ['navigator', 'db', 'verbatrix'],
+  DailyVerseInner: ['navigator', 'verbatrix'],
+  Settings: ['navigator', 'verbatrix', 'user_settings'],
+  SettingsNotification: ['navigator', 'verbatrix', 'user_settings'],
+  SettingsUserInfo: ['navigator', 'verbatrix'],
+};
+
+// Where a route parameter shares a name with a shell input the parameter wins,
+// except for these, where the shell's own object must reach the screen.
+const SHELL_WINS: Partial<Record<RouteName, readonly InputName[]>> = {
+  Book: ['screen', 'user_settings'],
+  Favorites: ['user_settings'],
+};
+
+/** The props a route's screen is built with: its shell inputs and its own parameters. */
+export function screenProps(
+  name: RouteName,
+  inputs: ShellInputs,
+  passProps: Record<string, unknown> | undefined,
+): Record<string, unknown> {
+  const props: Record<string, unknown> = {};
+  for (const input of ROUTE_INPUTS[name]) props[input] = inputs[input];
+  Object.assign(props, passProps ?? {});
+  for (const input of SHELL_WINS[name] ?? []) props[input] = inputs[input];
+  return props;
+}
+
+/**
+ * The hardware back button: pops one route while more than one is on the
+ * stack and reports the press handled; on the bottom route (or before the
+ * stack is shown) it is left to the system.
+ */
+export function handleBackPress(navigator: Navigator | null): boolean {
+  if (!navigator || navigator.routeCount() <= 1) return false;
+  navigator.pop();
+  return true;
+}
+
+/** The stack animation of a route's transition; in from the right unless it fades. */
+export function animationFor(sceneConfig: SceneConfig | undefined): 'fade' | 'slide_from_right' {
+  return sceneConfig === 'Fade' ? 'fade' : 'slide_from_right';
+}
