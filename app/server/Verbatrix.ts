@@ -1,0 +1,374 @@
+import { AppConfig, type AppConfigRecord } from '../AppConfig';
+import { describeError, log } from '../log';
+import { Pending } from '../pending';
+import { clock as realClock, device as realDevice, type Clock, type DeviceFacts } from '../platform/device';
+import { sha256Hex } from '../platform/digest';
+import { http as realHttp, type HttpClient } from '../platform/http';
+import { kv as realKv, type KeyValueStore } from '../platform/kv';
+import type { Database } from '../storage/types';
+import type { UserSettings } from '../storage/UserSettings';
+import { parseDailyVerse, saveDailyVerses, type ParsedDailyVerse } from './intake';
+import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from './types';
+
+export const TOKEN_KEY = '@Verbatrix:token';
+export const USAGE_DATA_KEY = '@Verbatrix:usage_data';
+export const NOTIFICATION_TOKEN_KEY = '@Verbatrix:notification_token';
+
+/** The two fixed words that frame the digested text of a new device token. */
+export const TOKEN_HEAD_WORD = 'lume';
+export const TOKEN_TAIL_WORD = 'sendero';
+
+/** The one registration answer that means the server accepted the token: the JSON text of "ok". */
+export const ACCEPTED_REGISTER_ANSWER = '"ok"';
+
+export type Endpoint = 'register.php' | 'usage.php' | 'list.php' | 'notification.php' | 'settings.php';
+
+export type VerbatrixDeps = {
+  http: HttpClient;
+  kv: KeyValueStore;
+  device: DeviceFacts;
+  clock: Clock;
+  config: Pick<AppConfigRecord, 'VERBATRIX_URL' | 'VERBATRIX_VERSION' | 'VERBATRIX_APP_ID'>;
+  digest: (text: string) => string;
+};
+
+/** One query parameter as "&key=value"; the value is percent-encoded so it can never add or change a parameter. */
+export function queryParam(key: string, value: string | number): string {
+  return `&${key}=${encodeURIComponent(String(value))}`;
+}
+
+/** Local offset from UTC in hours, positive east, as the shortest decimal text ("0", "-3", "5.5", "5.75"). */
+export function timeZoneText(date: Pick<Date, 'getTimezoneOffset'>): string {
+  const hours = -date.getTimezoneOffset() / 60;
+  // -0 (UTC) prints as "0" through String, which is what the server expects.
+  return String(hours === 0 ? 0 : hours);
+}
+
+/** Local time of day as hour:minute:second without leading zeros ("9:5:7"), before encoding. */
+export function currentTimeText(date: Pick<Date, 'getHours' | 'getMinutes' | 'getSeconds'>): string {
+  return `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The content server client. Gives the device a token, registers it, reports
+ * usage, polls the daily verses and tells the server the push token and the
+ * notification settings. Nothing it does blocks a screen; failures are logged.
+ */
+export class Verbatrix implements VerbatrixClient {
+  initialized: Pending<void> = Pending.placeholder();
+  registered: Pending<void> = Pending.placeholder();
+  menu: BadgeMenu | null = null;
+  readonly db: Database;
+  readonly user_settings: UserSettings;
+
+  private _token: string | null = null;
+  private _usage_data: UsageData | null = null;
+  private _unread_daily_verses = 0;
+  /** Set once a usage answer has been applied, so the stored copy never replaces it. */
+  private usageAnswered = false;
+  private readonly deps: VerbatrixDeps;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(db: Database, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
+    this.db = db;
+    this.user_settings = user_settings;
+    this.deps = {
+      http: deps.http ?? realHttp,
+      kv: deps.kv ?? realKv,
+      device: deps.device ?? realDevice,
+      clock: deps.clock ?? realClock,
+      config: deps.config ?? AppConfig,
+      digest: deps.digest ?? sha256Hex,
+    };
+    this.initialize();
+  }
+
+  // Fields that screens draw: every assignment tells the subscribers.
+  get token(): string | null {
+    return this._token;
+  }
+  set token(value: string | null) {
+    this._token = value;
+    this.changed();
+  }
+
+  get usage_data(): UsageData | null {
+    return this._usage_data;
+  }
+  set usage_data(value: UsageData | null) {
+    this._usage_data = value;
+    this.changed();
+  }
+
+  get unread_daily_verses(): number {
+    return this._unread_daily_verses;
+  }
+  set unread_daily_verses(value: number) {
+    this._unread_daily_verses = value;
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  /** Changes the notification time in memory only (the stored copy keeps the server's answer). */
+  setNotificationTime(notification_time: NotificationTime): void {
+    this.usage_data = { ...(this._usage_data ?? {}), notification_time: { ...notification_time } };
+  }
+
+  initialize(): void {
+    const initialized = Pending.create<void>();
+    this.initialized = initialized;
+    this.deps.kv.getItem(TOKEN_KEY).then(
+      (stored) => {
+        if (typeof stored === 'string' && stored !== '') {
+          this.token = stored;
+          this.registered = Pending.succeeded<void>(undefined);
+          this.getUsageDataFromStorage();
+        } else {
+          this.token = this.generateNewToken();
+          this.register();
+        }
+        this.usage();
+        this.list();
+        initialized.succeed();
+      },
+      (error) => {
+        // No token known: `registered` stays the placeholder, so nothing waiting on it is sent this run.
+        log(`Verbatrix: could not read the stored device token: ${describeError(error)}`);
+        initialized.succeed();
+      },
+    );
+  }
+
+  generateNewToken(): string {
+    const { VERBATRIX_APP_ID } = this.deps.config;
+    const first = this.deps.clock.now().getTime();
+    const second = this.deps.clock.now().getTime();
+    const text = `${TOKEN_HEAD_WORD}${first}${VERBATRIX_APP_ID}${second}${TOKEN_TAIL_WORD}`;
+    return `${this.deps.digest(text)}${VERBATRIX_APP_ID}`;
+  }
+
+  storeToken(): void {
+    const token = this._token;
+    if (token === null) return;
+    this.deps.kv.setItem(TOKEN_KEY, token).catch((error: unknown) => {
+      log(`Verbatrix: could not store the device token: ${describeError(error)}`);
+    });
+  }
+
+  getDevice(): string {
+    return this.deps.device.os();
+  }
+
+  getSOVersion(): string {
+    return this.deps.device.osVersion();
+  }
+
+  getTimeZone(): string {
+    return timeZoneText(this.deps.clock.now());
+  }
+
+  /** The time of day as "9:5:7"; it travels percent-encoded like every value ("9%3A5%3A7"). */
+  getCurrentTime(): string {
+    return currentTimeText(this.deps.clock.now());
+  }
+
+  getUsageDataFromStorage(): void {
+    this.deps.kv.getItem(USAGE_DATA_KEY).then(
+      (text) => {
+        if (text === null || this.usageAnswered) return;
+        const parsed = this.parseUsage(text);
+        if (parsed === null) {
+          log('Verbatrix: the stored usage data is not a JSON object; ignored');
+          return;
+        }
+        this.usage_data = parsed;
+      },
+      (error) => log(`Verbatrix: could not read the stored usage data: ${describeError(error)}`),
+    );
+  }
+
+  buildURL(endpoint: string, extra = ''): string {
+    const { VERBATRIX_URL, VERBATRIX_VERSION, VERBATRIX_APP_ID } = this.deps.config;
+    return `${VERBATRIX_URL}/${VERBATRIX_VERSION}/${endpoint}?app_id=${VERBATRIX_APP_ID}&token=${this._token ?? ''}${extra}`;
+  }
+
+  register(): void {
+    const registered = Pending.create<void>();
+    this.registered = registered;
+    const url = this.buildURL('register.php', queryParam('device', this.getDevice()) + queryParam('version', this.getSOVersion()));
+    this.send('register.php', url).then(
+      (answer) => {
+        if (answer.body === ACCEPTED_REGISTER_ANSWER) {
+          this.storeToken();
+          registered.succeed();
+        } else {
+          log(`Verbatrix: register.php refused the device (status ${answer.status})`);
+          registered.fail(new Error('registration refused'));
+        }
+      },
+      (error) => {
+        log(`Verbatrix: register.php failed: ${this.describe(error)}`);
+        registered.fail(error);
+      },
+    );
+  }
+
+  usage(): void {
+    this.whenRegistered('usage.php', () => {
+      const extra =
+        queryParam('timezone', this.getTimeZone()) +
+        queryParam('version', this.getSOVersion()) +
+        queryParam('current_time', this.getCurrentTime());
+      this.send('usage.php', this.buildURL('usage.php', extra)).then(
+        (answer) => {
+          const parsed = this.parseUsage(answer.body);
+          if (parsed === null) {
+            log(`Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`);
+            return;
+          }
+          this.usageAnswered = true;
+          this.usage_data = parsed;
+          this.deps.kv.setItem(USAGE_DATA_KEY, answer.body).catch((error: unknown) => {
+            log(`Verbatrix: could not store the usage data: ${describeError(error)}`);
+          });
+        },
+        (error) => log(`Verbatrix: usage.php failed: ${this.describe(error)}`),
+      );
+    });
+  }
+
+  list(): void {
+    this.whenRegistered('list.php', () => {
+      this.send('list.php', this.buildURL('list.php')).then(
+        (answer) => {
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(answer.body);
+          } catch {
+            log(`Verbatrix: list.php answer is not JSON (status ${answer.status}); ignored`);
+            return;
+          }
+          if (!Array.isArray(parsed)) {
+            log(`Verbatrix: list.php answer is not a list (status ${answer.status}); ignored`);
+            return;
+          }
+          this.saveDailyVerses(parsed);
+        },
+        (error) => log(`Verbatrix: list.php failed: ${this.describe(error)}`),
+      );
+    });
+  }
+
+  notification(pushToken: string | null | undefined): void {
+    this.whenRegistered('notification.php', () => {
+      if (typeof pushToken !== 'string' || pushToken === '') return;
+      this.deps.kv.getItem(NOTIFICATION_TOKEN_KEY).then(
+        (stored) => {
+          if (stored === pushToken) return;
+          this.sendNotificationToken(pushToken);
+        },
+        (error) => {
+          // Sending again is harmless; keeping the server without the token is not.
+          log(`Verbatrix: could not read the stored push token: ${describeError(error)}`);
+          this.sendNotificationToken(pushToken);
+        },
+      );
+    });
+  }
+
+  settings(time?: string, time_off?: string, time_1?: string, time_1_off?: string, time_2?: string, time_2_off?: string): void {
+    const given: Array<[string, string | undefined]> = [
+      ['time', time],
+      ['time_off', time_off],
+      ['time_1', time_1],
+      ['time_1_off', time_1_off],
+      ['time_2', time_2],
+      ['time_2_off', time_2_off],
+    ];
+    let extra = '';
+    for (const [key, value] of given) {
+      if (value !== undefined && value !== null) extra += queryParam(key, value);
+    }
+    this.send('settings.php', this.buildURL('settings.php', extra)).then(
+      () => undefined,
+      (error) => log(`Verbatrix: settings.php failed: ${this.describe(error)}`),
+    );
+  }
+
+  saveDailyVerses(list: unknown[]): void {
+    saveDailyVerses(this, list);
+  }
+
+  parseDailyVerse(title: string): ParsedDailyVerse {
+    return parseDailyVerse(title);
+  }
+
+  private sendNotificationToken(pushToken: string): void {
+    this.send('notification.php', this.buildURL('notification.php', queryParam('notification', pushToken))).then(
+      () => {
+        // Any answer means the server has seen the token, whatever its status.
+        this.deps.kv.setItem(NOTIFICATION_TOKEN_KEY, pushToken).catch((error: unknown) => {
+          log(`Verbatrix: could not store the push token: ${describeError(error)}`);
+        });
+      },
+      (error) => log(`Verbatrix: notification.php failed: ${this.describe(error)}`),
+    );
+  }
+
+  /** Runs `send` once the `registered` current at this call has succeeded; logs when it failed. */
+  private whenRegistered(endpoint: Endpoint, send: () => void): void {
+    this.registered.then(send, () => log(`Verbatrix: ${endpoint} not sent: the device is not registered`));
+  }
+
+  /** One GET; a request that throws at once is reported like a failed one. */
+  private send(endpoint: Endpoint, url: string): Promise<{ status: number; body: string }> {
+    try {
+      return this.deps.http.get(url).then((answer) => ({ status: answer.status, body: String(answer.body ?? '') }));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(`${endpoint}: ${describeError(error)}`));
+    }
+  }
+
+  private parseUsage(text: string): UsageData | null {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? (parsed as UsageData) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Error text for a log line, with the device token taken out should a platform put the address in it. */
+  private describe(error: unknown): string {
+    return this.scrub(describeError(error));
+  }
+
+  private scrub(text: string): string {
+    const token = this._token;
+    return token ? text.split(token).join('<token>') : text;
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        log(`Verbatrix: a listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+}
