@@ -1,0 +1,69 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../AppConfig';
+import type { Navigator } from '../navigation/types';
+import { font } from '../typography';
+
+export type BackButtonSide = 'left' | 'right';
+
+export type NavigationBarProps = {
+  title: string;
+  /** "left" or "right"; any other value, or none, shows no button. */
+  back_button?: string | null;
+  navigator: Navigator;
+};
+
+const ARROWS = {
+  left: require('../gfx/navigator_simple_arrow_left_white.png'),
+  right: require('../gfx/navigator_simple_arrow_right_white.png'),
+};
+
+/** The back button for one side: it takes exactly one screen off the stack. */
+export function renderButton(side: BackButtonSide, navigator: Navigator): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      onPress={() => navigator.pop()}
+      style={styles.button}
+    >
+      <Image source={ARROWS[side]} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export function renderLeftButton(props: NavigationBarProps): React.JSX.Element | null {
+  return props.back_button === 'left' ? renderButton('left', props.navigator) : null;
+}
+
+export function renderRightButton(props: NavigationBarProps): React.JSX.Element | null {
+  return props.back_button === 'right' ? renderButton('right', props.navigator) : null;
+}
+
+/** Header of the list and settings screens: the title fills what the button leaves. */
+export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar}>
+      {renderLeftButton(props)}
+      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+        {props.title}
+      </Text>
+      {renderRightButton(props)}
+    </View>
+  );
+}
+
+export default NavigationBar;
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppConfig.BASE_COLOR,
+  },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 25, height: 25 },
+  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 24, ...font('HelveticaNeue-Medium') },
+});
