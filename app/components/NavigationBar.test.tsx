@@ -1,9 +1,11 @@
-jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import type { Navigator } from '../navigation/types';
 import { NavigationBar } from './NavigationBar';
+
+// Faces are loaded by the app; here any style fragment will do.
+jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
 
 function fakeNavigator(): Navigator & { pop: jest.Mock } {
   return {

@@ -1,12 +1,14 @@
-jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
 import { ShareWindow, useShareWindow } from './ShareWindow';
 import type { ShareRequest, ShareTarget } from './shareTexts';
 import { FakeNotices } from '../platform/notice.fake';
+
+// Faces are loaded by the app; here any style fragment will do.
+jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
 
 const config = { SHARE_SERVER_URL: 'https://share.example', STORE_SHORT_URL: 'https://s.example/app', APP_SHORT_NAME: 'TSM1960' };
 
@@ -23,11 +25,13 @@ function recordingTargets() {
   return { calls, targets };
 }
 
-let exposed: ReturnType<typeof useShareWindow>;
+const holder: { current?: ReturnType<typeof useShareWindow> } = {};
 
 function Owner(props: { targets: ReturnType<typeof recordingTargets>['targets'] }) {
   const shareWindow = useShareWindow();
-  exposed = shareWindow;
+  useEffect(() => {
+    holder.current = shareWindow;
+  });
   return (
     <View>
       <Pressable accessibilityRole="button" onPress={() => shareWindow.open('Juan 3:16', 'Porque de tal manera')}>
@@ -56,16 +60,16 @@ describe('ShareWindow', () => {
 
   it('the close button hides it and empties its texts', async () => {
     await render(<Owner targets={recordingTargets().targets} />);
-    await act(() => exposed.open('Juan 3:16', 'Porque', true));
+    await act(() => holder.current!.open('Juan 3:16', 'Porque', true));
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByText('Compartir versículo')).toBeNull();
-    expect(exposed.props).toMatchObject({ open: false, title: '', message: '' });
+    expect(holder.current!.props).toMatchObject({ open: false, title: '', message: '' });
   });
 
   it('a target gets the texts before the close empties them, and shares even after the screen has gone', async () => {
     const { calls, targets } = recordingTargets();
     const view = await render(<Owner targets={targets} />);
-    await act(() => exposed.open(' Juan 3:16 ', 'Porque\n'));
+    await act(() => holder.current!.open(' Juan 3:16 ', 'Porque\n'));
     await fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
     expect(screen.queryByText('Compartir versículo')).toBeNull();
     await view.unmount();
@@ -76,8 +80,8 @@ describe('ShareWindow', () => {
   it('reopening with other texts shares the new texts under the same heading', async () => {
     const { calls, targets } = recordingTargets();
     await render(<Owner targets={targets} />);
-    await act(() => exposed.open('Juan 3:16', 'Porque'));
-    await act(() => exposed.open('Ludane', 'Descarga la Biblia', true));
+    await act(() => holder.current!.open('Juan 3:16', 'Porque'));
+    await act(() => holder.current!.open('Ludane', 'Descarga la Biblia', true));
     expect(screen.getByText('Compartir versículo')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Facebook' }));
     await fireEvent.press(screen.getByText('abrir'));

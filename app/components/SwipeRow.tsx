@@ -1,0 +1,193 @@
+import React, { useEffect, useImperativeHandle, useMemo, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type TextStyle,
+} from 'react-native';
+import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler';
+
+import { font } from '../typography';
+
+export const SWIPE_ROW_HEIGHT = 90;
+export const SWIPE_BUTTON_WIDTH = 50;
+/** How far the strip can slide: both buttons in view. */
+const MAX_OFFSET = SWIPE_BUTTON_WIDTH * 2;
+
+/** What the owning list does with a row it keeps by id. */
+export type SwipeRowHandle = {
+  /** Scrolls the strip back to its start. */
+  close(): void;
+};
+
+export type SwipeRowProps = {
+  ref?: React.Ref<SwipeRowHandle>;
+  id: number;
+  /** The screen's width: the main piece is exactly this wide. */
+  width: number;
+  icon: ImageSourcePropType;
+  /** The verse text, at most two lines. */
+  text: string;
+  /** The reference text under it. */
+  reference: string;
+  textStyle?: TextStyle;
+  referenceStyle?: TextStyle;
+  onPress: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+  /** A drag has just begun on this row. */
+  onDragStart: (id: number) => void;
+};
+
+/**
+ * Where the strip stands and whether a mouse drag is under way. It changes on
+ * every move and draws nothing, so it lives outside React's state.
+ */
+class SwipeDrag {
+  private scroller: ScrollView | null = null;
+  private offset = 0;
+  private startOffset = 0;
+  private mouseDragged = false;
+  private onDragStart: () => void = () => undefined;
+
+  setScroller(view: ScrollView | null): void {
+    this.scroller = view;
+  }
+
+  setOnDragStart(callback: () => void): void {
+    this.onDragStart = callback;
+  }
+
+  scrolled(x: number): void {
+    this.offset = x;
+  }
+
+  close(): void {
+    this.offset = 0;
+    this.scroller?.scrollTo({ x: 0, animated: true });
+  }
+
+  mouseStart(): void {
+    this.mouseDragged = true;
+    this.startOffset = this.offset;
+    this.onDragStart();
+  }
+
+  mouseMove(translationX: number): void {
+    if (!this.mouseDragged) return;
+    this.offset = Math.min(MAX_OFFSET, Math.max(0, this.startOffset - translationX));
+    this.scroller?.scrollTo({ x: this.offset, animated: false });
+  }
+
+  pressIn(): void {
+    this.mouseDragged = false;
+  }
+
+  /** A mouse drag that ends over the main piece is not a tap. */
+  isTap(): boolean {
+    const tap = !this.mouseDragged;
+    this.mouseDragged = false;
+    return tap;
+  }
+}
+
+/**
+ * One list row: a strip that slides sideways, freely and without snapping,
+ * with the share and delete buttons beyond the right edge. On the web a mouse
+ * cannot drag a horizontal scroller, so a pan gesture scrolls it there.
+ */
+export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
+  const { ref, id, width, onDragStart } = props;
+  const [drag] = useState(() => new SwipeDrag());
+  useEffect(() => drag.setOnDragStart(() => onDragStart(id)), [drag, id, onDragStart]);
+  useImperativeHandle(ref, () => ({ close: () => drag.close() }), [drag]);
+
+  const mousePan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-8, 8])
+        .failOffsetY([-12, 12])
+        .onStart((event) => {
+          if (event.pointerType === PointerType.MOUSE) drag.mouseStart();
+        })
+        .onUpdate((event) => {
+          if (event.pointerType === PointerType.MOUSE) drag.mouseMove(event.translationX);
+        }),
+    [drag],
+  );
+
+  const strip = (
+    <ScrollView
+      ref={(view) => drag.setScroller(view)}
+      horizontal
+      bounces={false}
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => drag.scrolled(event.nativeEvent.contentOffset.x)}
+      onScrollBeginDrag={() => onDragStart(id)}
+      style={styles.strip}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${props.reference}: ${props.text}`}
+        onPressIn={() => drag.pressIn()}
+        onPress={() => {
+          if (drag.isTap()) props.onPress();
+        }}
+        style={[styles.main, { width }]}
+      >
+        <View style={styles.iconColumn}>
+          <Image source={props.icon} style={styles.icon} resizeMode="contain" />
+        </View>
+        <View style={styles.textColumn}>
+          <Text numberOfLines={2} style={[styles.text, props.textStyle]}>
+            {props.text}
+          </Text>
+          <Text numberOfLines={1} style={[styles.reference, props.referenceStyle]}>
+            {props.reference}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Compartir" onPress={props.onShare} style={[styles.button, styles.share]}>
+        <Image source={require('../gfx/share_icon_white.png')} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+      <Pressable accessibilityRole="button" accessibilityLabel="Eliminar" onPress={props.onDelete} style={[styles.button, styles.delete]}>
+        <Image source={require('../gfx/delete_icon_white.png')} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+    </ScrollView>
+  );
+
+  if (Platform.OS !== 'web') return strip;
+  return <GestureDetector gesture={mousePan}>{strip}</GestureDetector>;
+}
+
+export default SwipeRow;
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
+  main: {
+    height: SWIPE_ROW_HEIGHT,
+    paddingLeft: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+  },
+  iconColumn: { width: 25, height: SWIPE_ROW_HEIGHT, justifyContent: 'center' },
+  icon: { width: 20, height: 20 },
+  textColumn: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+  text: { fontSize: 18, color: '#333333', ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: '#999999', marginTop: 4, ...font('HelveticaNeue-Italic') },
+  button: { width: SWIPE_BUTTON_WIDTH, height: SWIPE_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  share: { backgroundColor: '#2F80ED' },
+  delete: { backgroundColor: '#E53935' },
+});
