@@ -1,0 +1,134 @@
+/** Checks of the shipped Bible database file itself. */
+import BetterSqlite3 from 'better-sqlite3';
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { SHIPPED_DATABASE } from '../../test/db';
+import { foldForSearch } from './fold';
+
+const db = new BetterSqlite3(SHIPPED_DATABASE, { readonly: true, fileMustExist: true });
+afterAll(() => db.close());
+
+const all = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as T[];
+const one = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).get(...values) as T;
+
+// Chapters per book, in the order of the Bible.
+const CHAPTERS = [
+  50, 40, 27, 36, 34, 24, 21, 4, 31, 24, 22, 25, 29, 36, 10, 13, 10, 42, 150, 31, 12, 8, 66, 52, 5, 48, 12, 14, 3, 9, 1, 4, 7, 3,
+  3, 3, 2, 14, 4, 28, 16, 24, 21, 28, 16, 16, 13, 6, 6, 4, 4, 5, 3, 6, 4, 3, 1, 13, 5, 5, 3, 5, 1, 1, 1, 22,
+];
+
+describe('the shipped database', () => {
+  it('holds the 66 books in the order of the Bible with their chapter counts', () => {
+    const books = all<{ id: number; osis: string; human: string; chapters: number }>('SELECT * FROM books ORDER BY id');
+    expect(books).toHaveLength(66);
+    expect(books.map((b) => b.id)).toEqual(CHAPTERS.map((_, i) => i + 1));
+    expect(books.map((b) => b.chapters)).toEqual(CHAPTERS);
+    expect(books.slice(0, 2).map((b) => [b.osis, b.human])).toEqual([
+      ['Gen', 'Génesis'],
+      ['Exod', 'Éxodo'],
+    ]);
+    expect(books.slice(39, 43).map((b) => b.human)).toEqual(['Mateo', 'Marcos', 'Lucas', 'Juan']);
+    expect(books[65]).toMatchObject({ osis: 'Rev', human: 'Apocalipsis' });
+    expect(one<{ n: number }>('SELECT sum(chapters) AS n FROM books').n).toBe(1189);
+  });
+
+  it('numbers every chapter of every book 1, 2, 3 ... and every verse of a chapter the same way', () => {
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM verses').n).toBe(31084);
+    const perBook = all<{ osis: string; chapters: number; seen: number; top: number }>(
+      'SELECT b.osis, b.chapters, count(DISTINCT v.chapter) AS seen, max(v.chapter) AS top FROM books b JOIN verses v ON v.book = b.osis GROUP BY b.osis',
+    );
+    expect(perBook).toHaveLength(66);
+    for (const b of perBook) expect([b.osis, b.seen, b.top]).toEqual([b.osis, b.chapters, b.chapters]);
+    const gaps = all('SELECT book, chapter FROM verses GROUP BY book, chapter HAVING min(verse) <> 1 OR max(verse) <> count(*)');
+    expect(gaps).toEqual([]);
+  });
+
+  it('stores the verses in reading order', () => {
+    const outOfOrder = one<{ n: number }>(
+      `SELECT count(*) AS n FROM (
+         SELECT b.id AS book_id, v.chapter, v.verse,
+                lag(b.id) OVER w AS pb, lag(v.chapter) OVER w AS pc, lag(v.verse) OVER w AS pv
+         FROM verses v JOIN books b ON b.osis = v.book WINDOW w AS (ORDER BY v.id))
+       WHERE pb IS NOT NULL AND (book_id, chapter, verse) <= (pb, pc, pv)`,
+    ).n;
+    expect(outOfOrder).toBe(0);
+  });
+
+  it.each([
+    ['Gen', 1, 1, 'EN el principio crió Dios los cielos y la tierra.'],
+    [
+      'John',
+      3,
+      16,
+      'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
+    ],
+    ['Rev', 22, 21, 'La gracia de nuestro Señor Jesucristo sea con todos vosotros. Amén.'],
+  ])('%s %i:%i reads as plain text', (book, chapter, verse, content) => {
+    expect(all('SELECT content FROM verses WHERE book = ? AND chapter = ? AND verse = ?', book, chapter, verse)).toEqual([{ content }]);
+  });
+
+  it('keeps no markup, no empty verse and no stray white space', () => {
+    const dirty = one<{ n: number }>(
+      `SELECT count(*) AS n FROM verses WHERE content = '' OR content GLOB '*[<>&]*' OR content LIKE '%  %'
+         OR content <> trim(content) OR content LIKE '% ,%' OR content LIKE '% .%' OR content LIKE '% ;%' OR content LIKE '% :%'`,
+    ).n;
+    expect(dirty).toBe(0);
+  });
+
+  it.each([
+    ['Num', 12, 15],
+    ['Num', 29, 39],
+    ['1Sam', 23, 28],
+    ['2Sam', 20, 25],
+    ['2Chr', 33, 24],
+    ['Job', 35, 15],
+    ['Job', 38, 38],
+    ['Job', 40, 19],
+    ['Hos', 11, 11],
+    ['Jonah', 1, 16],
+    ['Acts', 19, 40],
+    ['2Cor', 13, 13],
+  ])('%s %i ends at verse %i (the empty keys after it are left out)', (book, chapter, last) => {
+    expect(one('SELECT max(verse) AS last FROM verses WHERE book = ? AND chapter = ?', book, chapter)).toEqual({ last });
+  });
+
+  it('stores beside every verse its text folded for search, with no accented letter left', () => {
+    const rows = all<{ id: number; content: string; folded: string | null }>(
+      'SELECT v.id, v.content, f.content AS folded FROM verses v LEFT JOIN verses_folded f ON f.id = v.id',
+    );
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM verses_folded').n).toBe(rows.length);
+    const wrong = rows.filter((r) => r.folded !== foldForSearch(r.content)).map((r) => r.id);
+    expect(wrong).toEqual([]);
+    const texts = [...rows.map((r) => r.folded ?? ''), ...all<{ human: string }>('SELECT human FROM books').map((b) => foldForSearch(b.human))];
+    const unfolded = new Set<string>();
+    for (const t of texts) for (const ch of t) if (ch.charCodeAt(0) > 127 && /\p{L}/u.test(ch)) unfolded.add(ch);
+    expect([...unfolded]).toEqual([]);
+  });
+
+  it('ships empty favourites and daily verses', () => {
+    expect(one('SELECT (SELECT count(*) FROM favorites) AS f, (SELECT count(*) FROM daily_verses) AS d')).toEqual({ f: 0, d: 0 });
+  });
+
+  const haveBuilderInputs = (() => {
+    try {
+      execFileSync('mod2imp', ['-h'], { stdio: 'ignore' });
+      return true;
+    } catch (e) {
+      return (e as { code?: string }).code !== 'ENOENT';
+    }
+  })();
+
+  (haveBuilderInputs ? it : it.skip)('is what the builder makes, byte for byte', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bible-build-'));
+    try {
+      const out = path.join(dir, 'db.sqlite3');
+      execFileSync(process.execPath, [path.resolve(__dirname, '../../tools/db/build.js'), '--out', out], { stdio: 'ignore' });
+      expect(fs.readFileSync(out).equals(fs.readFileSync(SHIPPED_DATABASE))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60000);
+});
