@@ -1,8 +1,18 @@
 // The web build and the local content server on one origin.
+const { createContentServer } = require('./content-server');
 const { createWebServer } = require('./web-server');
 
-function createAppServer({ root, handlers = [] }) {
-  return createWebServer({ root, handlers });
+/**
+ * @param {{ root: string, handlers?: Array<Function>, content?: object | false }} options
+ * `content` holds the local content server's options (see content-server.js),
+ * or false for none. The returned server carries it as `server.content`, so
+ * tests can publish daily verses and read what the app sent.
+ */
+function createAppServer({ root, handlers = [], content = {} }) {
+  const contentServer = content === false ? null : createContentServer(content);
+  const server = createWebServer({ root, handlers: contentServer ? [...handlers, contentServer.handle] : handlers });
+  server.content = contentServer;
+  return server;
 }
 
 module.exports = { createAppServer };

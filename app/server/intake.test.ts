@@ -1,0 +1,154 @@
+import { closeTestDatabases, openTestDatabase } from '../../test/db';
+import type { CountRow, Database, DailyVerseRow } from '../storage/types';
+import { SQL } from '../storage/statements';
+import { parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
+import { captureLog, RecordingDatabase } from './test/fakes';
+
+const logs = captureLog();
+afterAll(async () => {
+  logs.restore();
+  await closeTestDatabases();
+});
+afterEach(() => {
+  logs.lines.length = 0;
+});
+
+function rows<T extends object>(db: Database, sql: string, values: Array<string | number> = []): Promise<T[]> {
+  return new Promise((resolve, reject) => db.query<T>(sql, values, resolve, reject));
+}
+
+async function storedDailyVerses(db: Database) {
+  return rows<{ verbatrix_id: number; book: string; chapter: number; verse: string; content: string; read: number; deleted: number }>(
+    db,
+    'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id',
+  );
+}
+
+function target(db: Database) {
+  const badge: Array<[number, boolean | undefined]> = [];
+  const t: IntakeTarget = {
+    db,
+    unread_daily_verses: 0,
+    menu: { setBadgeNumber: (n, open) => badge.push([n, open]) },
+  };
+  return { t, badge };
+}
+
+/** Runs one intake and waits until its count has been applied (or the log says why not). */
+async function intake(t: IntakeTarget, list: unknown[]): Promise<void> {
+  saveDailyVerses(t, list);
+  // The intake issues its count from the batch's completion, so the second
+  // of two queries issued one after the other completes after that count.
+  await rows<CountRow>(t.db, SQL.countUnreadDailyVerses);
+  await rows<CountRow>(t.db, SQL.countUnreadDailyVerses);
+}
+
+describe('parseDailyVerse', () => {
+  it.each([
+    ['Gen 1:26-27', { book: 'Gen', chapter: '1', verse: '26-27' }],
+    [' Juan 3:16 ', { book: 'Juan', chapter: '3', verse: '16' }],
+    ['Gen 1:2:3', { book: 'Gen', chapter: '1', verse: '2' }],
+    ['1John 4:8', { book: '1John', chapter: '4', verse: '8' }],
+    ['Gen 1: 5', { book: 'Gen', chapter: '1', verse: ' 5' }],
+    ['Gen 1', { book: 'Gen', chapter: '1', verse: '' }],
+    ['Gen', { book: 'Gen', chapter: '', verse: '' }],
+    ['', { book: '', chapter: '', verse: '' }],
+  ])('%p', (title, parsed) => {
+    expect(parseDailyVerse(title)).toEqual(parsed);
+  });
+});
+
+describe('saveDailyVerses', () => {
+  const list = [
+    { id: 101, title: 'John 3:16', content: 'Porque de tal manera amó Dios al mundo…' },
+    { id: 102, title: 'Gen 1:26-27', content: 'Y dijo Dios: Hagamos al hombre…' },
+  ];
+
+  it('stores each verse once, counts, and asks the menu to open the inbox', async () => {
+    const db = openTestDatabase();
+    const { t, badge } = target(db);
+    await intake(t, list);
+    expect(await storedDailyVerses(db)).toEqual([
+      { verbatrix_id: 101, book: 'John', chapter: 3, verse: '16', content: list[0].content, read: 0, deleted: 0 },
+      { verbatrix_id: 102, book: 'Gen', chapter: 1, verse: '26-27', content: list[1].content, read: 0, deleted: 0 },
+    ]);
+    expect(t.unread_daily_verses).toBe(2);
+    expect(badge).toEqual([[2, true]]);
+  });
+
+  it('a list already stored inserts nothing and leaves the marks, yet counts and sets the badge again', async () => {
+    const db = openTestDatabase();
+    const { t, badge } = target(db);
+    await intake(t, list);
+    await rows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = 101');
+    await intake(t, [{ ...list[0], content: 'changed on the server' }, list[1]]);
+    const stored = await storedDailyVerses(db);
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toMatchObject({ verbatrix_id: 101, content: list[0].content, read: 1 });
+    expect(t.unread_daily_verses).toBe(1);
+    expect(badge).toEqual([
+      [2, true],
+      [1, true],
+    ]);
+  });
+
+  it('an empty list stores nothing and still updates the count and the badge', async () => {
+    const db = openTestDatabase();
+    const { t, badge } = target(db);
+    await intake(t, []);
+    expect(await storedDailyVerses(db)).toEqual([]);
+    expect(t.unread_daily_verses).toBe(0);
+    expect(badge).toEqual([[0, true]]);
+  });
+
+  it('skips malformed items (logged) and stores the rest', async () => {
+    const db = openTestDatabase();
+    const { t } = target(db);
+    await intake(t, [
+      null,
+      'John 3:16',
+      { id: '7', title: 'Ps 23:1', content: 'x' },
+      { id: 1.5, title: 'Ps 23:1', content: 'x' },
+      { id: 8, title: 42, content: 'x' },
+      { id: 9, title: 'Ps 23:1', content: { text: 'x' } },
+      { id: 10, title: 'Ps 23', content: 'sin versículo' },
+      { id: 11, title: 'Ps x:1', content: 'capítulo sin número' },
+      { id: 12, title: "Ps 23:1'); DROP TABLE daily_verses; --", content: "JEHOVÁ es mi pastor; nada me faltará. \"'" },
+      { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' },
+    ]);
+    const stored = await storedDailyVerses(db);
+    expect(stored.map((r) => [r.verbatrix_id, r.verse, r.content])).toEqual([
+      [12, "1'); DROP TABLE daily_verses; --", "JEHOVÁ es mi pastor; nada me faltará. \"'"],
+      [13, '13', 'Todo lo puedo en Cristo que me fortalece.'],
+    ]);
+    expect(logs.lines.filter((l) => l.startsWith('daily verse skipped'))).toHaveLength(8);
+  });
+
+  it('without a side menu the count goes to the client only', async () => {
+    const db = openTestDatabase();
+    const t: IntakeTarget = { db, unread_daily_verses: 0, menu: null };
+    await intake(t, list);
+    expect(t.unread_daily_verses).toBe(2);
+  });
+
+  it('the stored rows are what the inbox lists', async () => {
+    const db = openTestDatabase();
+    const { t } = target(db);
+    await intake(t, [...list, { id: 103, title: 'Nope 1:1', content: 'libro desconocido' }]);
+    const listed = await rows<DailyVerseRow>(db, SQL.listDailyVerses);
+    expect(listed.map((r) => `${r.human} ${r.chapter}:${r.verse}`)).toEqual(['Génesis 1:26-27', 'Juan 3:16']);
+  });
+
+  it('a failed batch is logged and changes neither the count nor the badge', async () => {
+    const db = new RecordingDatabase();
+    db.failBatch = 'database is locked';
+    const { t, badge } = target(db);
+    t.unread_daily_verses = 3;
+    saveDailyVerses(t, list);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(db.queries).toHaveLength(0);
+    expect(t.unread_daily_verses).toBe(3);
+    expect(badge).toEqual([]);
+    expect(logs.lines).toContain('daily verses: storing the list failed: database is locked');
+  });
+});

@@ -1,0 +1,83 @@
+import { setLogSink } from '../../log';
+import { FakeHttpClient } from '../../platform/http.fake';
+import { FakeKeyValueStore } from '../../platform/kv.fake';
+import type { BatchStatement, Database, SqlValue } from '../../storage/types';
+import { UserSettings } from '../../storage/UserSettings';
+import { Verbatrix, type VerbatrixDeps } from '../Verbatrix';
+
+/** Lets every pending completion (promises and zero-delay timers) run. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A local clock at a fixed time of day and offset; each reading moves on by `step` ms. */
+export function fixedClock(opts: { hours?: number; minutes?: number; seconds?: number; offsetMinutes?: number; epoch?: number; step?: number } = {}) {
+  let millis = opts.epoch ?? 1_766_000_000_000;
+  const step = opts.step ?? 1;
+  return {
+    now: () => {
+      const at = millis;
+      millis += step;
+      return {
+        getTime: () => at,
+        getHours: () => opts.hours ?? 9,
+        getMinutes: () => opts.minutes ?? 5,
+        getSeconds: () => opts.seconds ?? 7,
+        getTimezoneOffset: () => opts.offsetMinutes ?? 0,
+      } as Date;
+    },
+  };
+}
+
+/** Records batches and answers the unread count with `unread`. */
+export class RecordingDatabase implements Database {
+  readonly batches: BatchStatement[][] = [];
+  readonly queries: Array<[string, SqlValue[]]> = [];
+  unread = 0;
+  failBatch: string | null = null;
+
+  query<T extends object>(sql: string, values: SqlValue[], ok: (rows: T[]) => void): void {
+    this.queries.push([sql, values]);
+    setTimeout(() => ok([{ qtt: this.unread } as unknown as T]), 0);
+  }
+
+  batch(statements: BatchStatement[], ok: () => void, fail: (message: string) => void): void {
+    setTimeout(() => {
+      if (this.failBatch !== null) return fail(this.failBatch);
+      this.batches.push(statements);
+      ok();
+    }, 0);
+  }
+}
+
+export const TEST_CONFIG = { VERBATRIX_URL: 'http://content.test', VERBATRIX_VERSION: '2.5', VERBATRIX_APP_ID: 33 };
+
+export type Rig = {
+  client: Verbatrix;
+  http: FakeHttpClient;
+  kv: FakeKeyValueStore;
+  db: RecordingDatabase;
+};
+
+/** A client over fakes; `http` and `kv` may be shared between runs to model restarts. */
+export function makeClient(parts: Partial<VerbatrixDeps> & { http?: FakeHttpClient; kv?: FakeKeyValueStore; db?: RecordingDatabase } = {}): Rig {
+  const http = parts.http ?? new FakeHttpClient();
+  const kv = parts.kv ?? new FakeKeyValueStore();
+  const db = parts.db ?? new RecordingDatabase();
+  const client = new Verbatrix(db, new UserSettings(new FakeKeyValueStore()), {
+    config: TEST_CONFIG,
+    device: { os: () => 'android', osVersion: () => '34' },
+    clock: fixedClock(),
+    ...parts,
+    http,
+    kv,
+  });
+  return { client, http, kv, db };
+}
+
+/** Captures log lines for the duration of a test file. */
+export function captureLog(): { lines: string[]; restore: () => void } {
+  const lines: string[] = [];
+  const previous = setLogSink((line) => lines.push(line));
+  return { lines, restore: () => setLogSink(previous) };
+}
