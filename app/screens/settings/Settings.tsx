@@ -1,0 +1,96 @@
+import React from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { AppConfig, type AppConfigRecord } from '../../AppConfig';
+import { NavigationBar } from '../../components/NavigationBar';
+import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import type { Navigator } from '../../navigation/types';
+import { notices } from '../../platform/notice';
+import { openStorePage } from '../../platform/store';
+import type { VerbatrixClient } from '../../server/types';
+import type { UserSettings } from '../../storage/UserSettings';
+import { font } from '../../typography';
+
+export type SettingsProps = {
+  navigator: Navigator;
+  verbatrix: VerbatrixClient;
+  user_settings?: UserSettings;
+};
+
+export const NO_CONNECTION_MESSAGE =
+  'Para acceder a esta sección se requiere contar con conexion a internet. Vefirique por favor si esta conectado a internet';
+export const RECOMMEND_MESSAGE = 'Descarga la Biblia Ludane Tesmora 1960 completa para tu celular.';
+
+/** The publisher's developer page: the App Store on iOS, Google Play everywhere else. */
+export function developerPageUrl(os: string, config: Pick<AppConfigRecord, 'APP_STORE_URL' | 'PLAY_STORE_URL'> = AppConfig): string {
+  return os === 'ios' ? config.APP_STORE_URL : config.PLAY_STORE_URL;
+}
+
+const ICONS = {
+  notification: require('../../gfx/settings_notification.png'),
+  user_info: require('../../gfx/settings_user_info.png'),
+  change_version: require('../../gfx/settings_change_version.png'),
+  invite_friends: require('../../gfx/settings_invite_friends.png'),
+};
+
+function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => void; last?: boolean }): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={({ pressed }) => [styles.row, !props.last && styles.rule, pressed && styles.pressed]}
+    >
+      <Text style={styles.rowText}>{props.text}</Text>
+      <Image source={props.icon} style={styles.icon} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/** The settings hub: notification settings, user information, store page, recommendation. */
+export default function Settings({ navigator, verbatrix }: SettingsProps): React.JSX.Element {
+  const share = useShareWindow();
+
+  const openNotifications = () => {
+    // Checked at the tap: the stored copy from an earlier run also counts.
+    if (verbatrix.usage_data != null) navigator.push({ name: 'SettingsNotification' });
+    else notices.alert(NO_CONNECTION_MESSAGE);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
+      <ScrollView style={styles.list}>
+        <Row text=" Notificaciones diarias " icon={ICONS.notification} onPress={openNotifications} />
+        <Row text=" Información de usuario " icon={ICONS.user_info} onPress={() => navigator.push({ name: 'SettingsUserInfo' })} />
+        <Row
+          text=" Cambiar versión de la Biblia "
+          icon={ICONS.change_version}
+          onPress={() => openStorePage(developerPageUrl(Platform.OS))}
+        />
+        <Row
+          text=" Recomendar aplicación "
+          icon={ICONS.invite_friends}
+          onPress={() => share.open(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true)}
+          last
+        />
+      </ScrollView>
+      <ShareWindow label="Recomendar aplicación" {...share.props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  list: { flex: 1 },
+  row: {
+    height: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
+  pressed: { backgroundColor: '#F2F2F2' },
+  rowText: { flex: 1, fontSize: 20, color: '#333', ...font('HelveticaNeue-Thin') },
+  icon: { width: 25, height: 25 },
+});

@@ -1,0 +1,89 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { NavigationBar } from '../../components/NavigationBar';
+import type { Navigator } from '../../navigation/types';
+import type { VerbatrixClient } from '../../server/types';
+import type { UserSettings } from '../../storage/UserSettings';
+import { font } from '../../typography';
+import { ImageSwitch } from './ImageSwitch';
+import { readNotificationStart, saveChanges } from './notificationState';
+import { TimePicker } from './TimePicker';
+import { changeTo12, FALLBACK_TIME, getMeridiem, parseTimeText } from './timeOfDay';
+
+export type SettingsNotificationProps = {
+  navigator: Navigator;
+  verbatrix: VerbatrixClient;
+  user_settings: UserSettings;
+};
+
+const SWITCH_LABEL = 'Notificación diaria';
+
+/**
+ * The daily notification on/off and its time of day. Nothing is sent while
+ * the screen is open: closing it sends what differs from how it opened.
+ */
+export default function SettingsNotification({ navigator, verbatrix, user_settings }: SettingsNotificationProps): React.JSX.Element {
+  const [start] = useState(() => readNotificationStart(verbatrix.usage_data));
+  const [time, setTime] = useState(start.time);
+  const [status, setStatus] = useState(start.status);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // Closing by the bar, the system back key or the browser all unmount the screen.
+  const current = useRef({ time, status });
+  useEffect(() => {
+    current.current = { time, status };
+  }, [time, status]);
+  useEffect(() => () => void saveChanges(verbatrix, user_settings, start, current.current), [verbatrix, user_settings, start]);
+
+  const shown = parseTimeText(time) ?? FALLBACK_TIME;
+  const flip = () => setStatus((s) => !s);
+  const statusStyle = status ? null : styles.off;
+
+  return (
+    <View style={styles.screen}>
+      <NavigationBar title="Notificaciones" back_button="left" navigator={navigator} />
+      <Text accessibilityRole="header" style={styles.heading}>
+        {' NOTIFICACIÓN DIARIA '}
+      </Text>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Elegir la hora"
+          accessibilityState={{ disabled: !status }}
+          disabled={!status}
+          onPress={() => setPickerOpen(true)}
+          style={[styles.time, statusStyle]}
+        >
+          <Text style={styles.clock}>{` ${changeTo12(shown)} `}</Text>
+          <Text style={styles.meridiem}>{` ${getMeridiem(shown)} `}</Text>
+        </Pressable>
+        {Platform.OS === 'ios' ? (
+          <Switch accessibilityLabel={SWITCH_LABEL} value={status} onValueChange={flip} />
+        ) : (
+          <ImageSwitch accessibilityLabel={SWITCH_LABEL} value={start.status} onValueChange={flip} />
+        )}
+      </View>
+      <TimePicker label="NOTIFICACIÓN DIARIA" time={start.time} open={pickerOpen} close={() => setPickerOpen(false)} onSave={setTime} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  heading: { fontSize: 16, color: '#666', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8, ...font('HelveticaNeue') },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#C8C7CC',
+  },
+  time: { flexDirection: 'row', alignItems: 'baseline' },
+  off: { opacity: 0.3 },
+  clock: { fontSize: 60, color: '#333', ...font('HelveticaNeue-Thin') },
+  meridiem: { fontSize: 30, color: '#333', ...font('HelveticaNeue-Thin') },
+});

@@ -1,0 +1,80 @@
+import React, { useSyncExternalStore } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppConfig } from '../../AppConfig';
+import { NavigationBar } from '../../components/NavigationBar';
+import type { Navigator } from '../../navigation/types';
+import { clipboard } from '../../platform/clipboard';
+import { notices } from '../../platform/notice';
+import type { VerbatrixClient } from '../../server/types';
+
+export type SettingsUserInfoProps = {
+  navigator: Navigator;
+  verbatrix: VerbatrixClient;
+};
+
+export const COPIED_NOTICE = 'ID de usuario copiado en porta papeles';
+export const NO_TOKEN_TEXT = 'Sin identificador';
+
+/** Puts the bare device token on the clipboard and says so (toast, iOS alert, web notice). */
+export function copy(token: string | null): void {
+  if (!token) return;
+  clipboard.copy(token);
+  if (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web') notices.notice(COPIED_NOTICE, 'short');
+}
+
+function Section(props: { heading: string; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {props.heading}
+      </Text>
+      {props.children}
+    </View>
+  );
+}
+
+/** The application's name and version and the device's user identifier. */
+export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserInfoProps): React.JSX.Element {
+  // The token is set shortly after start; redraw when it arrives.
+  useSyncExternalStore(verbatrix.subscribe, verbatrix.getVersion);
+  const token = verbatrix.token;
+
+  return (
+    <View style={styles.screen}>
+      <NavigationBar title="Información" back_button="left" navigator={navigator} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Section heading=" NOMBRE ">
+          <Text style={styles.value}>{` ${AppConfig.APP_NAME} `}</Text>
+        </Section>
+        <Section heading=" APP VERSION ">
+          <Text style={styles.value}>{` ${AppConfig.APP_VERSION} `}</Text>
+        </Section>
+        <Section heading=" USER ID ">
+          {token ? (
+            <Text
+              accessibilityRole="button"
+              accessibilityHint="Copia el identificador"
+              onPress={() => copy(token)}
+              selectable={false}
+              style={styles.value}
+            >
+              {` ${token} `}
+            </Text>
+          ) : (
+            <Text style={[styles.value, styles.missing]}>{` ${NO_TOKEN_TEXT} `}</Text>
+          )}
+        </Section>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingHorizontal: 20, paddingVertical: 10 },
+  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
+  heading: { fontSize: 20, color: '#333' },
+  value: { fontSize: 14, color: '#666', textAlign: 'right', marginTop: 6 },
+  missing: { fontStyle: 'italic' },
+});

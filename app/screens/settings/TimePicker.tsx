@@ -1,0 +1,121 @@
+import { Picker } from '@react-native-picker/picker';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { font } from '../../typography';
+import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
+
+export const TIME_PICKER_HEIGHT = 300;
+
+export type TimePickerProps = {
+  /** Heading of the panel. */
+  label: string;
+  /** The time text to start from; read once, when the panel is made. */
+  time: string;
+  open: boolean;
+  /** Hides the panel; the lists keep what was chosen in them. */
+  close: () => void;
+  /** Gets the chosen time as written by `to24`. */
+  onSave?: (time: string) => void;
+};
+
+const HOURS = hoursArray();
+const MINUTES = minutesArray();
+
+function initialize(time: string): PickerValues {
+  return pickerValues(parseTimeText(time) ?? FALLBACK_TIME);
+}
+
+/** A panel across the top of the screen with an hour, a minute and an AM/PM list. */
+export function TimePicker({ label, time, open, close, onSave }: TimePickerProps): React.JSX.Element | null {
+  const [values, setValues] = useState<PickerValues>(() => initialize(time));
+  if (!open) return null;
+
+  const save = () => {
+    const text = to24(values);
+    if (text !== null) onSave?.(text);
+    close();
+  };
+
+  return (
+    <View style={styles.panel}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={8}>
+          <Text style={styles.action}>Cerrar </Text>
+        </Pressable>
+        <Text accessibilityRole="header" style={styles.label} numberOfLines={1}>
+          {label}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Guardar" onPress={save} hitSlop={8}>
+          <Text style={styles.action}> Guardar</Text>
+        </Pressable>
+      </View>
+      <View style={styles.lists}>
+        <Picker
+          accessibilityLabel="Hora"
+          style={styles.list}
+          selectedValue={values.hour}
+          onValueChange={(hour) => setValues((v) => ({ ...v, hour: String(hour) }))}
+        >
+          {HOURS.map((h) => (
+            <Picker.Item key={h} label={h} value={h} />
+          ))}
+        </Picker>
+        <Picker
+          accessibilityLabel="Minutos"
+          style={styles.list}
+          selectedValue={values.minute}
+          onValueChange={(minute) => setValues((v) => ({ ...v, minute: String(minute) }))}
+        >
+          {MINUTES.map((m) => (
+            <Picker.Item key={m} label={m} value={m} />
+          ))}
+        </Picker>
+        <Picker
+          accessibilityLabel="AM o PM"
+          style={styles.list}
+          selectedValue={values.meridiem}
+          onValueChange={(meridiem) => setValues((v) => ({ ...v, meridiem: meridiem as Meridiem }))}
+        >
+          {MERIDIEMS.map((m) => (
+            <Picker.Item key={m} label={m} value={m} />
+          ))}
+        </Picker>
+      </View>
+    </View>
+  );
+}
+
+export default TimePicker;
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: TIME_PICKER_HEIGHT,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C8C7CC',
+    zIndex: 50,
+    elevation: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  header: {
+    height: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C8C7CC',
+  },
+  action: { fontSize: 17, color: '#30557F', ...font('HelveticaNeue') },
+  label: { flex: 1, textAlign: 'center', fontSize: 16, color: '#333', ...font('HelveticaNeue-Bold') },
+  lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  list: { flex: 1, marginHorizontal: 4 },
+});
