@@ -1,6 +1,9 @@
 import type React from 'react';
 
 import type { RouteName } from './navigation/types';
+import Settings from './screens/settings/Settings';
+import SettingsNotification from './screens/settings/SettingsNotification';
+import SettingsUserInfo from './screens/settings/SettingsUserInfo';
 
 /**
  * The route table: each route name builds one screen. The shell hands every
@@ -8,4 +11,7 @@ import type { RouteName } from './navigation/types';
  */
 export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   // Screens register here as they land.
+  Settings,
+  SettingsNotification,
+  SettingsUserInfo,
 };
