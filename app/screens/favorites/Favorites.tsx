@@ -1,0 +1,127 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { NavigationBar } from '../../components/NavigationBar';
+import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import { log } from '../../log';
+import type { Navigator, ScreenSize } from '../../navigation/types';
+import { takeScreenMetrics } from '../../ScreenMetrics';
+import { SQL } from '../../storage/statements';
+import type { Database, FavoriteRow } from '../../storage/types';
+import { font } from '../../typography';
+import { go } from '../reading/go';
+
+export { save } from './save';
+
+export type FavoritesProps = {
+  db: Database;
+  navigator: Navigator;
+  screen?: ScreenSize;
+};
+
+export const EMPTY_TEXT = ' No hay ningún versículo guardado como favorito...';
+
+const ROW_ICON = require('../../gfx/favorites_row_icon.png');
+
+function referenceOf(favorite: FavoriteRow): string {
+  return `${favorite.human} ${favorite.chapter}:${favorite.verse}`;
+}
+
+/** The saved verses, newest first; each row opens, shares or deletes its verse. */
+export default function Favorites(props: FavoritesProps): React.JSX.Element {
+  const { db, navigator } = props;
+  const screen = props.screen ?? takeScreenMetrics().dims.screen;
+  const [favorites, setFavorites] = useState<FavoriteRow[]>([]);
+  const shareWindow = useShareWindow();
+  // Each row's scroller by favourite id, and the row last dragged (0: none).
+  const rows = useRef(new Map<number, SwipeRowHandle>());
+  const openRow = useRef(0);
+  const mounted = useRef(true);
+
+  const findAll = useCallback(() => {
+    db.query<FavoriteRow>(
+      SQL.listFavorites,
+      [],
+      (found) => {
+        if (mounted.current) setFavorites(found);
+      },
+      (message) => log(`favourites not listed: ${message}`),
+    );
+  }, [db]);
+
+  const remove = useCallback(
+    (id: number) => {
+      db.query(SQL.deleteFavorite, [id], () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+    },
+    [db, findAll],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    findAll();
+    return () => {
+      mounted.current = false;
+    };
+  }, [findAll]);
+
+  // A drag begins on `id`: another row left open closes; the drag goes on.
+  const closeOtherRow = useCallback((id: number) => {
+    if (openRow.current !== 0 && openRow.current !== id) rows.current.get(openRow.current)?.close();
+    openRow.current = id;
+  }, []);
+
+  const closeRow = useCallback((id: number) => {
+    rows.current.get(id)?.close();
+    if (openRow.current === id) openRow.current = 0;
+  }, []);
+
+  const renderRow = ({ item }: { item: FavoriteRow }) => (
+    <SwipeRow
+      ref={(handle: SwipeRowHandle | null) => {
+        if (handle) rows.current.set(item.id, handle);
+        else rows.current.delete(item.id);
+      }}
+      id={item.id}
+      width={screen.width}
+      icon={ROW_ICON}
+      text={item.content}
+      reference={referenceOf(item)}
+      onPress={() => go(item.osis, item.chapter, item.verse, navigator)}
+      onShare={() => {
+        shareWindow.open(referenceOf(item), item.content);
+        closeRow(item.id);
+      }}
+      onDelete={() => {
+        closeRow(item.id);
+        remove(item.id);
+      }}
+      onDragStart={closeOtherRow}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <NavigationBar title="Favoritos" back_button="left" navigator={navigator} />
+      {favorites.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={favorites}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={renderRow}
+          showsVerticalScrollIndicator={false}
+        />
+      )}
+      <ShareWindow label="Compartir versículo" screen={screen} {...shareWindow.props} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { fontSize: 24, color: '#333333', textAlign: 'center', ...font('HelveticaNeue-Italic') },
+});

@@ -1,0 +1,30 @@
+import { log } from '../../log';
+import { SQL } from '../../storage/statements';
+import type { Database } from '../../storage/types';
+
+/**
+ * Stores a new favourite: book code, chapter, verse text ("16" or "16-18")
+ * and the verse content. It checks for no earlier copy and refreshes no list.
+ * `done` learns whether the row was written, so the caller confirms only a
+ * save that happened; a failure is logged here.
+ */
+export function save(
+  db: Database,
+  book: string,
+  chapter: number,
+  verse: number | string,
+  content: string,
+  done?: (saved: boolean) => void,
+): void {
+  db.query(
+    SQL.insertFavorite,
+    [book, chapter, String(verse), content],
+    () => done?.(true),
+    (message) => {
+      log(`favourite ${book} ${chapter}:${verse} not saved: ${message}`);
+      done?.(false);
+    },
+  );
+}
+
+export default save;
