@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import type { RouteName } from './navigation/types';
+import Favorites from './screens/favorites/Favorites';
 import Settings from './screens/settings/Settings';
 import SettingsNotification from './screens/settings/SettingsNotification';
 import SettingsUserInfo from './screens/settings/SettingsUserInfo';
@@ -11,6 +12,7 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
  */
 export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   // Screens register here as they land.
+  Favorites: Favorites,
   Settings,
   SettingsNotification,
   SettingsUserInfo,
