@@ -19,13 +19,17 @@ const GFX = path.join(ROOT, 'app/gfx');
 const SCALES = [1, 2, 3];
 
 const FONT_FILES = [
+  'node_modules/@expo-google-fonts/inter/200ExtraLight/Inter_200ExtraLight.ttf',
+  'node_modules/@expo-google-fonts/inter/200ExtraLight_Italic/Inter_200ExtraLight_Italic.ttf',
   'node_modules/@expo-google-fonts/inter/300Light/Inter_300Light.ttf',
+  'node_modules/@expo-google-fonts/inter/400Regular_Italic/Inter_400Regular_Italic.ttf',
   'node_modules/@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
   'node_modules/@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
   'node_modules/@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
   'node_modules/@expo-google-fonts/inter/300Light_Italic/Inter_300Light_Italic.ttf',
   'node_modules/@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf',
   'node_modules/@expo-google-fonts/courier-prime/400Regular/CourierPrime_400Regular.ttf',
+  'node_modules/@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf',
 ].map((f) => path.join(ROOT, f));
 
 function rasterize(svgText, width) {
