@@ -1,19 +1,133 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppConfig } from './AppConfig';
+import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
+import { linking, initialRoutes, navigationState } from './navigation/linking';
+import { animationFor, handleBackPress, screenProps, type ShellInputs } from './navigation/shellRules';
+import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
+import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
+import { ROUTES } from './routes';
+import type { Shell } from './shell.types';
+import { useAppFonts } from './typography';
 
-export default function App(): React.JSX.Element {
+const Stack = createStackNavigator<ParamListBase>();
+
+/** Gives each scene the shell's inputs; the side menu is made on the first build. */
+type SceneInputs = { inputs(): ShellInputs };
+const SceneContext = createContext<SceneInputs | null>(null);
+
+function Scene({ route }: StackScreenProps<ParamListBase>): React.JSX.Element {
+  const shell = useContext(SceneContext) as SceneInputs;
+  const name = route.name as RouteName;
+  const Screen = ROUTES[name];
+  const passProps = (route.params as RouteParams | undefined)?.passProps;
+  if (!Screen) return <Unavailable />;
+  return <Screen {...screenProps(name, shell.inputs(), passProps)} />;
+}
+
+function Unavailable(): React.JSX.Element {
   return (
-    <View style={styles.container}>
-      <Text style={styles.title}>{AppConfig.APP_NAME}</Text>
-      <NoticeHost />
+    <View style={styles.unavailable}>
+      <Text>Esta pantalla no está disponible.</Text>
     </View>
   );
 }
 
+function initialAddress(): string {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return '/';
+  return window.location.pathname + window.location.search;
+}
+
+export default function App({ shell }: { shell: Shell }): React.JSX.Element {
+  const [loading, setLoading] = useState(true);
+  const fontsReady = useAppFonts();
+  const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
+  const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
+  const menu = useRef<unknown>(undefined);
+
+  const sceneInputs = useMemo<SceneInputs>(
+    () => ({
+      inputs() {
+        if (menu.current === undefined) menu.current = shell.makeMenu(navigator);
+        return {
+          navigator,
+          db: shell.db,
+          user_settings: shell.user_settings,
+          verbatrix: shell.verbatrix,
+          screen: shell.screen,
+          Menu: menu.current,
+        };
+      },
+    }),
+    [shell, navigator],
+  );
+
+  useEffect(() => {
+    const unwire = shell.wire?.();
+    let alive = true;
+    shell.user_settings.initialized.then(() => {
+      if (alive) setLoading(false);
+    });
+    return () => {
+      alive = false;
+      unwire?.();
+    };
+  }, [shell]);
+
+  const showStack = !loading && fontsReady;
+
+  useEffect(() => {
+    if (!showStack) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => handleBackPress(navigator));
+    return () => subscription.remove();
+  }, [showStack, navigator]);
+
+  // Decided once, when the settings have loaded: the intro on a first run.
+  const initialState = useMemo(
+    () => (showStack ? navigationState(initialRoutes(initialAddress(), shell.user_settings.first_time)) : undefined),
+    [showStack, shell],
+  );
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {showStack ? (
+          <SceneContext.Provider value={sceneInputs}>
+            <NavigationContainer
+              ref={ref}
+              initialState={initialState}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ enabled: false }}
+            >
+              <Stack.Navigator
+                screenOptions={({ route }) => ({
+                  headerShown: false,
+                  animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
+                  cardStyle: styles.card,
+                })}
+              >
+                {ROUTE_NAMES.map((name) => (
+                  <Stack.Screen key={name} name={name} component={Scene} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </SceneContext.Provider>
+        ) : (
+          <LoadingScreen />
+        )}
+        <NoticeHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 22, color: AppConfig.BASE_COLOR },
+  fill: { flex: 1 },
+  card: { flex: 1, backgroundColor: '#FFFFFF' },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });

@@ -34,7 +34,14 @@ export type AppSession = {
 };
 
 /** Serves the web build on a free loopback port and opens it in a fresh profile. */
-export async function openApp(options: { path?: string; serverOptions?: Record<string, unknown> } = {}): Promise<AppSession> {
+export type OpenOptions = {
+  path?: string;
+  serverOptions?: Record<string, unknown>;
+  /** Runs in the page before any of the app's own scripts (to watch or seed it). */
+  initScript?: () => void;
+};
+
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const server = createAppServer({ root: DIST, ...(options.serverOptions ?? {}) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -43,6 +50,7 @@ export async function openApp(options: { path?: string; serverOptions?: Record<s
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false, locale: 'es-ES' });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   await page.goto(url + (options.path ?? '/'));
