@@ -1,0 +1,339 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Navigator, Route } from '../../navigation/types';
+import { FakeClipboard } from '../../platform/clipboard.fake';
+import { FakeKeyValueStore } from '../../platform/kv.fake';
+import { FakeNotices } from '../../platform/notice.fake';
+import { SQL } from '../../storage/statements';
+import type { BookRow, Database, SqlValue, VerseRow } from '../../storage/types';
+import { USER_SETTINGS_KEY, UserSettings } from '../../storage/UserSettings';
+import Book from './Book';
+import { bookRouteParams } from './go';
+import type { WindowBox } from './measure';
+
+jest.mock('../../typography', () => ({ font: () => ({}) }));
+
+const mockSaved: unknown[][] = [];
+let mockSaveSucceeds = true;
+jest.mock(
+  '../favorites/save',
+  () => ({
+    save: (...args: unknown[]) => {
+      mockSaved.push(args.slice(1, 5));
+      setTimeout(() => (args[5] as Function)(mockSaveSucceeds), 0);
+    },
+  }),
+);
+
+const BOOKS: BookRow[] = [{ id: 43, osis: 'John', human: 'Juan', chapters: 3 }];
+
+function versesOf(chapter: number): VerseRow[] {
+  return Array.from({ length: 9 }, (_, i) => ({
+    id: chapter * 100 + i + 1,
+    book: 'John',
+    chapter,
+    verse: i + 1,
+    content: `Texto ${chapter}:${i + 1}.`,
+  }));
+}
+
+/** A small stand-in answering the reader's two statements in issue order. */
+function fakeDb(opts: { fail?: boolean } = {}): Database & { issued: Array<[string, SqlValue[]]> } {
+  const issued: Array<[string, SqlValue[]]> = [];
+  return {
+    issued,
+    query(sql, values, ok, fail) {
+      issued.push([sql, values]);
+      setTimeout(() => {
+        if (opts.fail) return fail?.('disk I/O error');
+        if (sql === SQL.findBookByCode) return ok(BOOKS.filter((b) => b.osis === values[0]) as never[]);
+        if (sql === SQL.listChapterVerses) {
+          const rows = values[0] === 'John' && Number(values[1]) <= 3 ? versesOf(Number(values[1])) : [];
+          return ok(rows as never[]);
+        }
+        fail?.(`unexpected ${sql}`);
+      }, 0);
+    },
+    batch: (_s, _ok, fail) => fail('no batch here'),
+  };
+}
+
+function fakeNavigator(): Navigator & { popped: number[] } {
+  const popped: number[] = [];
+  return {
+    popped,
+    push: (_r: Route) => undefined,
+    pop: () => void popped.push(1),
+    popN: (n) => void popped.push(n),
+    replace: () => undefined,
+    getCurrentRoutes: () => [],
+    routeCount: () => 2,
+  };
+}
+
+const SCREEN = { width: 400, height: 800 };
+
+async function openReader(
+  book: string,
+  chapter: number,
+  verse: string | number = 1,
+  extra: { popN?: number; font_settings?: boolean; db?: ReturnType<typeof fakeDb>; boxes?: Record<number, WindowBox> } = {},
+) {
+  const db = extra.db ?? fakeDb();
+  const navigator = fakeNavigator();
+  const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: JSON.stringify({ fontFamily: 'Georgia', fontSize: 20 }) });
+  const user_settings = new UserSettings(store);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  const clipboard = new FakeClipboard();
+  const notices = new FakeNotices();
+  const boxes = extra.boxes ?? {};
+  const measured: number[] = [];
+  const measure = (verse: number, _node: unknown, done: (box: WindowBox) => void) => {
+    measured.push(verse);
+    const box = boxes[verse] ?? { y: 100, height: 40 };
+    setTimeout(() => done(box), 0);
+  };
+  const params = bookRouteParams(book, chapter, verse, extra.font_settings ?? false, extra.popN ?? 1);
+  const view = await render(
+    <Book
+      {...params}
+      navigator={navigator}
+      db={db}
+      user_settings={user_settings}
+      screen={SCREEN}
+      clipboard={clipboard}
+      notices={notices}
+      measure={measure}
+    />,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(10);
+  });
+  return { view, db, navigator, user_settings, store, clipboard, notices, measured };
+}
+
+const verseText = (verse: string) => screen.getByText(new RegExp(`${verse.replace('.', '\\.')}$`));
+
+const backgroundOf = (verse: string) => {
+  let node = verseText(verse).parent;
+  while (node && StyleSheet.flatten(node.props.style)?.paddingHorizontal !== 10) node = node.parent;
+  return StyleSheet.flatten(node?.props.style)?.backgroundColor;
+};
+
+const settle = async (ms = 10) => {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+};
+
+describe('Book', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockSaved.length = 0;
+    mockSaveSucceeds = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('chapter 1 shows the book name, the title and no previous link', async () => {
+    await openReader('John', 1);
+    expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
+    expect(screen.getByText(' Juan ')).toBeTruthy();
+    expect(screen.getByText(' Capítulo 1 ')).toBeTruthy();
+    expect(screen.queryByText(/^Ir al capítulo 0/)).toBeNull();
+    expect(screen.getByText('Ir al capítulo 2')).toBeTruthy();
+  });
+
+  it('the last chapter has a previous link and no next link', async () => {
+    await openReader('John', 3);
+    expect(screen.getByText('Ir al capítulo 2')).toBeTruthy();
+    expect(screen.queryByText('Ir al capítulo 4')).toBeNull();
+  });
+
+  it('moves by the links and the picker, keeping the old title while loading', async () => {
+    const { db } = await openReader('John', 2);
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    expect(screen.getByText(' Juan / Cap. 2')).toBeTruthy();
+    await settle();
+    expect(screen.getByText(' Juan / Cap. 3')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 1' }));
+    await settle();
+    expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
+    expect(db.issued.filter(([sql]) => sql === SQL.listChapterVerses).map(([, v]) => v)).toEqual([
+      ['John', 2],
+      ['John', 3],
+      ['John', 1],
+    ]);
+  });
+
+  it('highlights the requested range and loses it at the first selection', async () => {
+    await openReader('John', 2, '5-7');
+    expect(['Texto 2:4.', 'Texto 2:5.', 'Texto 2:7.', 'Texto 2:8.'].map(backgroundOf)).toEqual([
+      undefined,
+      '#FFFCD6',
+      '#FFFCD6',
+      undefined,
+    ]);
+    await fireEvent(verseText('Texto 2:2.'), 'longPress');
+    await settle();
+    expect(backgroundOf('Texto 2:2.')).toBe('#FFF5E5');
+    expect(backgroundOf('Texto 2:5.')).toBeUndefined();
+  });
+
+  it('the back button removes popN screens', async () => {
+    const { navigator } = await openReader('John', 1, 1, { popN: 2 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(navigator.popped).toEqual([2]);
+  });
+
+  it('closing records the last book and chapter and saves the record', async () => {
+    const { view, store } = await openReader('John', 2);
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    await settle();
+    await view.unmount();
+    await settle();
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY)!)).toMatchObject({ lastBook: 'John', lastChapter: 3, fontFamily: 'Georgia' });
+  });
+
+  it.each([
+    ['a book the database lacks', 'Xyz', 1, false],
+    ['a chapter out of range', 'John', 9, false],
+    ['a failing query', 'John', 1, true],
+  ])('%s leaves the loading view with a working back button', async (_name, book, chapter, fail) => {
+    const { navigator } = await openReader(book, chapter, 1, { db: fakeDb({ fail }) });
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(navigator.popped).toEqual([1]);
+  });
+
+  it('opens the font panel on arrival when asked, and a size change redraws and is kept in memory', async () => {
+    const { user_settings } = await openReader('John', 1, 1, { font_settings: true });
+    await fireEvent(screen.getByText(' Juan / Cap. 1').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    expect(screen.getByText(' Tamaño ')).toBeTruthy();
+    const verseSize = () => StyleSheet.flatten(verseText('Texto 1:1.').props.style).fontSize;
+    expect(verseSize()).toBe(20);
+    await fireEvent(screen.getByLabelText('Tamaño'), 'slidingComplete', 26);
+    expect(verseSize()).toBe(26);
+    expect(user_settings.fontSize).toBe(26);
+    await fireEvent.press(screen.getByRole('button', { name: 'Baskerville' }));
+    expect(user_settings.fontFamily).toBe('Baskerville');
+    expect(screen.getByRole('button', { name: 'Baskerville', selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(screen.queryByText(' Tamaño ')).toBeNull();
+  });
+});
+
+describe('Book selection and tooltip', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    mockSaved.length = 0;
+    mockSaveSucceeds = true;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const tooltipPlace = () => {
+    const tip = screen.queryByTestId('tooltip');
+    if (!tip) return null;
+    const style = StyleSheet.flatten(tip.props.style);
+    const arrowFirst = tip.children[0] && (tip.children[0] as { type?: string }).type === 'Image';
+    return { top: style.top, left: style.left, arrowFirst };
+  };
+
+  const press = async (verse: string) => {
+    await fireEvent(verseText(verse), 'longPress');
+    await settle();
+  };
+  const tap = async (verse: string) => {
+    await fireEvent.press(verseText(verse));
+    await settle();
+  };
+
+  it('long press 5, tap 6, tap 4 selects 4-6 and points at 5', async () => {
+    const { measured } = await openReader('John', 3);
+    await press('Texto 3:5.');
+    await tap('Texto 3:6.');
+    await tap('Texto 3:4.');
+    expect(['Texto 3:3.', 'Texto 3:4.', 'Texto 3:5.', 'Texto 3:6.', 'Texto 3:7.'].map(backgroundOf)).toEqual([
+      undefined,
+      '#FFF5E5',
+      '#FFF5E5',
+      '#FFF5E5',
+      undefined,
+    ]);
+    expect(measured).toEqual([5, 5, 5]);
+    expect(screen.getByRole('button', { name: 'Favorito' })).toBeTruthy();
+  });
+
+  it.each([
+    ['lower half: above the verse with the arrow down', { y: 700, height: 50 }, 640, false],
+    ['upper half: under the verse with the arrow up', { y: 200, height: 50 }, 250, true],
+  ])('%s', async (_name, box, top, arrowFirst) => {
+    await openReader('John', 3, 1, { boxes: { 5: box } });
+    await press('Texto 3:5.');
+    expect(tooltipPlace()).toEqual({ top, left: 80, arrowFirst });
+  });
+
+  it('follows the selection while the page scrolls, and hides when it ends', async () => {
+    const boxes = { 5: { y: 200, height: 50 } };
+    await openReader('John', 3, 1, { boxes });
+    await press('Texto 3:5.');
+    expect(tooltipPlace()?.top).toBe(250);
+    boxes[5] = { y: 120, height: 50 };
+    await fireEvent.scroll(screen.getByText(' Capítulo 3 ').parent!.parent!.parent!, { nativeEvent: { contentOffset: { x: 0, y: 80 } } });
+    await settle();
+    expect(tooltipPlace()?.top).toBe(170);
+    await tap('Texto 3:8.');
+    expect(tooltipPlace()).toBeNull();
+    expect(backgroundOf('Texto 3:5.')).toBeUndefined();
+  });
+
+  it('"Copiar" puts exactly the joined texts on the clipboard and clears the selection', async () => {
+    const { clipboard, notices } = await openReader('John', 3);
+    await press('Texto 3:2.');
+    await tap('Texto 3:3.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
+    expect(clipboard.copied).toEqual(['Texto 3:2.Texto 3:3.']);
+    expect(notices.shown).toEqual([{ kind: 'notice', text: 'Versículo copiado en el porta papeles', duration: 'short' }]);
+    expect(tooltipPlace()).toBeNull();
+    expect(backgroundOf('Texto 3:2.')).toBeUndefined();
+  });
+
+  it('"Compartir" leaves the share window open with the selection already cleared', async () => {
+    await openReader('John', 3);
+    await press('Texto 3:6.');
+    await tap('Texto 3:7.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Compartir' }));
+    expect(screen.getByText('Compartir versículo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'WhatsApp' })).toBeTruthy();
+    expect(tooltipPlace()).toBeNull();
+    expect(backgroundOf('Texto 3:6.')).toBeUndefined();
+  });
+
+  it.each([
+    [true, 'Versículo guardado como favorito'],
+    [false, 'No se pudo guardar el versículo'],
+  ])('"Favorito" saves the range (insert succeeds: %p) and then tells %p', async (succeeds, text) => {
+    mockSaveSucceeds = succeeds;
+    const { notices } = await openReader('John', 3);
+    await press('Texto 3:4.');
+    await tap('Texto 3:5.');
+    await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
+    expect(mockSaved).toEqual([['John', 3, '4-5', 'Texto 3:4.Texto 3:5.']]);
+    expect(notices.shown).toEqual([]);
+    await settle();
+    expect(notices.shown).toEqual([{ kind: 'notice', text, duration: 'short' }]);
+  });
+
+  it('moving to another chapter clears the selection', async () => {
+    await openReader('John', 2);
+    await press('Texto 2:4.');
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    expect(tooltipPlace()).toBeNull();
+    await settle();
+    expect(backgroundOf('Texto 3:4.')).toBeUndefined();
+  });
+});

@@ -1,0 +1,86 @@
+import Slider from '@react-native-community/slider';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenSize } from '../../navigation/types';
+import { font } from '../../typography';
+import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
+
+export const FONT_PANEL_HEIGHT = 200;
+
+export type FontSettingsWindowProps = {
+  open: boolean;
+  family: string;
+  size: number;
+  screen: ScreenSize;
+  close: () => void;
+  changeFamily: (family: string) => void;
+  changeSize: (size: number) => void;
+};
+
+/** The strip along the bottom of the reader where family and size are chosen. */
+export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.Element | null {
+  const { open, family, size, screen } = props;
+  if (!open) return null;
+  return (
+    <View style={[styles.panel, { top: screen.height - FONT_PANEL_HEIGHT, width: screen.width }]}>
+      <View style={styles.closeRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} hitSlop={12}>
+          <Image source={require('../../gfx/close_icon_black.png')} style={styles.closeIcon} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label}> Letra </Text>
+        {FONT_FAMILIES.map((f) => (
+          <Pressable
+            key={f}
+            accessibilityRole="button"
+            accessibilityLabel={f}
+            accessibilityState={{ selected: f === family }}
+            onPress={() => props.changeFamily(f)}
+            style={[styles.family, { borderColor: f === family ? '#000000' : '#D9D9D9' }]}
+          >
+            <Text style={[styles.sample, font(f)]}>Aa</Text>
+          </Pressable>
+        ))}
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.label}> Tamaño </Text>
+        <Slider
+          accessibilityLabel="Tamaño"
+          style={styles.slider}
+          minimumValue={MIN_FONT_SIZE}
+          maximumValue={MAX_FONT_SIZE}
+          step={1}
+          value={clampFontSize(size)}
+          // Applied when the thumb is let go, not while it moves.
+          onSlidingComplete={(value: number) => props.changeSize(clampFontSize(value))}
+        />
+      </View>
+    </View>
+  );
+}
+
+export default FontSettingsWindow;
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    left: 0,
+    height: FONT_PANEL_HEIGHT,
+    backgroundColor: '#FAFAFA',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#C8C8C8',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    zIndex: 30,
+    elevation: 12,
+  },
+  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  closeIcon: { width: 15, height: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  label: { fontSize: 18, color: '#000000', marginRight: 8, ...font('HelveticaNeue-Medium') },
+  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4 },
+  sample: { fontSize: 22, color: '#000000' },
+  slider: { width: 200, height: 40 },
+});
