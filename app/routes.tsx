@@ -1,7 +1,9 @@
 import type React from 'react';
 
+import Intro from './Intro';
 import type { RouteName } from './navigation/types';
 import Favorites from './screens/favorites/Favorites';
+import Book from './screens/reading/Book';
 import Settings from './screens/settings/Settings';
 import SettingsNotification from './screens/settings/SettingsNotification';
 import SettingsUserInfo from './screens/settings/SettingsUserInfo';
@@ -12,6 +14,8 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
  */
 export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   // Screens register here as they land.
+  Intro,
+  Book,
   Favorites: Favorites,
   Settings,
   SettingsNotification,

@@ -1,0 +1,130 @@
+import { Image } from 'expo-image';
+import React, { useCallback, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { AppConfig } from './AppConfig';
+import type { Navigator } from './navigation/types';
+import { font } from './typography';
+import { INTRO_BACKGROUND, introPictures } from './introPictures';
+
+export const INTRO_CAPTIONS = [
+  'Bienvenido! Gracias por descargar La Biblia Tesmora 1960',
+  'Sencilla, intuitiva y fácil de navegar y leer...',
+  'Puedes buscar cualquier libro, capítulo o versículo que necesites al instante...',
+  'Y guardarlos como favoritos para leerlos luego...',
+  'Personaliza el tamaño y tipo de letra según tu necesidad',
+  '... y comparte con los demás, aquellos pasajes bíblicos que más te inspiran y te hacen tanto bien.',
+] as const;
+
+const BAND_HEIGHT = 80;
+
+/** The six captioned pages of the first start; "Leer" gives way to the book index. */
+export default function Intro({ navigator }: { navigator: Navigator }): React.JSX.Element {
+  const { width } = useWindowDimensions();
+  const [page, setPage] = useState(0);
+  const scroller = useRef<ScrollView>(null);
+  const pictures = introPictures(Platform.OS);
+  const last = INTRO_CAPTIONS.length - 1;
+
+  const read = useCallback(() => navigator.replace({ name: 'Index' }), [navigator]);
+
+  const next = useCallback(() => {
+    const target = Math.min(page + 1, last);
+    scroller.current?.scrollTo({ x: target * width, animated: true });
+    setPage(target);
+  }, [page, last, width]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (width <= 0) return;
+      const current = Math.round(e.nativeEvent.contentOffset.x / width);
+      setPage(Math.max(0, Math.min(last, current)));
+    },
+    [width, last],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+      <ScrollView
+        ref={scroller}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onScroll}
+        onScroll={Platform.OS === 'web' ? onScroll : undefined}
+        scrollEventThrottle={32}
+        style={styles.fill}
+      >
+        {INTRO_CAPTIONS.map((caption, i) => (
+          <View key={caption} style={[styles.page, { width }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
+            <Text style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
+            <Image source={pictures[i]} style={styles.picture} contentFit="contain" accessible={false} />
+            <View style={styles.bandSpace} />
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.band}>
+        <View style={styles.side}>
+          {page < last ? (
+            <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
+              <Text style={styles.control}>Leer</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.dots} accessibilityLabel={`Página ${page + 1} de ${INTRO_CAPTIONS.length}`}>
+          {INTRO_CAPTIONS.map((caption, i) => (
+            <View key={caption} testID={i === page ? 'intro-dot-current' : undefined} style={[styles.dot, { backgroundColor: i === page ? '#4A4A4A' : '#D5DDE5' }]} />
+          ))}
+        </View>
+        <View style={[styles.side, styles.right]}>
+          {page < last ? (
+            <Pressable onPress={next} accessibilityRole="button" accessibilityLabel="Siguiente" hitSlop={8}>
+              <Text style={[styles.control, styles.arrow]}>›</Text>
+            </Pressable>
+          ) : (
+            <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
+              <Text style={styles.control}>Leer</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppConfig.BASE_COLOR },
+  fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', paddingTop: 40 },
+  caption: { color: '#FFFFFF', fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
+  picture: { flex: 1, width: '100%' },
+  bandSpace: { height: BAND_HEIGHT },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: BAND_HEIGHT,
+    backgroundColor: AppConfig.BASE_COLOR,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  side: { width: 80 },
+  right: { alignItems: 'flex-end' },
+  dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
+  control: { color: '#FFFFFF', fontSize: 18 },
+  arrow: { fontSize: 34, lineHeight: 36 },
+});
