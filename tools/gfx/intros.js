@@ -6,7 +6,7 @@
 
 const { IMAGES, shapes, colors } = require('./sources');
 
-const { BASE, WHITE, DARK, INK } = colors;
+const { BASE, WHITE, INK } = colors;
 const PHONE_W = 260;
 const PHONE_H = 500;
 const APP_W = 375; // app layout units across the phone screen
