@@ -7,6 +7,7 @@ import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
+import { font } from '../../typography';
 
 export type SettingsUserInfoProps = {
   navigator: Navigator;
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
   content: { paddingHorizontal: 20, paddingVertical: 10 },
   section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  heading: { fontSize: 20, color: '#333' },
-  value: { fontSize: 14, color: '#666', textAlign: 'right', marginTop: 6 },
-  missing: { fontStyle: 'italic' },
+  heading: { fontSize: 20, color: '#333', ...font('HelveticaNeue') },
+  value: { fontSize: 14, color: '#666', textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
+  missing: font('HelveticaNeue-Italic'),
 });

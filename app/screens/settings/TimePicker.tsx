@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { font } from '../../typography';
 import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
@@ -117,5 +117,6 @@ const styles = StyleSheet.create({
   action: { fontSize: 17, color: '#30557F', ...font('HelveticaNeue') },
   label: { flex: 1, textAlign: 'center', fontSize: 16, color: '#333', ...font('HelveticaNeue-Bold') },
   lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  list: { flex: 1, marginHorizontal: 4 },
+  // The web draws a bare <select>: give it a size a finger can hit.
+  list: { flex: 1, marginHorizontal: 4, ...(Platform.OS === 'web' ? { height: 44, fontSize: 20, ...font('HelveticaNeue') } : null) },
 });

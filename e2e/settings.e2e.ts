@@ -1,0 +1,96 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, type AppSession } from './harness';
+
+// A stored settings record, so the app opens past the intro.
+function seedSettings() {
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+const row = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
+
+async function waitFor(check: () => boolean, what: string, timeout = 15000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('settings in the browser', () => {
+  let app: AppSession;
+  let token: string;
+
+  beforeAll(async () => {
+    app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { quiet: true } } });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+    await row(app.page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
+    // The usage answer is what opens the notification settings.
+    await waitFor(() => app.server.content.count('usage.php') > 0, 'the usage report');
+    token = [...app.server.content.state.devices.keys()][0];
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a new time reaches the content server for this device when the screen closes', async () => {
+    const { page } = app;
+    // The answer may still be on its way when the report arrives: retry past the alert.
+    for (let i = 0; i < 20 && new URL(page.url()).pathname !== '/ajustes/notificaciones'; i++) {
+      await row(page, 'Notificaciones diarias').click();
+      await page.waitForTimeout(150);
+      const ok = page.getByRole('button', { name: 'Aceptar' });
+      if (await ok.count()) await ok.click();
+    }
+    expect(new URL(page.url()).pathname).toBe('/ajustes/notificaciones');
+    await page.getByText('NOTIFICACIÓN DIARIA', { exact: true }).first().waitFor();
+    await page.getByText('8:00', { exact: true }).waitFor();
+
+    await page.getByRole('button', { name: /AM|PM/ }).click();
+    await page.getByLabel('Hora').selectOption('7');
+    await page.getByLabel('Minutos').selectOption('5');
+    await page.getByLabel('AM o PM').selectOption('AM');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    await page.getByText('7:05', { exact: true }).waitFor();
+    expect(app.server.content.count('settings.php')).toBe(0); // nothing until the screen closes
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await waitFor(() => app.server.content.count('settings.php') === 1, 'the settings request');
+    const sent = app.server.content.state.requests.find((r: { endpoint: string }) => r.endpoint === 'settings.php');
+    expect(sent.params).toEqual({ app_id: '33', token, time: '7:5:00', time_off: '0' });
+    expect(new URL(page.url()).pathname).toBe('/ajustes');
+  });
+
+  it('the user information shows the registered token and copies exactly it', async () => {
+    const { page } = app;
+    expect(token).toMatch(/^[0-9a-f]+33$/);
+    await row(page, 'Información de usuario').click();
+    await page.waitForURL((url) => url.pathname === '/ajustes/usuario');
+    await page.getByText('Biblia Tesmora 1960', { exact: true }).waitFor();
+    await page.getByText(token, { exact: true }).click();
+    await page.getByText('ID de usuario copiado en porta papeles').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(token);
+  });
+});
+
+describe('settings without usage data', () => {
+  it('the notification row only shows the connection alert', async () => {
+    const app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { failures: { 'usage.php': 500 }, quiet: true } } });
+    try {
+      const { page } = app;
+      await row(page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
+      await waitFor(() => app.server.content.count('usage.php') > 0, 'the usage report');
+      await row(page, 'Notificaciones diarias').click();
+      await page
+        .getByText('Para acceder a esta sección se requiere contar con conexion a internet. Vefirique por favor si esta conectado a internet')
+        .waitFor();
+      expect(new URL(page.url()).pathname).toBe('/ajustes');
+    } finally {
+      await app.close();
+    }
+  });
+});
