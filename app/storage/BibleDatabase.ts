@@ -48,7 +48,7 @@ export class BibleDatabase implements Database {
         this.connection = c;
       },
       (e: unknown) => {
-        this.openError = describeError(e);
+        this.openError = messageOf(e);
         log(`Bible database: cannot open: ${this.openError}`);
       },
     );
@@ -81,7 +81,7 @@ export class BibleDatabase implements Database {
         if (!this.connection) throw new Error(`the database is not open (${this.openError ?? 'unknown'})`);
         result = await work(this.connection);
       } catch (e) {
-        const message = describeError(e);
+        const message = messageOf(e);
         if (fail) deliver(() => fail(message));
         else log(`Bible database: statement failed: ${message}`);
         return;
@@ -144,6 +144,12 @@ export class BibleDatabase implements Database {
   markDailyVerseDeleted(id: number, ok: () => void, fail?: Fail): void {
     this.query(SQL.markDailyVerseDeleted, [id], () => ok(), fail);
   }
+}
+
+/** Engines may throw errors from another realm (not `instanceof Error`): read their message all the same. */
+function messageOf(e: unknown): string {
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : describeError(e);
 }
 
 /** A completion that throws must not stop the statements queued after it. */

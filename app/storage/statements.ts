@@ -48,10 +48,14 @@ export const SQL = {
   /**
    * values: book code, chapter, verse text, content, server id → no rows.
    * A server id already stored leaves that row as it is (marks included).
+   * Skipping it before the insert, rather than ignoring the conflict, keeps
+   * the polls that list the same verses again from using up ids.
    */
   insertDailyVerse:
-    'INSERT INTO daily_verses (book, chapter, verse, content, verbatrix_id) VALUES (?, ?, ?, ?, ?) ' +
-    'ON CONFLICT (verbatrix_id) DO NOTHING',
+    'INSERT INTO daily_verses (book, chapter, verse, content, verbatrix_id) ' +
+    'SELECT n.book, n.chapter, n.verse, n.content, n.verbatrix_id ' +
+    'FROM (SELECT ? AS book, ? AS chapter, ? AS verse, ? AS content, ? AS verbatrix_id) AS n ' +
+    'WHERE NOT EXISTS (SELECT 1 FROM daily_verses d WHERE d.verbatrix_id = n.verbatrix_id)',
 
   /**
    * values: none → one CountRow. Counts the unread rows among those that
