@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { closeTestDatabases, openTestDatabase } from '../../../test/db';
+import { setLogSink } from '../../log';
+import type { Navigator, Route } from '../../navigation/types';
+import { SQL } from '../../storage/statements';
+import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
+import Search from './Search';
+
+/** A database whose statements wait until the test completes them, in issue order. */
+class HeldDatabase implements Database {
+  readonly held: { sql: string; values: SqlValue[]; ok: (rows: any[]) => void; fail?: (m: string) => void }[] = [];
+  readonly issued: { sql: string; values: SqlValue[] }[] = [];
+
+  query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: (m: string) => void): void {
+    this.issued.push({ sql, values });
+    this.held.push({ sql, values, ok: ok as (rows: any[]) => void, fail });
+  }
+
+  batch(_statements: BatchStatement[], _ok: () => void, fail: (m: string) => void): void {
+    fail('not used here');
+  }
+
+  /** Completes the oldest held statement. */
+  async complete(rows: object[]): Promise<void> {
+    const next = this.held.shift();
+    if (!next) throw new Error('no statement is waiting');
+    await act(() => next.ok(rows));
+  }
+
+  async failNext(message: string): Promise<void> {
+    const next = this.held.shift();
+    if (!next) throw new Error('no statement is waiting');
+    await act(() => next.fail?.(message));
+  }
+}
+
+function fakeNavigator(): Navigator & { pushed: Route[]; pops: number } {
+  const nav = {
+    pushed: [] as Route[],
+    pops: 0,
+    push: (route: Route) => void nav.pushed.push(route),
+    pop: () => void nav.pops++,
+    popN: () => undefined,
+    replace: () => undefined,
+    getCurrentRoutes: () => [],
+    routeCount: () => 1,
+  };
+  return nav;
+}
+
+const book = (id: number, osis: string, human: string) => ({ id, osis, human, chapters: 10 });
+const verse = (id: number, osis: string, human: string, chapter: number, n: number, content: string) => ({
+  id,
+  book: osis,
+  chapter,
+  verse: n,
+  content,
+  osis,
+  human,
+  chapters: 50,
+});
+
+async function typeInto(text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), text);
+}
+
+describe('Search with statements held back', () => {
+  let lines: string[];
+  let restoreLog: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => setLogSink(restoreLog));
+
+  it('runs nothing for one or two characters, then books and, once they arrive, verses for the third', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('m');
+    await typeInto('mi');
+    expect(db.issued).toEqual([]);
+    await typeInto('mis');
+    expect(db.issued).toEqual([{ sql: SQL.searchBooks, values: ['mis'] }]);
+    await db.complete([]);
+    expect(db.issued[1]).toEqual({ sql: SQL.searchVerses, values: ['mis'] });
+  });
+
+  it('shows both lists at once, and keeps them when the text falls below three characters', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('jua');
+    await db.complete([book(43, 'John', 'Juan')]);
+    // Books alone are not shown before their verses arrive.
+    expect(screen.queryByText(' LIBROS ')).toBeNull();
+    await db.complete([verse(1, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
+    expect(screen.getByText(' LIBROS ')).toBeTruthy();
+    expect(screen.getByText('Juan')).toBeTruthy();
+    expect(screen.getByText(' VERSOS ')).toBeTruthy();
+    expect(screen.getByText('Juan 3:16')).toBeTruthy();
+    await typeInto('ju');
+    await typeInto('');
+    expect(db.issued).toHaveLength(2);
+    expect(screen.getByText('Juan 3:16')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Busca libros, versos o palabras ...').props.value).toBe('');
+  });
+
+  it('shows a section only while it has rows', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('zzz');
+    await db.complete([]);
+    await db.complete([verse(5, 'Gen', 'Génesis', 1, 1, 'En el principio')]);
+    expect(screen.queryByText(' LIBROS ')).toBeNull();
+    expect(screen.getByText(' VERSOS ')).toBeTruthy();
+    await typeInto('zzzz');
+    await db.complete([]);
+    await db.complete([]);
+    expect(screen.queryByText(' VERSOS ')).toBeNull();
+    expect(screen.queryByText('Génesis 1:1')).toBeNull();
+  });
+
+  it('leaves the last keystroke’s results on screen when typing outruns the searches', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('sal');
+    await typeInto('salm');
+    await typeInto('salmo');
+    expect(db.issued.map((s) => s.values[0])).toEqual(['sal', 'salm', 'salmo']);
+    // The two older book lists arrive after newer keystrokes: their verse scans are not run.
+    await db.complete([book(1, 'Ps', 'Salmos'), book(2, 'Sal', 'Salomón')]);
+    await db.complete([book(1, 'Ps', 'Salmos')]);
+    await db.complete([book(1, 'Ps', 'Salmos')]);
+    expect(db.issued.slice(3)).toEqual([{ sql: SQL.searchVerses, values: ['salmo'] }]);
+    await db.complete([verse(9, 'Ps', 'Salmos', 23, 1, 'Salmo de David. Jehová es mi pastor')]);
+    expect(screen.queryByText('Salomón')).toBeNull();
+    expect(screen.getByText('Salmos 23:1')).toBeTruthy();
+  });
+
+  it('shows every completed search in turn when each keystroke finds its books before the next', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('paz');
+    await db.complete([]);
+    await typeInto('paz ');
+    // "paz" has its verse scan waiting, "paz " its book search behind it.
+    await db.complete([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
+    expect(screen.getByText('Juan 14:27')).toBeTruthy();
+    await db.complete([]);
+    await db.complete([verse(2, 'Phil', 'Filipenses', 4, 7, 'Y la paz de Dios')]);
+    expect(screen.queryByText('Juan 14:27')).toBeNull();
+    expect(screen.getByText('Filipenses 4:7')).toBeTruthy();
+  });
+
+  it('keeps what it showed when either statement fails, and logs one line', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('amor');
+    await db.complete([]);
+    await db.complete([verse(1, '1John', '1 Juan', 4, 8, 'Dios es amor')]);
+    await typeInto('amor ');
+    await db.failNext('disk I/O error');
+    await typeInto('amor d');
+    await db.complete([]);
+    await db.failNext('database is locked');
+    expect(screen.getByText('1 Juan 4:8')).toBeTruthy();
+    expect(lines).toEqual(['search: searchBooks failed: disk I/O error', 'search: searchVerses failed: database is locked']);
+  });
+
+  it('marks the matched part of each verse text, folded like the search', async () => {
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await typeInto('senor');
+    await db.complete([]);
+    await db.complete([verse(1, 'Ps', 'Salmos', 23, 1, 'El Señor es mi pastor')]);
+    expect(screen.getByText('El Señor es mi pastor')).toBeTruthy();
+    // The match is a piece of its own inside the verse text.
+    expect(screen.getByText('Señor', { exact: true })).toBeTruthy();
+  });
+
+  it('opens a book at chapter 1 verse 1 and a verse at its chapter and verse, one screen deep', async () => {
+    const db = new HeldDatabase();
+    const navigator = fakeNavigator();
+    await render(<Search navigator={navigator} db={db} />);
+    await typeInto('jua');
+    await db.complete([book(43, 'John', 'Juan')]);
+    await db.complete([verse(7, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
+    await fireEvent.press(screen.getByText('Juan'));
+    await fireEvent.press(screen.getByText('Juan 3:16'));
+    expect(navigator.pushed).toEqual([
+      { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
+      { name: 'Book', passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: 0, font_settings: false, popN: 1 } },
+    ]);
+  });
+
+  it('closes with the close button, back to the screen below', async () => {
+    const navigator = fakeNavigator();
+    await render(<Search navigator={navigator} db={new HeldDatabase()} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar búsqueda' }));
+    expect(navigator.pops).toBe(1);
+  });
+});
+
+describe('Search on the shipped database', () => {
+  afterEach(() => closeTestDatabases());
+
+  /** The verse references shown, in order. */
+  const references = () => screen.queryAllByText(/^\S.* \d+:\d+$/).map((t) => t.props.children as string);
+
+  it.each([['exodo'], ['éxodo'], ['Éxodo'], ['EXODO'], ['xod']])('%j finds the book "Éxodo"', async (term) => {
+    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await typeInto(term);
+    expect(await screen.findByText(' LIBROS ')).toBeTruthy();
+    expect(screen.getByText('Éxodo')).toBeTruthy();
+  });
+
+  it('finds "Señor" for "senor", and verses with small accented letters for a term without them', async () => {
+    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await typeInto('senor');
+    await screen.findByText(' VERSOS ');
+    expect(screen.getAllByText('Señor').length).toBeGreaterThan(0);
+    await typeInto('unigenito');
+    await waitFor(() => expect(references()).toContain('Juan 3:16'));
+  });
+
+  it('lists at most 10 books and exactly 50 verses for a term found everywhere, "%" and "_" keeping their meaning', async () => {
+    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await typeInto('_%_');
+    await screen.findByText(' VERSOS ');
+    expect(references()).toHaveLength(50);
+    // In stored (reading) order: the first verses of the Bible come first.
+    expect(references().slice(0, 2)).toEqual(['Génesis 1:1', 'Génesis 1:2']);
+    const books = ['Génesis', 'Éxodo', 'Levítico', 'Números', 'Deuteronomio', 'Josué', 'Jueces', 'Rut', '1 Samuel', '2 Samuel'];
+    for (const name of books) expect(screen.getByText(name)).toBeTruthy();
+    expect(screen.queryByText('1 Reyes')).toBeNull();
+  });
+
+  it('runs three blanks as a term like any other, and keeps the results when the text is cut below three', async () => {
+    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await typeInto('unigénito');
+    await waitFor(() => expect(references()).toContain('Juan 3:16'));
+    const found = references();
+    await typeInto('un');
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(references()).toEqual(found);
+    // No verse holds three blanks in a row: the search runs and finds nothing.
+    await typeInto('   ');
+    await waitFor(() => expect(screen.queryByText(' VERSOS ')).toBeNull());
+    expect(screen.queryByText(' LIBROS ')).toBeNull();
+  });
+
+  it('shows the last keystroke’s results when typed faster than the searches complete', async () => {
+    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    for (const text of ['mis', 'mise', 'miser', 'miseri', 'miseric', 'misericordia de jehová']) await typeInto(text);
+    const last = ['Génesis 19:16', '1 Samuel 20:14', 'Esdras 9:8', 'Salmos 33:5', 'Salmos 103:17'];
+    await waitFor(() => expect(references().slice(0, 5)).toEqual(last));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(references()).toHaveLength(10);
+    expect(references().slice(0, 5)).toEqual(last);
+  });
+});

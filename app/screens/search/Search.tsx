@@ -1,0 +1,216 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+
+import { log } from '../../log';
+import type { Navigator } from '../../navigation/types';
+import { foldForSearch } from '../../storage/fold';
+import { SQL } from '../../storage/statements';
+import type { BookRow, Database, SearchVerseRow } from '../../storage/types';
+import { font } from '../../typography';
+import { go } from '../reading/go';
+import { referenceText, runsSearch, splitAtMatch } from './rules';
+
+export type SearchProps = {
+  navigator: Navigator;
+  db: Database;
+};
+
+type Results = {
+  search_result_books: BookRow[];
+  search_result_verses: SearchVerseRow[];
+  /** The term these rows were found with, to mark it in the verse texts. */
+  term: string;
+};
+
+const EMPTY: Results = { search_result_books: [], search_result_verses: [], term: '' };
+
+const CLOSE_IMAGE = require('../../gfx/search_close.png');
+
+/**
+ * Finds books by name and verses by text while the user types, and opens the
+ * reader at a tapped result. It stays below the reader, so coming back shows
+ * the same text and results.
+ */
+export default function Search({ navigator, db }: SearchProps): React.JSX.Element {
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Results>(EMPTY);
+  const issued = useRef(0);
+  const shown = useRef(0);
+  const mounted = useRef(true);
+  const scroller = useRef<ScrollView>(null);
+  const areaSize = useRef<{ width: number; height: number } | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const search = useCallback(
+    (value: string) => {
+      if (!runsSearch(value)) return;
+      const seq = ++issued.current;
+      db.query<BookRow>(
+        SQL.searchBooks,
+        [value],
+        (books) => {
+          // A newer keystroke has already issued its own search, whose results
+          // would replace these at once: spare the whole-Bible verse scan.
+          if (!mounted.current || seq !== issued.current) return;
+          db.query<SearchVerseRow>(
+            SQL.searchVerses,
+            [value],
+            (verses) => {
+              // Completions come in issue order; never let an older search
+              // replace the rows of a newer one all the same.
+              if (!mounted.current || seq <= shown.current) return;
+              shown.current = seq;
+              setResults({ search_result_books: books, search_result_verses: verses, term: value });
+            },
+            (message) => log(`search: searchVerses failed: ${message}`),
+          );
+        },
+        (message) => log(`search: searchBooks failed: ${message}`),
+      );
+    },
+    [db],
+  );
+
+  const onChangeText = useCallback(
+    (value: string) => {
+      setText(value);
+      search(value);
+    },
+    [search],
+  );
+
+  const toTop = useCallback(() => scroller.current?.scrollTo({ x: 0, y: 0, animated: false }), []);
+
+  // New results start at their top, not where the old ones were scrolled to.
+  useEffect(() => {
+    if (results !== EMPTY) toTop();
+  }, [results, toTop]);
+
+  const onAreaLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height } = event.nativeEvent.layout;
+      const previous = areaSize.current;
+      if (previous && previous.width === width && previous.height === height) return;
+      areaSize.current = { width, height };
+      toTop();
+    },
+    [toTop],
+  );
+
+  const { search_result_books: books, search_result_verses: verses, term } = results;
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.box}>
+        <TextInput
+          style={styles.field}
+          value={text}
+          onChangeText={onChangeText}
+          placeholder="Busca libros, versos o palabras ..."
+          placeholderTextColor="#B5B5B5"
+          accessibilityLabel="Buscar"
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          underlineColorAndroid="transparent"
+        />
+        <Pressable
+          style={styles.close}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar búsqueda"
+          hitSlop={8}
+          onPress={() => navigator.pop()}
+        >
+          <Image source={CLOSE_IMAGE} style={styles.closeImage} resizeMode="contain" />
+        </Pressable>
+      </View>
+      <ScrollView
+        ref={scroller}
+        style={styles.results}
+        onLayout={onAreaLayout}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      >
+        {books.length > 0 && (
+          <View style={styles.section}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {' LIBROS '}
+            </Text>
+            {books.map((book) => (
+              <Pressable key={book.id} accessibilityRole="button" onPress={() => go(book.osis, 1, 1, navigator)}>
+                <Text style={styles.book}>{book.human}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+        {verses.length > 0 && (
+          <View style={styles.section}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {' VERSOS '}
+            </Text>
+            {verses.map((verse) => (
+              <VerseEntry key={verse.id} verse={verse} term={term} onPress={() => go(verse.osis, verse.chapter, verse.verse, navigator)} />
+            ))}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: string; onPress: () => void }): React.JSX.Element {
+  const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.verse}>
+      <Text style={styles.verseText}>
+        {before}
+        {match !== '' && <Text style={styles.match}>{match}</Text>}
+        {after}
+      </Text>
+      <Text style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000', opacity: 0.9 },
+  box: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#333333',
+    borderRadius: 7,
+  },
+  field: {
+    flex: 7,
+    height: '100%',
+    paddingHorizontal: 12,
+    color: '#fff',
+    fontSize: 16,
+    ...font('HelveticaNeue-Thin'),
+  },
+  close: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  closeImage: { width: 25, height: 25 },
+  results: { flex: 1 },
+  section: { paddingHorizontal: 10, paddingTop: 10 },
+  heading: {
+    color: '#555555',
+    fontSize: 16,
+    ...font('HelveticaNeue-Light'),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#555555',
+    paddingBottom: 4,
+    marginBottom: 6,
+  },
+  book: { color: '#fff', fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
+  verse: { marginBottom: 10 },
+  verseText: { color: '#fff', fontSize: 14, ...font('HelveticaNeue-Italic') },
+  match: { color: '#F2C94C' },
+  reference: { color: '#8E8E8E', fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
+});
