@@ -1,3 +1,5 @@
+import { openAppConnection } from './sqliteApp';
+
 const mockCalls: string[] = [];
 const mockDb = {
   getAllAsync: jest.fn(async (sql: string, values: unknown[]) => {
@@ -31,8 +33,6 @@ jest.mock('expo-sqlite', () => ({
     return mockDb;
   }),
 }));
-
-import { openAppConnection } from './sqliteApp';
 
 beforeEach(() => {
   mockCalls.length = 0;
