@@ -4,6 +4,7 @@ import Intro from './Intro';
 import type { RouteName } from './navigation/types';
 import Favorites from './screens/favorites/Favorites';
 import Book from './screens/reading/Book';
+import Search from './screens/search/Search';
 import Settings from './screens/settings/Settings';
 import SettingsNotification from './screens/settings/SettingsNotification';
 import SettingsUserInfo from './screens/settings/SettingsUserInfo';
@@ -17,6 +18,7 @@ export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   Intro,
   Book,
   Favorites: Favorites,
+  Search,
   Settings,
   SettingsNotification,
   SettingsUserInfo,
