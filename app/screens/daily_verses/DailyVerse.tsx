@@ -1,0 +1,162 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { LoadingScreen } from '../../components/LoadingScreen';
+import { NavigationBar } from '../../components/NavigationBar';
+import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import type { ShareTargetsApi } from '../../components/ShareTargets';
+import { log } from '../../log';
+import type { Navigator, ScreenSize } from '../../navigation/types';
+import type { VerbatrixClient } from '../../server/types';
+import { SQL } from '../../storage/statements';
+import type { DailyVerseRow, Database } from '../../storage/types';
+import { font } from '../../typography';
+import { badgeAfterListing, countUnread } from './inbox';
+import { dailyVerseTitle } from './title';
+
+export type DailyVerseProps = {
+  navigator: Navigator;
+  db: Database;
+  verbatrix: VerbatrixClient;
+  /** The window's size; the current window when the shell gives none. */
+  screen?: ScreenSize;
+  /** Where the share window shares to; the real targets unless a test gives others. */
+  targets?: ShareTargetsApi;
+};
+
+const ICONS = {
+  unread: require('../../gfx/daily_verse_row_icon_unread.png'),
+  read: require('../../gfx/daily_verse_row_icon_read.png'),
+};
+
+/**
+ * The inbox of daily verses: the 15 newest not deleted, newest first. It
+ * lists when it is created and after each of its own changes, and hands its
+ * unread count to the side menu's badge when that differs from the client's.
+ */
+export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
+  const [loading, setLoading] = useState(true);
+  const [rows, setRows] = useState<DailyVerseRow[]>([]);
+  const share = useShareWindow();
+  const window = useWindowDimensions();
+  const size = screen ?? window;
+  const rowHandles = useRef(new Map<number, SwipeRowHandle>());
+  const openRow = useRef(0);
+
+  const findAll = useCallback(() => {
+    db.query<DailyVerseRow>(
+      SQL.listDailyVerses,
+      [],
+      (listed) => {
+        const inboxCount = countUnread(listed);
+        setRows(listed);
+        setLoading(false);
+        const badge = badgeAfterListing(inboxCount, verbatrix.unread_daily_verses, verbatrix.menu != null);
+        if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
+      },
+      (message) => log(`daily verses: listDailyVerses failed: ${message}`),
+    );
+  }, [db, verbatrix]);
+
+  const mark_as_read = useCallback(
+    (id: number) => {
+      db.query(SQL.markDailyVerseRead, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+    },
+    [db, findAll],
+  );
+
+  const remove = useCallback(
+    (id: number) => {
+      db.query(SQL.markDailyVerseDeleted, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
+    },
+    [db, findAll],
+  );
+
+  useEffect(() => {
+    findAll();
+  }, [findAll]);
+
+  // At most one row stays open: a drag on another row closes the one left open.
+  const closeOtherRow = (id: number) => {
+    if (openRow.current !== 0 && openRow.current !== id) rowHandles.current.get(openRow.current)?.close();
+    openRow.current = id;
+  };
+
+  const closeRow = (id: number) => {
+    rowHandles.current.get(id)?.close();
+    if (openRow.current === id) openRow.current = 0;
+  };
+
+  const open = (row: DailyVerseRow) => {
+    if (row.read === 0) mark_as_read(row.id);
+    // Not waiting for the update: the inbox lists itself again behind the page.
+    navigator.push({
+      name: 'DailyVerseInner',
+      passProps: { book_id: row.osis, book_name: row.human, chapter_id: row.chapter, verse_id: row.verse, content: row.content },
+    });
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = <LoadingScreen style={styles.fill} />;
+  } else if (rows.length === 0) {
+    body = (
+      <View style={styles.emptyArea}>
+        <Text style={styles.emptyText}>{' No tienes ningún versiculo en tu casilla aún...'}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView style={styles.fill} showsVerticalScrollIndicator={false}>
+        {rows.map((row) => {
+          const reference = dailyVerseTitle(row.human, row.chapter, row.verse);
+          return (
+            <SwipeRow
+              key={row.id}
+              ref={(handle: SwipeRowHandle | null) => {
+                if (handle) rowHandles.current.set(row.id, handle);
+                else rowHandles.current.delete(row.id);
+              }}
+              id={row.id}
+              width={size.width}
+              icon={row.read === 0 ? ICONS.unread : ICONS.read}
+              text={row.content}
+              reference={reference}
+              textStyle={row.read === 0 ? styles.unreadText : styles.readText}
+              referenceStyle={styles.reference}
+              onPress={() => open(row)}
+              onShare={() => {
+                share.open(reference, row.content);
+                closeRow(row.id);
+              }}
+              onDelete={() => {
+                closeRow(row.id);
+                remove(row.id);
+              }}
+              onDragStart={closeOtherRow}
+            />
+          );
+        })}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <NavigationBar title="Versículos diarios" back_button="left" navigator={navigator} />
+      {body}
+      <ShareWindow label="Compartir versículo" {...share.props} screen={size} targets={targets} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { textAlign: 'center', color: '#555555', fontSize: 24, ...font('HelveticaNeue-Italic') },
+  unreadText: { fontSize: 18, color: '#000000', ...font('HelveticaNeue-Light') },
+  readText: { fontSize: 18, color: '#999999', ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: '#AAAAAA', ...font('HelveticaNeue-Italic') },
+});

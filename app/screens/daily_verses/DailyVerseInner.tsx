@@ -1,0 +1,110 @@
+import React, { useMemo } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+
+import { AppConfig } from '../../AppConfig';
+import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
+import type { Navigator, ScreenSize } from '../../navigation/types';
+import { font } from '../../typography';
+import { go } from '../reading/go';
+import { dailyVerseTitle } from './title';
+
+export type DailyVerseInnerProps = {
+  navigator: Navigator;
+  /** Book code (osis). */
+  book_id: string;
+  /** The book's display name. */
+  book_name: string;
+  chapter_id: number | string;
+  /** A verse number or a range first-last. */
+  verse_id: string;
+  content: string;
+  /** The window's size; the current window when the shell gives none. */
+  screen?: ScreenSize;
+  /** Where the logo buttons share to; the real targets unless a test gives others. */
+  targets?: ShareTargetsApi;
+};
+
+/** Room kept under the verse area: the share block, the bottom button and a margin. */
+export const BELOW_VERSE_AREA = 280;
+
+const PICTURES = {
+  back: require('../../gfx/navigator_simple_arrow_left_white.png'),
+  forward: require('../../gfx/navigator_simple_arrow_right_white.png'),
+  facebook: require('../../gfx/logo_facebook.png'),
+  whatsapp: require('../../gfx/logo_whatsapp.png'),
+  twitter: require('../../gfx/logo_twitter.png'),
+};
+
+function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.logoButton}>
+      <Image source={props.picture} style={styles.logo} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+/**
+ * One daily verse full screen, opened from the inbox. Everything it shows
+ * comes with the route; it reads nothing from the database.
+ */
+export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.Element {
+  const { navigator, book_id, book_name, chapter_id, verse_id, content } = props;
+  const targets = props.targets ?? ShareTargets;
+  const window = useWindowDimensions();
+  const height = props.screen?.height ?? window.height;
+  const reference = useMemo(() => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''), [book_name, chapter_id, verse_id]);
+
+  const continueReading = () => {
+    // Two routes deep: the reader's back button skips this page and lands on the inbox.
+    if (book_id) go(book_id, Number(chapter_id) || 1, verse_id || 1, navigator, false, 2);
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+      <View style={styles.verseBlock}>
+        <View style={styles.header}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={() => navigator.pop()}>
+            <Image source={PICTURES.back} style={styles.arrow} resizeMode="contain" />
+          </Pressable>
+        </View>
+        <View style={[styles.verseArea, { minHeight: Math.max(0, height - BELOW_VERSE_AREA) }]} testID="daily-verse-area">
+          <Text style={styles.content}>{content}</Text>
+          <Text style={styles.reference}>{` ${reference} `}</Text>
+        </View>
+      </View>
+      <View style={styles.shareBlock}>
+        <Text style={styles.shareHeading}>{' Comparte la palabra... '}</Text>
+        <View style={styles.logos}>
+          <Logo label="Facebook" picture={PICTURES.facebook} onPress={() => targets.facebook(reference, content, false)} />
+          <Logo label="WhatsApp" picture={PICTURES.whatsapp} onPress={() => targets.whatsapp(reference, content)} />
+          <Logo label="Twitter" picture={PICTURES.twitter} onPress={() => targets.twitter(reference, content)} />
+        </View>
+      </View>
+      <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={continueReading}>
+        <Text style={styles.bottomText}>{' Continuar leyendo '}</Text>
+        <View style={styles.bottomArrow}>
+          <Image source={PICTURES.forward} style={styles.arrow} resizeMode="contain" />
+        </View>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  pageContent: { flexGrow: 1 },
+  verseBlock: { backgroundColor: AppConfig.BASE_COLOR },
+  header: { paddingLeft: 10, paddingTop: 20, flexDirection: 'row' },
+  arrow: { width: 30, height: 30 },
+  verseArea: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20, justifyContent: 'center' },
+  content: { color: '#fff', fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
+  reference: { color: '#fff', fontSize: 18, textAlign: 'right', marginTop: 10, ...font('HelveticaNeue-LightItalic') },
+  shareBlock: { height: 150, backgroundColor: '#E6E6E6', padding: 15 },
+  shareHeading: { color: '#808080', fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
+  logos: { flexDirection: 'row', justifyContent: 'center' },
+  logoButton: { width: 70, height: 70, marginHorizontal: 10 },
+  logo: { width: 70, height: 70 },
+  bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: '#1E88E5' },
+  bottomText: { flex: 9, textAlign: 'center', color: '#fff', fontSize: 24, ...font('HelveticaNeue') },
+  bottomArrow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
