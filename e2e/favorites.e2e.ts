@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, VIEWPORT, type AppSession } from './harness';
+
+// A stored settings record, so the app opens past the intro.
+function seedSettings() {
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+const VERSE_16 = 'Porque de tal manera amó Dios al mundo';
+const EMPTY = 'No hay ningún versículo guardado como favorito...';
+
+/** Drags a row to the left with the mouse, as a person with no touch screen does. */
+async function slideLeft(page: Page, reference: string, by: number): Promise<void> {
+  const box = (await page.getByText(reference, { exact: true }).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = Math.min(VIEWPORT.width - 20, box.x + 250);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x - (by * step) / 10, y);
+  await page.mouse.up();
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function inView(page: Page, name: string): Promise<boolean> {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  return !!box && box.x >= 0 && box.x + box.width <= VIEWPORT.width + 1;
+}
+
+describe('favourites in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ path: '/libro?book_id=John&chapter_id=3&verse_id=16', initScript: seedSettings });
+    // The share pages lie outside; answer them here so the test needs no network.
+    await app.context.route(/^https:\/\/(api\.whatsapp\.com|twitter\.com|www\.facebook\.com)\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>share</p>' }),
+    );
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a saved verse is listed, slides open, shares to WhatsApp and is deleted', async () => {
+    const { page, context } = app;
+    // Save through the reader: long press on the verse, then "Favorito".
+    const verse = page.getByText(VERSE_16, { exact: false }).first();
+    await verse.waitFor({ timeout: 30000 });
+    await verse.click({ delay: 900 });
+    await page.getByRole('button', { name: 'Favorito' }).click();
+    await page.getByText('Versículo guardado como favorito').waitFor();
+
+    await page.goto(`${app.url}/favoritos`);
+    await page.getByText('Juan 3:16', { exact: true }).waitFor({ timeout: 30000 });
+    expect(await page.getByText('Favoritos', { exact: true }).isVisible()).toBe(true);
+    expect(await inView(page, 'Compartir')).toBe(false);
+
+    await slideLeft(page, 'Juan 3:16', 120);
+    await page.waitForTimeout(100);
+    expect(await inView(page, 'Compartir')).toBe(true);
+    expect(await inView(page, 'Eliminar')).toBe(true);
+    // A drag that ends over the row is not a tap: the reader did not open.
+    expect(new URL(page.url()).pathname).toBe('/favoritos');
+
+    await page.getByRole('button', { name: 'Compartir', exact: true }).click();
+    await page.getByText('Compartir versículo', { exact: true }).waitFor();
+    await until(async () => !(await inView(page, 'Compartir')), 'sharing to close the row');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: 'WhatsApp', exact: true }).click();
+    const shared = await popup;
+    const address = new URL(shared.url());
+    expect(`${address.origin}${address.pathname}`).toBe('https://api.whatsapp.com/send');
+    expect(address.searchParams.get('text')).toMatch(new RegExp(`^${VERSE_16}.* - Juan 3:16 https?://\\S+$`));
+    expect(await page.getByText('Compartir versículo', { exact: true }).count()).toBe(0);
+    await shared.close();
+
+    await slideLeft(page, 'Juan 3:16', 120);
+    await page.waitForTimeout(100);
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText(EMPTY, { exact: false }).waitFor();
+  });
+});
