@@ -2,6 +2,8 @@ import type React from 'react';
 
 import Intro from './Intro';
 import type { RouteName } from './navigation/types';
+import DailyVerse from './screens/daily_verses/DailyVerse';
+import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
 import Favorites from './screens/favorites/Favorites';
 import Book from './screens/reading/Book';
 import Search from './screens/search/Search';
@@ -19,6 +21,8 @@ export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   Book,
   Favorites: Favorites,
   Search,
+  DailyVerse,
+  DailyVerseInner,
   Settings,
   SettingsNotification,
   SettingsUserInfo,
