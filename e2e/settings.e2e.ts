@@ -49,6 +49,11 @@ describe('settings in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/ajustes/notificaciones');
     await page.getByText('NOTIFICACIÓN DIARIA', { exact: true }).first().waitFor();
     await page.getByText('8:00', { exact: true }).waitFor();
+    const toggle = page.getByRole('switch', { name: 'Notificación diaria' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.click();
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click(); // back on: on its own this sends nothing
 
     await page.getByRole('button', { name: /AM|PM/ }).click();
     await page.getByLabel('Hora').selectOption('7');

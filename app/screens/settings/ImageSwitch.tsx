@@ -29,6 +29,7 @@ export function ImageSwitch({ value, onValueChange, accessibilityLabel }: ImageS
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked }}
+      // The web reads only the aria form.
       aria-checked={checked}
       onPress={check}
       hitSlop={8}
