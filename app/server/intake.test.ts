@@ -113,6 +113,7 @@ describe('saveDailyVerses', () => {
       { id: 9, title: 'Ps 23:1', content: { text: 'x' } },
       { id: 10, title: 'Ps 23', content: 'sin versículo' },
       { id: 11, title: 'Ps x:1', content: 'capítulo sin número' },
+      { id: 14, title: 'Ps 99999999999999999999:1', content: 'capítulo fuera de rango' },
       { id: 12, title: "Ps 23:1'); DROP TABLE daily_verses; --", content: "JEHOVÁ es mi pastor; nada me faltará. \"'" },
       { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' },
     ]);
@@ -121,7 +122,7 @@ describe('saveDailyVerses', () => {
       [12, "1'); DROP TABLE daily_verses; --", "JEHOVÁ es mi pastor; nada me faltará. \"'"],
       [13, '13', 'Todo lo puedo en Cristo que me fortalece.'],
     ]);
-    expect(logs.lines.filter((l) => l.startsWith('daily verse skipped'))).toHaveLength(8);
+    expect(logs.lines.filter((l) => l.startsWith('daily verse skipped'))).toHaveLength(9);
   });
 
   it('without a side menu the count goes to the client only', async () => {

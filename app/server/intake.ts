@@ -32,7 +32,7 @@ function prepare(item: unknown): BatchStatement | string {
   if (typeof content !== 'string') return `id ${id}: content is not text`;
   const { book, chapter, verse } = parseDailyVerse(title);
   // A title that does not read as "Book chapter:verse" names no passage the inbox could open.
-  if (book === '' || !/^\d+$/.test(chapter) || verse.trim() === '') return `id ${id}: title is not a verse reference`;
+  if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '') return `id ${id}: title is not a verse reference`;
   return [SQL.insertDailyVerse, [book, Number(chapter), verse, content, id]];
 }
 
