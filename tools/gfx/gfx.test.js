@@ -1,0 +1,216 @@
+const fs = require('fs');
+const path = require('path');
+const { spawnSync } = require('child_process');
+const { encodeGif } = require('./gif');
+
+const ROOT = path.resolve(__dirname, '../..');
+const GFX = path.join(ROOT, 'app/gfx');
+
+// Images the screens name, with their size in layout units.
+const NAMED = {
+  bible_icon: 40,
+  inbox_icon: 35,
+  search_icon: 35,
+  bookmark_icon: 35,
+  font_icon: 35,
+  setting_icon: 35,
+  book_icon: 18,
+  navigator_arrow_left: 25,
+  chapter_picker_icon_off: 25,
+  chapter_picker_icon_on: 25,
+  tooltip_arrow_up: 20,
+  tooltip_arrow_down: 20,
+  close_icon_black: 18,
+  logo_facebook: 70,
+  logo_whatsapp: 70,
+  logo_twitter: 70,
+  navigator_simple_arrow_left_white: 30,
+  navigator_simple_arrow_right_white: 30,
+  share_icon_white: 20,
+  delete_icon_white: 20,
+  favorites_row_icon: 20,
+  daily_verse_row_icon_unread: 20,
+  daily_verse_row_icon_read: 20,
+  search_close: 25,
+  switch_checked: [52, 34],
+  switch_unchecked: [52, 34],
+  settings_notification: 25,
+  settings_user_info: 25,
+  settings_change_version: 25,
+  settings_invite_friends: 25,
+};
+
+const densities = (file) => {
+  const ext = path.extname(file);
+  const base = file.slice(0, -ext.length);
+  return [file, `${base}@2x${ext}`, `${base}@3x${ext}`];
+};
+
+function pngSize(file) {
+  const b = fs.readFileSync(file);
+  expect(b.subarray(1, 4).toString('ascii')).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+/** Decodes a GIF's frames to palette indices (enough for our own files). */
+function decodeGif(buf) {
+  expect(buf.subarray(0, 6).toString('ascii')).toBe('GIF89a');
+  const width = buf.readUInt16LE(6);
+  const height = buf.readUInt16LE(8);
+  const flags = buf[10];
+  let p = 13 + (flags & 0x80 ? 3 * (1 << ((flags & 7) + 1)) : 0);
+  const frames = [];
+  let loops = false;
+  const delays = [];
+  const subBlocks = () => {
+    const parts = [];
+    while (buf[p] !== 0) {
+      parts.push(buf.subarray(p + 1, p + 1 + buf[p]));
+      p += buf[p] + 1;
+    }
+    p++;
+    return Buffer.concat(parts);
+  };
+  for (;;) {
+    const tag = buf[p++];
+    if (tag === 0x3b) break;
+    if (tag === 0x21) {
+      const label = buf[p++];
+      const data = subBlocks();
+      if (label === 0xff && data.subarray(0, 11).toString('ascii') === 'NETSCAPE2.0') loops = true;
+      if (label === 0xf9) delays.push(data.readUInt16LE(1));
+    } else if (tag === 0x2c) {
+      p += 9;
+      const min = buf[p++];
+      frames.push(lzwDecode(subBlocks(), min, width * height));
+    } else throw new Error(`bad block ${tag}`);
+  }
+  return { width, height, frames, loops, delays };
+}
+
+function lzwDecode(data, min, count) {
+  const clear = 1 << min;
+  const end = clear + 1;
+  let size = min + 1;
+  let dict = [];
+  const reset = () => {
+    dict = [];
+    for (let i = 0; i < clear; i++) dict.push([i]);
+    dict.push(null, null);
+    size = min + 1;
+  };
+  reset();
+  const out = [];
+  let pos = 0;
+  let prev = null;
+  const read = () => {
+    let v = 0;
+    for (let i = 0; i < size; i++, pos++) v |= ((data[pos >> 3] >> (pos & 7)) & 1) << i;
+    return v;
+  };
+  while (pos + size <= data.length * 8) {
+    const code = read();
+    if (code === clear) {
+      reset();
+      prev = null;
+      continue;
+    }
+    if (code === end) break;
+    let entry;
+    if (code < dict.length && dict[code]) entry = dict[code];
+    else if (code === dict.length && prev) entry = [...prev, prev[0]];
+    else throw new Error(`bad code ${code}`);
+    out.push(...entry);
+    if (prev) {
+      dict.push([...prev, entry[0]]);
+      if (dict.length === 1 << size && size < 12) size++;
+    }
+    prev = entry;
+  }
+  expect(out).toHaveLength(count);
+  return Uint8Array.from(out);
+}
+
+describe('app images', () => {
+  it.each(Object.entries(NAMED))('%s exists at @1x, @2x and @3x at its layout size', (name, size) => {
+    const [w, h] = Array.isArray(size) ? size : [size, size];
+    densities(path.join(GFX, `${name}.png`)).forEach((file, i) => {
+      expect(pngSize(file)).toEqual([w * (i + 1), h * (i + 1)]);
+    });
+  });
+
+  it('has six intro pictures for each platform and the background JPEG', () => {
+    for (const os of ['ios', 'android']) {
+      for (let n = 1; n <= 6; n++) {
+        for (const f of densities(path.join(GFX, 'intros', os, `intro_${n}.png`))) expect(pngSize(f)[0]).toBeGreaterThan(0);
+      }
+    }
+    for (const f of densities(path.join(GFX, 'intros', 'intro_background.jpg'))) {
+      expect(fs.readFileSync(f).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    }
+  });
+
+  it('has every image that the code requires, at every density', () => {
+    const sources = [];
+    const walk = (dir) => {
+      for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) walk(full);
+        else if (/\.tsx?$/.test(e.name)) sources.push(full);
+      }
+    };
+    walk(path.join(ROOT, 'app'));
+    const required = [];
+    for (const file of sources) {
+      for (const m of fs.readFileSync(file, 'utf8').matchAll(/require\(\s*['"]([^'"]*gfx\/[^'"]+)['"]\s*\)/g)) {
+        required.push(path.resolve(path.dirname(file), m[1]));
+      }
+    }
+    const missing = required.flatMap(densities).filter((f) => !fs.existsSync(f));
+    expect(missing.map((f) => path.relative(ROOT, f))).toEqual([]);
+  });
+
+  it('committed images are what the sources draw now', () => {
+    // In its own process: the renderer runs several times faster outside Jest.
+    const run = spawnSync(process.execPath, [path.join(__dirname, 'render.js'), '--check'], { encoding: 'utf8' });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+  });
+});
+
+describe('loading animation', () => {
+  it.each([
+    ['loading.gif', 150],
+    ['loading@2x.gif', 300],
+    ['loading@3x.gif', 450],
+  ])('%s is a looping animation of %i pixels with distinct frames', (file, size) => {
+    const buf = fs.readFileSync(path.join(GFX, file));
+    const gif = decodeGif(buf);
+    expect([gif.width, gif.height]).toEqual([size, size]);
+    expect(gif.loops).toBe(true);
+    expect(gif.frames.length).toBeGreaterThanOrEqual(8);
+    expect(new Set(gif.frames.map((f) => Buffer.from(f).toString('base64'))).size).toBe(gif.frames.length);
+    expect(gif.delays.every((d) => d > 0)).toBe(true);
+  });
+
+  it('stays light enough to show at once', () => {
+    expect(fs.statSync(path.join(GFX, 'loading.gif')).size).toBeLessThan(40 * 1024);
+  });
+});
+
+describe('GIF writer', () => {
+  // Long runs and many distinct strings push the code table past its
+  // width changes and through a reset at 4096 entries.
+  it.each([
+    ['flat', 64, 64, (i) => 0],
+    ['noise', 200, 200, (i) => (i * 2654435761) >>> 28],
+    ['gradient', 97, 61, (i) => i % 16],
+  ])('round-trips a %s frame', (_name, w, h, fill) => {
+    const palette = Array.from({ length: 16 }, (_, i) => [i * 16, i * 16, i * 16]);
+    const frame = Uint8Array.from({ length: w * h }, (_, i) => fill(i));
+    const gif = decodeGif(encodeGif({ width: w, height: h, palette, frames: [frame, frame], delayCs: 5 }));
+    expect(gif.frames).toHaveLength(2);
+    expect(Buffer.from(gif.frames[0]).equals(Buffer.from(frame))).toBe(true);
+    expect(gif.delays).toEqual([5, 5]);
+  });
+});
