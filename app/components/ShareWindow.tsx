@@ -78,7 +78,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
     left: screen.width / 2 - SHARE_WINDOW_WIDTH / 2,
   };
   return (
-    <View style={[styles.panel, place]} accessibilityViewIsModal={false}>
+    <View style={[styles.panel, place]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={10}>
           <Image source={PICTURES.close} style={styles.closeIcon} resizeMode="contain" />
