@@ -4,9 +4,6 @@ import React from 'react';
 import type { Navigator } from '../navigation/types';
 import { NavigationBar } from './NavigationBar';
 
-// Faces are loaded by the app; here any style fragment will do.
-jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
-
 function fakeNavigator(): Navigator & { pop: jest.Mock } {
   return {
     push: jest.fn(),
@@ -17,7 +14,6 @@ function fakeNavigator(): Navigator & { pop: jest.Mock } {
     routeCount: jest.fn(() => 2),
   };
 }
-
 
 describe('NavigationBar', () => {
   it.each([

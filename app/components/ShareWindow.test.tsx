@@ -7,9 +7,6 @@ import { ShareWindow, useShareWindow } from './ShareWindow';
 import type { ShareRequest, ShareTarget } from './shareTexts';
 import { FakeNotices } from '../platform/notice.fake';
 
-// Faces are loaded by the app; here any style fragment will do.
-jest.mock('../typography', () => ({ font: () => ({}) }), { virtual: true });
-
 const config = { SHARE_SERVER_URL: 'https://share.example', STORE_SHORT_URL: 'https://s.example/app', APP_SHORT_NAME: 'TSM1960' };
 
 function recordingTargets() {
