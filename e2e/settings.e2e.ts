@@ -70,6 +70,15 @@ describe('settings in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/ajustes');
   });
 
+  it('the version row opens the Google Play developer page in a new window', async () => {
+    const { page, context } = app;
+    const [store] = await Promise.all([context.waitForEvent('page'), row(page, 'Cambiar versión de la Biblia').click()]);
+    await store.waitForLoadState();
+    expect(new URL(store.url()).pathname).toBe('/store/google-play');
+    await store.close();
+    expect(new URL(page.url()).pathname).toBe('/ajustes');
+  });
+
   it('the user information shows the registered token and copies exactly it', async () => {
     const { page } = app;
     expect(token).toMatch(/^[0-9a-f]+33$/);
