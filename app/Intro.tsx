@@ -33,22 +33,29 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   const { width } = useWindowDimensions();
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  // While "›" scrolls to a page, the scroll events in between must not move the dots back.
+  const target = useRef<number | null>(null);
   const pictures = introPictures(Platform.OS);
   const last = INTRO_CAPTIONS.length - 1;
 
   const read = useCallback(() => navigator.replace({ name: 'Index' }), [navigator]);
 
   const next = useCallback(() => {
-    const target = Math.min(page + 1, last);
-    scroller.current?.scrollTo({ x: target * width, animated: true });
-    setPage(target);
+    const nextPage = Math.min((target.current ?? page) + 1, last);
+    target.current = nextPage;
+    scroller.current?.scrollTo({ x: nextPage * width, animated: true });
+    setPage(nextPage);
   }, [page, last, width]);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
-      const current = Math.round(e.nativeEvent.contentOffset.x / width);
-      setPage(Math.max(0, Math.min(last, current)));
+      const current = Math.max(0, Math.min(last, Math.round(e.nativeEvent.contentOffset.x / width)));
+      if (target.current !== null) {
+        if (current !== target.current) return;
+        target.current = null;
+      }
+      setPage(current);
     },
     [width, last],
   );
@@ -61,6 +68,9 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        onScrollBeginDrag={() => {
+          target.current = null;
+        }}
         onMomentumScrollEnd={onScroll}
         onScroll={Platform.OS === 'web' ? onScroll : undefined}
         scrollEventThrottle={32}

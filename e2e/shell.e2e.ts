@@ -1,0 +1,68 @@
+import { openApp, type AppSession } from './harness';
+
+// Notes, before the app runs, whether the loading screen was ever drawn.
+function watchLoading() {
+  const w = window as unknown as { sawLoading?: boolean };
+  w.sawLoading = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[aria-label="Cargando"]')) w.sawLoading = true;
+  }).observe(document, { childList: true, subtree: true });
+}
+
+describe('first start in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScript: watchLoading });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('is served cross-origin isolated, as the SQLite worker needs', async () => {
+    expect(await app.page.evaluate(() => window.crossOriginIsolated)).toBe(true);
+  });
+
+  it('shows the loading screen, then the intro at its own address', async () => {
+    const { page } = app;
+    await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
+    expect(new URL(page.url()).pathname).toBe('/bienvenida');
+  });
+
+  it('walks to page 6 with "›", where skip is gone and the right control reads "Leer"', async () => {
+    const { page } = app;
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
+    await page.getByText('... y comparte con los demás', { exact: false }).waitFor();
+    await page.waitForFunction(() => !document.querySelector('[aria-label="Siguiente"]'));
+    expect(await page.getByRole('button', { name: 'Leer' }).count()).toBe(1);
+  });
+
+  it('"Leer" opens the index, and a reload shows the index, not the intro', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Leer' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await page.waitForFunction(() => !document.body.innerText.includes('Bienvenido!'));
+    await page.reload();
+    await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') === null && document.body.innerText.length > 0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByText('Bienvenido!', { exact: false }).count()).toBe(0);
+  });
+});
+
+describe('skipping the intro', () => {
+  it('"Leer" on page 1 leaves no intro behind the index', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Leer' }).first().click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.waitForFunction(() => !document.body.innerText.includes('Bienvenido!'));
+      // The intro's address was replaced, not stacked: going back leaves the app.
+      expect(await page.evaluate(() => history.length)).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
