@@ -77,13 +77,15 @@ describe('content server exchanges in the browser', () => {
     });
     await page.reload();
     await until('the first list', () => content.count('list.php') >= 1);
-    await page.getByLabel('Buzón de versículos', { exact: false }).first().waitFor({ timeout: 30000 });
+    // The stored badge shows until an intake counts again.
+    await page.getByLabel('Versículos diarios, 3 sin leer', { exact: true }).first().waitFor({ timeout: 30000 });
     const lists = content.count('list.php');
 
     const verse = content.publish({ title: 'Ps 23:1', content: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.' });
     await hideAndShow(app);
     await until('the foreground list', () => content.count('list.php') > lists);
     await page.getByText('Salmo de David. JEHOVÁ es mi pastor', { exact: false }).first().waitFor({ timeout: 15000 });
+    await page.getByLabel('Versículos diarios, 4 sin leer', { exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
     expect(verse.id).toBe(4);
     expect(await page.evaluate(() => window.localStorage.getItem('@Menu:badge_number'))).toBe('4');
   });
