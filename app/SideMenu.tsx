@@ -1,0 +1,95 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { AppConfig } from './AppConfig';
+import type { Menu } from './Menu';
+import type { Navigator } from './navigation/types';
+import { go } from './screens/reading/go';
+import type { VerbatrixClient } from './server/types';
+import { font } from './typography';
+
+export type SideMenuProps = {
+  menu: Menu;
+  navigator: Navigator;
+  verbatrix: Pick<VerbatrixClient, 'menu'>;
+};
+
+function MenuButton(props: { label: string; icon: ImageSourcePropType; onPress: () => void; children?: React.ReactNode }): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.button}>
+      <Image source={props.icon} style={styles.icon} resizeMode="contain" />
+      {props.children}
+    </Pressable>
+  );
+}
+
+/** While the menu is drawn the client's `menu` refers to it; the returned function lets go. */
+export function attachMenu(verbatrix: Pick<VerbatrixClient, 'menu'>, menu: Menu): () => void {
+  verbatrix.menu = menu;
+  return () => {
+    if (verbatrix.menu === menu) verbatrix.menu = null;
+  };
+}
+
+/**
+ * The bar at the left of the book index: the Bible image on top, the five
+ * buttons at the bottom, and the inbox's unread badge. While it is drawn the
+ * content server client updates the badge through it.
+ */
+export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.JSX.Element {
+  useSyncExternalStore(menu.subscribe, menu.getVersion);
+
+  useEffect(() => attachMenu(verbatrix, menu), [menu, verbatrix]);
+
+  const unread = menu.unread_daily_verses;
+  return (
+    <View style={styles.bar}>
+      <Image source={require('./gfx/bible_icon.png')} style={styles.bible} resizeMode="contain" />
+      <View style={styles.buttons}>
+        <MenuButton
+          label={unread > 0 ? `Versículos diarios, ${unread} sin leer` : 'Versículos diarios'}
+          icon={require('./gfx/inbox_icon.png')}
+          onPress={() => navigator.push({ name: 'DailyVerse' })}
+        >
+          {unread > 0 ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeNumber}>{String(unread)}</Text>
+            </View>
+          ) : null}
+        </MenuButton>
+        <MenuButton label="Buscar" icon={require('./gfx/search_icon.png')} onPress={() => navigator.push({ name: 'Search', sceneConfig: 'Fade' })} />
+        <MenuButton label="Favoritos" icon={require('./gfx/bookmark_icon.png')} onPress={() => navigator.push({ name: 'Favorites' })} />
+        <MenuButton label="Letra" icon={require('./gfx/font_icon.png')} onPress={() => go('Gen', 1, 1, navigator, true, 1)} />
+        <MenuButton label="Configuración" icon={require('./gfx/setting_icon.png')} onPress={() => navigator.push({ name: 'Settings' })} />
+      </View>
+    </View>
+  );
+}
+
+export default SideMenu;
+
+const styles = StyleSheet.create({
+  bar: {
+    flex: 1,
+    backgroundColor: AppConfig.BASE_COLOR,
+    paddingVertical: 20,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  bible: { width: 40, height: 40 },
+  buttons: { alignItems: 'center' },
+  button: { width: 35, marginTop: 22, alignItems: 'center' },
+  icon: { width: 35, height: 35 },
+  // Under the inbox image, at its right edge, raised so it covers the lower right corner.
+  badge: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#FF0000',
+    alignSelf: 'flex-end',
+    marginTop: -15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeNumber: { color: '#FFFFFF', fontSize: 12, ...font('HelveticaNeue'), fontWeight: 'bold' },
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { closeTestDatabases, openTestDatabase } from '../../../test/db';
+import { Menu } from '../../Menu';
+import type { Navigator, Route } from '../../navigation/types';
+import { FakeKeyValueStore } from '../../platform/kv.fake';
+import type { BadgeMenu } from '../../server/types';
+import { SQL } from '../../storage/statements';
+import type { BookRow, Database } from '../../storage/types';
+import Index from './Index';
+
+jest.mock('../../typography', () => ({ font: () => ({}) }));
+
+function fakeNavigator(): Navigator & { pushed: Route[] } {
+  const pushed: Route[] = [];
+  return {
+    pushed,
+    push: (r) => void pushed.push(r),
+    pop: () => undefined,
+    popN: () => undefined,
+    replace: () => undefined,
+    getCurrentRoutes: () => [],
+    routeCount: () => 1,
+  };
+}
+
+function booksDb(books: BookRow[]): Database {
+  return {
+    query(sql, _values, ok, fail) {
+      setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0);
+    },
+    batch: (_s, _ok, fail) => fail('no batch'),
+  };
+}
+
+const BOOKS: BookRow[] = [
+  { id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 },
+  { id: 31, osis: 'Obad', human: 'Abdías', chapters: 1 },
+  { id: 43, osis: 'John', human: 'Juan', chapters: 21 },
+];
+
+async function openIndex(db: Database = booksDb(BOOKS)) {
+  const navigator = fakeNavigator();
+  const verbatrix: { menu: BadgeMenu | null } = { menu: null };
+  const menu = new Menu(navigator, new FakeKeyValueStore());
+  const view = await render(<Index navigator={navigator} db={db} verbatrix={verbatrix} Menu={menu} />);
+  return { view, navigator, verbatrix, menu };
+}
+
+const moveOver = async (name: string) => {
+  await fireEvent(screen.getByRole('button', { name }), 'touchMove', { nativeEvent: { touches: [] } });
+};
+
+describe('Index', () => {
+  afterAll(() => closeTestDatabases());
+
+  it('lists the books of the shipped database in stored order', async () => {
+    await openIndex(openTestDatabase());
+    await waitFor(() => expect(screen.getByText('Génesis')).toBeTruthy());
+    const names = screen.getAllByText(/^(Génesis|Éxodo|Levítico)$/).map((t) => t.props.children);
+    expect(names).toEqual(['Génesis', 'Éxodo', 'Levítico']);
+    expect(screen.getAllByText('Capítulos: 50')).toHaveLength(1);
+  });
+
+  it('a tap on the book cell opens chapter 1', async () => {
+    const { navigator } = await openIndex();
+    await waitFor(() => expect(screen.getByText('Juan')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Juan, 21 capítulos' }));
+    expect(navigator.pushed).toEqual([
+      { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
+    ]);
+  });
+
+  it('builds no chapter cells until a touch moves over the row, then one per chapter', async () => {
+    const { navigator } = await openIndex();
+    await waitFor(() => expect(screen.getByText('Juan')).toBeTruthy());
+    expect(screen.queryAllByRole('button', { name: /^Juan \d+$/ })).toHaveLength(0);
+    await moveOver('Juan, 21 capítulos');
+    expect(screen.getAllByRole('button', { name: /^Juan \d+$/ })).toHaveLength(21);
+    expect(screen.queryAllByRole('button', { name: /^Génesis \d+$/ })).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Juan 3' }));
+    expect(navigator.pushed.map((r) => [r.passProps?.book_id, r.passProps?.chapter_id])).toEqual([['John', 3]]);
+  });
+
+  it('a book with one chapter gets one cell, which opens chapter 1', async () => {
+    const { navigator } = await openIndex();
+    await waitFor(() => expect(screen.getByText('Abdías')).toBeTruthy());
+    await moveOver('Abdías, 1 capítulo');
+    await moveOver('Abdías, 1 capítulo');
+    expect(screen.getAllByRole('button', { name: /^Abdías \d+$/ })).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Abdías 1' }));
+    expect(navigator.pushed[0].passProps).toMatchObject({ book_id: 'Obad', chapter_id: 1 });
+  });
+
+  it('an empty book table gives an empty list and no message', async () => {
+    await openIndex(booksDb([]));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(screen.queryByText(/Capítulos:/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buscar' })).toBeTruthy();
+  });
+});

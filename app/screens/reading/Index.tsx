@@ -1,0 +1,234 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type PointerEvent,
+} from 'react-native';
+
+import { log } from '../../log';
+import type { Menu } from '../../Menu';
+import type { Navigator } from '../../navigation/types';
+import { takeScreenMetrics } from '../../ScreenMetrics';
+import type { VerbatrixClient } from '../../server/types';
+import { SideMenu } from '../../SideMenu';
+import { SQL } from '../../storage/statements';
+import type { BookRow, Database } from '../../storage/types';
+import { font } from '../../typography';
+import { chaptersArray } from './chapterRules';
+import { go } from './go';
+import { resetAllchapterPickers } from './pickerRules';
+
+export type IndexProps = {
+  navigator: Navigator;
+  db: Database;
+  verbatrix: Pick<VerbatrixClient, 'menu'>;
+  Menu: Menu;
+};
+
+const ROW_HEIGHT = 90;
+const CELL_WIDTH = 70;
+/** A mouse that moves this far is dragging the row, not tapping it. */
+const DRAG_SLOP = 5;
+
+type Strip = { scrollTo(x: number): void };
+
+type BookEntryProps = {
+  book: BookRow;
+  width: number;
+  filled: boolean;
+  onMove: (id: number) => void;
+  register: (id: number, strip: Strip | null) => void;
+  open: (book: BookRow, chapter: number) => void;
+};
+
+/** Filled lazily: the cells of a book exist once a touch has moved over its row. */
+function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapter: number) => void }): React.JSX.Element {
+  return (
+    <View style={styles.picker}>
+      {props.chapters.map((k) => (
+        <Pressable
+          key={k}
+          accessibilityRole="button"
+          accessibilityLabel={`${props.book.human} ${k}`}
+          onPress={() => props.open(k)}
+          style={styles.cell}
+        >
+          <Text style={styles.cellNumber}>{k}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** One book: a sideways strip holding the book cell and, once filled, its chapter picker. */
+const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JSX.Element {
+  const { book, width, filled, onMove, register, open } = props;
+  const scrollRef = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // Mouse dragging on the web, where a mouse cannot drag a sideways scroller.
+  const drag = useRef<{ x: number; from: number; moved: boolean } | null>(null);
+  const dragged = useRef(false);
+
+  useEffect(() => {
+    register(book.id, { scrollTo: (x) => scrollRef.current?.scrollTo({ x, y: 0, animated: true }) });
+    return () => register(book.id, null);
+  }, [book.id, register]);
+
+  const openChapter = (chapter: number) => {
+    // The click that ends a mouse drag is not a tap.
+    if (dragged.current) {
+      dragged.current = false;
+      return;
+    }
+    open(book, chapter);
+  };
+
+  const pointerHandlers =
+    Platform.OS === 'web'
+      ? {
+          onPointerDown: (e: PointerEvent) => {
+            if (e.nativeEvent.pointerType !== 'mouse') return;
+            drag.current = { x: e.nativeEvent.clientX, from: offset.current, moved: false };
+            dragged.current = false;
+          },
+          onPointerMove: (e: PointerEvent) => {
+            const d = drag.current;
+            if (!d || e.nativeEvent.pointerType !== 'mouse') return;
+            if ((e.nativeEvent.buttons ?? 1) === 0) {
+              drag.current = null;
+              return;
+            }
+            onMove(book.id);
+            const dx = e.nativeEvent.clientX - d.x;
+            if (Math.abs(dx) > DRAG_SLOP) d.moved = true;
+            if (d.moved) scrollRef.current?.scrollTo({ x: Math.max(0, d.from - dx), y: 0, animated: false });
+          },
+          onPointerUp: () => {
+            if (drag.current?.moved) dragged.current = true;
+            drag.current = null;
+          },
+          onPointerCancel: () => {
+            drag.current = null;
+          },
+        }
+      : {};
+
+  return (
+    <View onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)} style={styles.entry} {...pointerHandlers}>
+      <ScrollView
+        ref={scrollRef}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScrollBeginDrag={() => onMove(book.id)}
+        onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+          offset.current = e.nativeEvent.contentOffset.x;
+        }}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${book.human}, ${book.chapters} ${book.chapters === 1 ? 'capítulo' : 'capítulos'}`}
+          onPress={() => openChapter(1)}
+          style={[styles.bookCell, { width }]}
+        >
+          <Text style={styles.bookName}>{book.human}</Text>
+          <View style={styles.chaptersLine}>
+            <Image source={require('../../gfx/book_icon.png')} style={styles.bookIcon} resizeMode="contain" />
+            <Text style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
+          </View>
+        </Pressable>
+        <ChapterPicker book={book} chapters={filled ? chaptersArray(book.chapters) : []} open={openChapter} />
+      </ScrollView>
+    </View>
+  );
+});
+
+/** The home screen: the side menu and, beside it, every book of the Bible. */
+export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexProps): React.JSX.Element {
+  const [books, setBooks] = useState<BookRow[]>([]);
+  const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
+  const metrics = useMemo(() => takeScreenMetrics(), []);
+  const [listWidth, setListWidth] = useState(metrics.dims.app.out_menu.width);
+  const last_book = useRef(0);
+  const strips = useRef(new Map<number, Strip>());
+
+  useEffect(() => {
+    let alive = true;
+    db.query<BookRow>(
+      SQL.listBooks,
+      [],
+      (rows) => {
+        if (alive) setBooks(rows);
+      },
+      (message) => log(`Index: cannot list the books: ${message}`),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [db]);
+
+  const register = useCallback((id: number, strip: Strip | null) => {
+    if (strip) strips.current.set(id, strip);
+    else strips.current.delete(id);
+  }, []);
+
+  // A movement over a row closes the row uncovered before, or records this one.
+  const onMove = useCallback((id: number) => {
+    const { last_book: next, scrollBack } = resetAllchapterPickers(last_book.current, id);
+    last_book.current = next;
+    if (scrollBack !== null) strips.current.get(scrollBack)?.scrollTo(0);
+    setFilled((prev) => (prev.has(id) ? prev : new Set(prev).add(id)));
+  }, []);
+
+  const open = useCallback((book: BookRow, chapter: number) => go(book.osis, chapter, 1, navigator), [navigator]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.menu}>
+        <SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />
+      </View>
+      <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+        <FlatList
+          data={books}
+          keyExtractor={(b) => String(b.id)}
+          showsVerticalScrollIndicator={false}
+          extraData={filled}
+          renderItem={({ item }) => (
+            <BookEntry book={item} width={listWidth} filled={filled.has(item.id)} onMove={onMove} register={register} open={open} />
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  menu: { flex: 1 },
+  list: { flex: 5 },
+  entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
+  bookCell: {
+    height: ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#DDDDDD',
+    backgroundColor: '#FFFFFF',
+  },
+  bookName: { fontSize: 24, color: '#000000', ...font('HelveticaNeue-Light') },
+  chaptersLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  bookIcon: { width: 18, height: 18, marginRight: 6 },
+  chaptersText: { fontSize: 14, color: '#555555', ...font('HelveticaNeue-Italic') },
+  picker: { flexDirection: 'row' },
+  cell: { width: CELL_WIDTH, height: ROW_HEIGHT, backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
+  cellNumber: { fontSize: 28, color: '#333333', ...font('HelveticaNeue-Italic') },
+});
