@@ -6,6 +6,7 @@ import DailyVerse from './screens/daily_verses/DailyVerse';
 import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
 import Favorites from './screens/favorites/Favorites';
 import Book from './screens/reading/Book';
+import Index from './screens/reading/Index';
 import Search from './screens/search/Search';
 import Settings from './screens/settings/Settings';
 import SettingsNotification from './screens/settings/SettingsNotification';
@@ -18,6 +19,7 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
 export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
   // Screens register here as they land.
   Intro,
+  Index,
   Book,
   Favorites: Favorites,
   Search,
