@@ -13,6 +13,7 @@ describe('start address', () => {
     ['/buscar/', ['Index', 'Search']],
     ['/versiculo', ['Index', 'DailyVerse']],
     ['/ajustes/usuario', ['Index', 'Settings', 'SettingsUserInfo']],
+    ['/ajustes/notificaciones', ['Index', 'Settings']],
     ['/libro', ['Index']],
     ['/libro?book_id=%27%3B%20drop', ['Index']],
   ])('%s opens %j', (address, names) => {

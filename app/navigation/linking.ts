@@ -29,7 +29,8 @@ const OPENS_ALONE: Partial<Record<RouteName, Route[]>> = {
   DailyVerse: [{ name: 'DailyVerse' }],
   DailyVerseInner: [{ name: 'DailyVerse' }],
   Settings: [{ name: 'Settings' }],
-  SettingsNotification: [{ name: 'Settings' }, { name: 'SettingsNotification' }],
+  // The notification settings need the usage data the hub checks first.
+  SettingsNotification: [{ name: 'Settings' }],
   SettingsUserInfo: [{ name: 'Settings' }, { name: 'SettingsUserInfo' }],
 };
 
