@@ -1,0 +1,84 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, type AppSession } from './harness';
+
+// A stored settings record, so the app opens past the intro.
+function seedSettings() {
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+const PLACEHOLDER = 'Busca libros, versos o palabras ...';
+// In the reader the verse text follows its number.
+const GEN_24_27_IN_READER = /^27 Y dijo: Bendito sea Jehová, Dios de mi amo Abraham/;
+
+/** The first background colour met from the element up, as the eye sees it. */
+function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((node) => {
+    for (let n: Element | null = node; n; n = n.parentElement) {
+      const colour = getComputedStyle(n).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+describe('search in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ path: '/buscar', initScript: seedSettings, serverOptions: { content: { quiet: true, dailyVerses: [] } } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('finds verses while typing, opens one in the reader highlighted, and comes back unchanged', async () => {
+    const { page } = app;
+    const field = page.getByPlaceholder(PLACEHOLDER);
+    await field.waitFor({ timeout: 30000 });
+    expect(new URL(page.url()).pathname).toBe('/buscar');
+    // Not focused on opening: the keyboard stays down until the user asks for it.
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+
+    // Typed key by key, each key starting its own search.
+    await field.pressSequentially('misericordia', { delay: 20 });
+    await visibleText(page, ' VERSOS ').waitFor({ timeout: 15000 });
+    await visibleText(page, 'Génesis 24:27').waitFor();
+    // The first results are those of the whole word, in reading order.
+    expect(await visibleText(page, 'Génesis 19:16').count()).toBe(1);
+    expect(await visibleText(page, ' LIBROS ').count()).toBe(0);
+    // The matched word stands out in the verse text.
+    const marked = visibleText(page, 'misericordia').first();
+    expect(await marked.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(242, 201, 76)');
+
+    await visibleText(page, 'Génesis 24:27').click();
+    const verse = page.getByText(GEN_24_27_IN_READER);
+    await verse.waitFor({ timeout: 15000 });
+    expect(new URL(page.url()).pathname).toBe('/libro');
+    expect(new URL(page.url()).searchParams.get('verse_id')).toBe('27');
+    // The requested verse is highlighted (its pale yellow background).
+    expect(await backgroundOf(verse)).toBe('rgb(255, 252, 214)');
+
+    await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+    await visibleText(page, 'Génesis 24:27').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/buscar');
+    expect(await page.getByPlaceholder(PLACEHOLDER).inputValue()).toBe('misericordia');
+    expect(await visibleText(page, ' VERSOS ').count()).toBe(1);
+
+    // A book result opens its chapter 1; the close button goes back to the index.
+    await page.getByPlaceholder(PLACEHOLDER).fill('éxodo');
+    await visibleText(page, ' LIBROS ').waitFor();
+    await visibleText(page, 'Éxodo').click();
+    await page.waitForURL(/\/libro\?.*book_id=Exod/);
+    expect(new URL(page.url()).searchParams.get('chapter_id')).toBe('1');
+    await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Cerrar búsqueda' }).filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+  });
+});
