@@ -1,6 +1,5 @@
 import { describeError, log } from '../log';
 import type { SqliteConnection } from './sqlite';
-import { openAppConnection } from './sqliteApp';
 import { SQL } from './statements';
 import type {
   BatchStatement,
@@ -35,7 +34,10 @@ export function insertDailyVerse(item: DailyVerseInsert): BatchStatement {
 export class BibleDatabase implements Database {
   /** Opens the app's writable copy, made from the shipped file the first time. Returns at once. */
   static open(): BibleDatabase {
-    return new BibleDatabase(openAppConnection());
+    // Required here so that Node (tests, tools) can use the class without the app's engine.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const app: typeof import('./sqliteApp') = require('./sqliteApp');
+    return new BibleDatabase(Promise.resolve().then(() => app.openAppConnection()));
   }
 
   private connection: SqliteConnection | null = null;

@@ -108,6 +108,24 @@ describe('the shipped database', () => {
     expect([...unfolded]).toEqual([]);
   });
 
+  it('stores the folded verses of each chapter joined, one row a chapter in reading order', () => {
+    const chapters = all<{ first: number; last: number; content: string; books: number; chapters: number; joined: string }>(
+      `SELECT c.first, c.last, c.content,
+              (SELECT count(DISTINCT book || ' ' || chapter) FROM verses WHERE id BETWEEN c.first AND c.last) AS books,
+              (SELECT count(*) FROM verses v WHERE v.book = (SELECT book FROM verses WHERE id = c.first)
+                 AND v.chapter = (SELECT chapter FROM verses WHERE id = c.first)) AS chapters,
+              (SELECT group_concat(content, char(10)) FROM (SELECT content FROM verses_folded WHERE id BETWEEN c.first AND c.last ORDER BY id)) AS joined
+       FROM chapters_folded c ORDER BY c.id`,
+    );
+    expect(chapters).toHaveLength(1189);
+    expect(chapters[0].first).toBe(1);
+    expect(chapters[chapters.length - 1].last).toBe(31084);
+    const wrong = chapters.filter(
+      (c, i) => (i > 0 && c.first !== chapters[i - 1].last + 1) || c.books !== 1 || c.chapters !== c.last - c.first + 1 || c.content !== c.joined,
+    );
+    expect(wrong).toEqual([]);
+  });
+
   it('ships empty favourites and daily verses', () => {
     expect(one('SELECT (SELECT count(*) FROM favorites) AS f, (SELECT count(*) FROM daily_verses) AS d')).toEqual({ f: 0, d: 0 });
   });

@@ -36,14 +36,20 @@ export const SQL = {
 
   /**
    * values: search term as typed → SearchVerseRow[] (at most 50) in reading order.
-   * The verse texts are folded once, by the database builder, into
-   * `verses_folded`; folding them again at every keystroke costs a scan of the
-   * whole Bible through two dozen replace() calls per verse.
+   * The verse texts are folded once, by the database builder: `verses_folded`
+   * holds each verse folded, `chapters_folded` the folded verses of each
+   * chapter joined. A verse that matches makes its chapter's joined text match
+   * too, so the chapters are a safe first sieve: the scan reads 1,189 rows,
+   * not 31,084, and looks at single verses only in chapters that match.
+   * Folding every verse at every keystroke instead costs two dozen replace()
+   * calls per verse of the Bible.
    */
   searchVerses:
+    `WITH p (pattern) AS (SELECT ${FOLDED_TERM_PATTERN}) ` +
     'SELECT v.id, v.book, v.chapter, v.verse, v.content, b.osis, b.human, b.chapters ' +
-    'FROM verses_folded s CROSS JOIN verses v ON v.id = s.id CROSS JOIN books b ON b.osis = v.book ' +
-    `WHERE s.content LIKE ${FOLDED_TERM_PATTERN} LIMIT 50`,
+    'FROM p CROSS JOIN chapters_folded c CROSS JOIN verses_folded s ON s.id BETWEEN c.first AND c.last ' +
+    'CROSS JOIN verses v ON v.id = s.id CROSS JOIN books b ON b.osis = v.book ' +
+    'WHERE c.content LIKE p.pattern AND s.content LIKE p.pattern LIMIT 50',
 
   /**
    * values: book code, chapter, verse text, content, server id → no rows.

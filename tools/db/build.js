@@ -19,6 +19,10 @@ const MODULE = 'spaRV1909eb';
 const ROOT = path.resolve(__dirname, '..', '..');
 const INSTALL_HINT = 'Install them with: sudo apt-get install sword-text-sparv libsword-utils';
 
+// The folded verses of a chapter are also stored joined into one row, so that
+// a search reads 1,189 rows instead of 31,084 before it looks at single verses.
+const CHAPTER_SEPARATOR = '\n';
+
 const SCHEMA = `
 CREATE TABLE books (
   id INTEGER PRIMARY KEY,
@@ -36,6 +40,12 @@ CREATE TABLE verses (
 CREATE UNIQUE INDEX verses_book_chapter_verse ON verses (book, chapter, verse);
 CREATE TABLE verses_folded (
   id INTEGER PRIMARY KEY,
+  content TEXT NOT NULL
+);
+CREATE TABLE chapters_folded (
+  id INTEGER PRIMARY KEY,
+  first INTEGER NOT NULL,
+  last INTEGER NOT NULL,
   content TEXT NOT NULL
 );
 CREATE TABLE favorites (
@@ -163,16 +173,23 @@ function writeDatabase(out, books) {
     const insertBook = db.prepare('INSERT INTO books (id, osis, human, chapters) VALUES (?, ?, ?, ?)');
     const insertVerse = db.prepare('INSERT INTO verses (id, book, chapter, verse, content) VALUES (?, ?, ?, ?, ?)');
     const insertFolded = db.prepare('INSERT INTO verses_folded (id, content) VALUES (?, ?)');
+    const insertChapter = db.prepare('INSERT INTO chapters_folded (id, first, last, content) VALUES (?, ?, ?, ?)');
     let id = 0;
+    let chapterId = 0;
     db.transaction(() => {
       for (const book of books) {
         insertBook.run(book.id, book.osis, book.human, book.chapters.size);
         for (const [chapter, verses] of book.chapters) {
+          const first = id + 1;
+          const folded = [];
           for (const { verse, content } of verses) {
             id += 1;
             insertVerse.run(id, book.osis, chapter, verse, content);
-            insertFolded.run(id, foldForSearch(content));
+            folded.push(foldForSearch(content));
+            insertFolded.run(id, folded[folded.length - 1]);
           }
+          chapterId += 1;
+          insertChapter.run(chapterId, first, id, folded.join(CHAPTER_SEPARATOR));
         }
       }
     })();
@@ -211,4 +228,4 @@ if (require.main === module) {
   }
 }
 
-module.exports = { parseImp, cleanVerse, readBible, SCHEMA };
+module.exports = { parseImp, cleanVerse, readBible, SCHEMA, CHAPTER_SEPARATOR };
