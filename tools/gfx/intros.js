@@ -303,11 +303,14 @@ function phone(os, page) {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${PHONE_W} ${PHONE_H}">${s}</svg>`;
 }
 
+// Drawn larger than the phone's viewBox: the picture fills most of the page height.
+const SHOWN_W = 312;
+
 /** 'ios/intro_1' ... 'android/intro_6' -> { width, height, svg } */
 const INTRO_IMAGES = {};
 for (const os of ['ios', 'android']) {
   PAGES.forEach((page, i) => {
-    INTRO_IMAGES[`${os}/intro_${i + 1}`] = { width: PHONE_W, height: PHONE_H, svg: phone(os, page) };
+    INTRO_IMAGES[`${os}/intro_${i + 1}`] = { width: SHOWN_W, height: (SHOWN_W * PHONE_H) / PHONE_W, svg: phone(os, page) };
   });
 }
 
