@@ -1,0 +1,141 @@
+#!/usr/bin/env node
+// Figures of the web build in Chromium at phone size, each against a floor
+// measured in the same run (two animation frames of an idle page), so that they
+// compare across machines:
+//   - cold start: a fresh profile (the database copied in) to the index drawn;
+//   - warm start: a reload of the same profile to the index drawn;
+//   - chapter switch: "Salmos" 119 picked in the reader to its last verse drawn;
+//   - keystroke: the third letter of a search to its results drawn.
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+
+const { chromium } = require('playwright-core');
+
+const { buildWeb, DIST } = require('../build-web');
+const { createAppServer } = require('../app-server');
+
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+// A stored settings record, so that the start goes straight to the index.
+function seedSettings() {
+  if (!localStorage.getItem('@UserSettings:data')) {
+    localStorage.setItem(
+      '@UserSettings:data',
+      JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),
+    );
+  }
+}
+
+async function floor(page) {
+  const times = [];
+  for (let i = 0; i < 20; i++) {
+    times.push(await page.evaluate(() => new Promise((r) => { const t = performance.now(); requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t))); })));
+  }
+  return median(times);
+}
+
+async function startTimes(browser, url, runs) {
+  const cold = [];
+  const warm = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(seedSettings);
+    const page = await context.newPage();
+    let t = now();
+    await page.goto(url + '/');
+    await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
+    cold.push(now() - t);
+    t = now();
+    await page.reload();
+    await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
+    warm.push(now() - t);
+    await context.close();
+  }
+  return { cold: median(cold), warm: median(warm) };
+}
+
+async function chapterSwitch(page, url, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    await page.goto(url + '/libro?book_id=Ps&chapter_id=118');
+    await page.getByRole('button', { name: 'Capítulos' }).waitFor({ timeout: 60000 });
+    await page.getByText('Alabad á Jehová', { exact: false }).first().waitFor({ timeout: 60000 }).catch(() => undefined);
+    await page.getByRole('button', { name: 'Capítulos' }).click();
+    const cell = page.getByRole('button', { name: 'Capítulo 119', exact: true });
+    await cell.waitFor();
+    const t = now();
+    await cell.click();
+    // 119:176, the last verse of the longest chapter.
+    await page.getByText('Yo anduve errante como oveja extraviada', { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+    times.push(now() - t);
+  }
+  return median(times);
+}
+
+async function keystroke(page, url, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    await page.goto(url + '/buscar');
+    const field = page.getByRole('textbox', { name: 'Buscar' });
+    await field.waitFor({ timeout: 60000 });
+    await field.fill('');
+    await field.type('ama');
+    await page.getByText('amado', { exact: false }).first().waitFor({ timeout: 60000 }).catch(() => undefined);
+    await field.fill('mi');
+    const t = now();
+    await field.press('s');
+    await page.getByText('Misericordia', { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+    times.push(now() - t);
+  }
+  return median(times);
+}
+
+async function main() {
+  buildWeb();
+  const server = createAppServer({ root: DIST, content: { quiet: true } });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  try {
+    const runs = Number(process.env.BENCH_RUNS || 3);
+    const starts = await startTimes(browser, url, runs);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript(seedSettings);
+    const page = await context.newPage();
+    await page.goto(url + '/');
+    await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
+    const frames = await floor(page);
+    const chapter = await chapterSwitch(page, url, runs);
+    const key = await keystroke(page, url, runs);
+    const line = (name, ms) => `${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
+    console.log(`web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`);
+    console.log(line('cold start to index drawn', starts.cold));
+    console.log(line('warm start to index drawn', starts.warm));
+    console.log(line('chapter switch drawn (Salmos 119)', chapter));
+    console.log(line('keystroke to search results drawn', key));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(`web bench failed: ${e.message}`);
+  process.exit(1);
+});
