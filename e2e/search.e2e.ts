@@ -31,7 +31,7 @@ describe('search in the browser', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ path: '/buscar', initScript: seedSettings, serverOptions: { content: { quiet: true, dailyVerses: [] } } });
+    app = await openApp({ initScript: seedSettings, serverOptions: { content: { quiet: true, dailyVerses: [] } } });
   });
 
   afterAll(async () => {
@@ -40,8 +40,12 @@ describe('search in the browser', () => {
 
   it('finds verses while typing, opens one in the reader highlighted, and comes back unchanged', async () => {
     const { page } = app;
+    // From the side menu of the book index.
+    const open = page.getByRole('button', { name: 'Buscar', exact: true });
+    await open.waitFor({ timeout: 30000 });
+    await open.click();
     const field = page.getByPlaceholder(PLACEHOLDER);
-    await field.waitFor({ timeout: 30000 });
+    await field.waitFor();
     expect(new URL(page.url()).pathname).toBe('/buscar');
     // Not focused on opening: the keyboard stays down until the user asks for it.
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);

@@ -1,0 +1,109 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, type AppSession } from './harness';
+
+// A stored settings record, so the app opens past the intro on the book index.
+function seedSettings() {
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
+
+/** The first background colour met from the element up. */
+function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((node) => {
+    for (let n: Element | null = node; n; n = n.parentElement) {
+      const colour = getComputedStyle(n).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}
+
+const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
+
+/** The inbox row of a reference; its accessible name is the reference and the text. */
+const row = (page: Page, reference: string) => page.getByRole('button', { name: new RegExp(`^${reference}: `) }).filter({ visible: true });
+
+/** The button on the screen on top: stacked screens below keep theirs in the page. */
+const topButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+
+/** The side menu's inbox button, which carries the badge's number. */
+const badge = (page: Page, n: number) => page.getByRole('button', { name: `Versículos diarios, ${n} sin leer`, includeHidden: true });
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('daily verses in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The local content server starts with three daily verses: Juan 3:16, Proverbios 3:5, Filipenses 4:13.
+    app = await openApp({ initScript: seedSettings, serverOptions: { content: { quiet: true } } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('arrive with the badge raised, are read on their page, and continue into the reader and back to the inbox', async () => {
+    const { page } = app;
+    // More unread verses than the badge showed: the side menu opens the inbox by itself.
+    await row(page, 'Juan 3:16').waitFor({ timeout: 30000 });
+    expect(path(page)).toBe('/versiculos');
+    // The side menu lies under the inbox, out of the accessibility tree while covered.
+    expect(await badge(page, 3).count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
+    // Newest first, all unread (black text).
+    const names = await page.getByRole('button', { name: /^(Juan|Proverbios|Filipenses) / }).filter({ visible: true }).evaluateAll((els) =>
+      els.map((el) => (el.getAttribute('aria-label') ?? '').split(':')[0]),
+    );
+    expect(names).toEqual(['Filipenses 4', 'Proverbios 3', 'Juan 3']);
+    expect(await colourOf(row(page, 'Juan 3:16').getByText(JOHN_3_16, { exact: false }))).toBe('rgb(0, 0, 0)');
+
+    // Opening a row shows its page at once.
+    await row(page, 'Juan 3:16').click();
+    await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).waitFor();
+    expect(path(page)).toBe('/versiculo');
+    expect(await page.getByText('Juan 3:16', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+
+    // Back on the inbox the row shows as read, and the badge follows the inbox's count.
+    await topButton(page, 'Volver').click();
+    await page.waitForURL((url) => url.pathname === '/versiculos');
+    await badge(page, 2).waitFor({ state: 'attached' });
+    expect(await colourOf(row(page, 'Juan 3:16').getByText(JOHN_3_16, { exact: false }))).toBe('rgb(153, 153, 153)');
+    expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('2');
+
+    // " Continuar leyendo " opens the chapter at the verse, highlighted.
+    await row(page, 'Juan 3:16').click();
+    await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).click();
+    const verse = page.getByText(/^16 Porque de tal manera amó Dios al mundo/);
+    await verse.waitFor({ timeout: 15000 });
+    expect(path(page)).toBe('/libro');
+    expect(await backgroundOf(verse)).toBe('rgb(255, 252, 214)');
+
+    // The reader's back button skips the verse page and lands on the inbox.
+    await topButton(page, 'Volver').click();
+    await page.waitForURL((url) => url.pathname === '/versiculos');
+    await row(page, 'Filipenses 4:13').waitFor();
+    expect(await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).count()).toBe(0);
+  });
+
+  it('deletes a row without asking, and the next listing leaves it out', async () => {
+    const { page } = app;
+    expect(path(page)).toBe('/versiculos');
+    // Slide the row open with the mouse, then delete.
+    const box = (await row(page, 'Proverbios 3:5').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 250, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 250 - 12 * step, y);
+    await page.mouse.up();
+    // The row's own delete button, beside its main piece on the sliding strip.
+    await row(page, 'Proverbios 3:5').locator('..').getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await row(page, 'Proverbios 3:5').waitFor({ state: 'detached' });
+    await badge(page, 1).waitFor({ state: 'attached' });
+  });
+});
