@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { log } from '../../log';
 import type { Navigator } from '../../navigation/types';
@@ -194,6 +194,8 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 16,
     ...font('HelveticaNeue-Thin'),
+    // The browser's focus ring would draw a square box inside the rounded one.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   close: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   closeImage: { width: 25, height: 25 },
