@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './harness';
+import { openApp, VIEWPORT, type AppSession } from './harness';
 
 // A stored settings record, so the app opens past the intro on the book index.
 function seedSettings() {
@@ -68,6 +68,8 @@ describe('daily verses in the browser', () => {
     await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).waitFor();
     expect(path(page)).toBe('/versiculo');
     expect(await page.getByText('Juan 3:16', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
+    // A short verse: the verse area is exactly the window's height less 280.
+    expect((await page.getByTestId('daily-verse-area').filter({ visible: true }).boundingBox())?.height).toBe(VIEWPORT.height - 280);
 
     // Back on the inbox the row shows as read, and the badge follows the inbox's count.
     await topButton(page, 'Volver').click();
@@ -105,5 +107,37 @@ describe('daily verses in the browser', () => {
     await row(page, 'Proverbios 3:5').locator('..').getByRole('button', { name: 'Eliminar', exact: true }).click();
     await row(page, 'Proverbios 3:5').waitFor({ state: 'detached' });
     await badge(page, 1).waitFor({ state: 'attached' });
+  });
+
+  it('a long verse published later makes its page taller than the window, and the page scrolls', async () => {
+    const { page } = app;
+    const long = Array.from({ length: 12 }, () => 'Bienaventurado el varón que no anduvo en consejo de malos, ni estuvo en camino de pecadores.').join(' ');
+    app.server.content.publish({ title: 'Ps 1:1', content: long });
+    // Coming back to the foreground polls the list; the larger count opens a further inbox.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await row(page, 'Salmos 1:1').last().waitFor({ timeout: 15000 });
+    await row(page, 'Salmos 1:1').last().click();
+    const area = page.getByTestId('daily-verse-area').filter({ visible: true }).last();
+    await area.waitFor();
+    expect((await area.boundingBox())!.height).toBeGreaterThan(VIEWPORT.height - 280);
+    const scroller = page.getByText(' Continuar leyendo ', { exact: true }).filter({ visible: true }).last();
+    const scrolled = await scroller.evaluate((el) => {
+      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+        if (n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') {
+          n.scrollTop = n.scrollHeight;
+          return n.scrollTop > 0;
+        }
+      }
+      return false;
+    });
+    expect(scrolled).toBe(true);
+    await scroller.waitFor();
+    expect(await scroller.isVisible()).toBe(true);
   });
 });
