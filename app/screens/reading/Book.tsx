@@ -300,7 +300,7 @@ export default function Book(props: BookProps): React.JSX.Element {
   if (verses.length === 0) {
     // Before the first chapter arrives; a chapter that never comes still gets a way back.
     return (
-      <View style={styles.screen}>
+      <View key="loading" style={styles.screen}>
         {firstLoadEmpty ? header : null}
         <LoadingScreen />
       </View>
@@ -372,7 +372,8 @@ export default function Book(props: BookProps): React.JSX.Element {
   );
 
   return (
-    <View style={styles.screen} onLayout={onFirstFullLayout}>
+    // Its own key, so the first full layout is reported when the content first shows.
+    <View key="content" style={styles.screen} onLayout={onFirstFullLayout}>
       {header}
       <View style={styles.bodyWindow}>
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}

@@ -1,12 +1,27 @@
 import Slider from '@react-native-community/slider';
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { ScreenSize } from '../../navigation/types';
 import { font } from '../../typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
 export const FONT_PANEL_HEIGHT = 200;
+
+/**
+ * The web slider keeps the place it measured at layout, which happens while
+ * the reader is still sliding in; a scroll event from around it makes it
+ * measure again before it reads the pointer.
+ */
+const remeasureSlider =
+  Platform.OS === 'web'
+    ? {
+        onPointerDown: (e: PointerEvent) => {
+          const node = e.currentTarget as unknown as { dispatchEvent?: (event: Event) => boolean };
+          if (typeof Event === 'function') node.dispatchEvent?.(new Event('scroll'));
+        },
+      }
+    : {};
 
 export type FontSettingsWindowProps = {
   open: boolean;
@@ -44,7 +59,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
           </Pressable>
         ))}
       </View>
-      <View style={styles.row}>
+      <View style={styles.row} {...remeasureSlider}>
         <Text style={styles.label}> Tamaño </Text>
         <Slider
           accessibilityLabel="Tamaño"

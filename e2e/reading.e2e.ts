@@ -1,0 +1,132 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, VIEWPORT, type AppSession } from './harness';
+
+// A stored settings record, so the app opens past the intro.
+function seedSettings() {
+  if (localStorage.getItem('@UserSettings:data') !== null) return;
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Drags a book row to the left with the mouse. */
+async function dragRowLeft(page: Page, bookName: string, by: number): Promise<void> {
+  const box = (await page.getByText(bookName, { exact: true }).first().boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = Math.min(VIEWPORT.width - 20, box.x + 250);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x - (by * step) / 12, y);
+  await page.mouse.up();
+}
+
+const VERSE_16 =
+  'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.';
+
+const title = (page: Page, text: string) => page.getByText(text, { exact: false }).first();
+
+/** The font size of the first verse text drawn. */
+async function verseFontSize(page: Page, verse: string): Promise<string> {
+  return page.getByText(verse, { exact: false }).first().evaluate((el) => getComputedStyle(el).fontSize);
+}
+
+describe('reading in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // No daily verses, so the inbox does not open by itself over the index.
+    app = await openApp({ path: '/', initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('opens Génesis and moves by the link and by the picker', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await title(page, 'Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    expect(new URL(page.url()).pathname).toBe('/libro');
+    await page.getByText('Ir al capítulo 2', { exact: true }).click();
+    await title(page, 'Génesis / Cap. 2').waitFor();
+    await page.getByRole('button', { name: 'Capítulos' }).click();
+    await page.getByRole('button', { name: 'Capítulo 3', exact: true }).click();
+    await title(page, 'Génesis / Cap. 3').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await until(async () => new URL(page.url()).pathname === '/', 'the index');
+  });
+
+  it('a dragged row uncovers its chapters; dragging another closes it; a cell opens its chapter', async () => {
+    const { page } = app;
+    const exodo = page.getByRole('button', { name: 'Éxodo, 40 capítulos' });
+    await exodo.waitFor();
+    await dragRowLeft(page, 'Éxodo', 200);
+    await page.waitForTimeout(150);
+    expect((await exodo.boundingBox())!.x).toBeLessThan(0);
+    // The drag was not a tap: the reader did not open.
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await dragRowLeft(page, 'Levítico', 150);
+    await until(async () => (await exodo.boundingBox())!.x > 0, 'the first row to slide back');
+
+    await page.getByRole('button', { name: 'Levítico 3', exact: true }).click();
+    await title(page, 'Levítico / Cap. 3').waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await until(async () => new URL(page.url()).pathname === '/', 'the index');
+  });
+
+  it('the font button opens Gen 1 with the panel; a size change redraws and survives a reload', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Letra' }).click();
+    await title(page, 'Génesis / Cap. 1').waitFor();
+    await page.getByText(' Tamaño ', { exact: false }).waitFor();
+    const verse = 'EN el principio crió Dios';
+    expect(await verseFontSize(page, verse)).toBe('18px');
+    const slider = (await page.getByRole('slider', { name: 'Tamaño' }).boundingBox())!;
+    await page.mouse.click(slider.x + slider.width - 2, slider.y + slider.height / 2);
+    await until(async () => (await verseFontSize(page, verse)) === '30px', 'the verses in size 30');
+    await page.getByRole('button', { name: 'Volver' }).click();
+    // The record is saved when the reader is taken off, at the end of its slide out.
+    const storedSize = () => page.evaluate(() => JSON.parse(localStorage.getItem('@UserSettings:data') ?? '{}').fontSize);
+    await until(async () => (await storedSize()) === 30, 'the size to be saved');
+
+    await page.reload();
+    await page.goto(`${app.url}/libro?book_id=Gen&chapter_id=1`);
+    await title(page, 'Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    expect(await verseFontSize(page, verse)).toBe('30px');
+  });
+
+  it('selects Juan 3:16-17 by a long press and a tap, saves it and copies it', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=John&chapter_id=3`);
+    const v16 = page.getByText('Porque de tal manera amó Dios al mundo', { exact: false }).first();
+    await v16.waitFor({ timeout: 30000 });
+    await v16.scrollIntoViewIfNeeded();
+    await v16.click({ delay: 900 });
+    const v17 = page.getByText('Porque no envió Dios', { exact: false }).first();
+    await v17.click();
+    await page.getByRole('button', { name: 'Favorito' }).click();
+    await page.getByText('Versículo guardado como favorito').waitFor();
+    expect(await page.getByRole('button', { name: 'Favorito' }).count()).toBe(0);
+
+    await v16.click({ delay: 900 });
+    await page.getByRole('button', { name: 'Copiar' }).click();
+    await page.getByText('Versículo copiado en el porta papeles').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(VERSE_16);
+
+    await page.goto(`${app.url}/favoritos`);
+    await page.getByText('Juan 3:16-17', { exact: true }).waitFor({ timeout: 30000 });
+  });
+});
