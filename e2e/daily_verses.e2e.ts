@@ -128,7 +128,7 @@ describe('daily verses in the browser', () => {
     expect((await area.boundingBox())!.height).toBeGreaterThan(VIEWPORT.height - 280);
     const scroller = page.getByText(' Continuar leyendo ', { exact: true }).filter({ visible: true }).last();
     const scrolled = await scroller.evaluate((el) => {
-      for (let n: HTMLElement | null = el; n; n = n.parentElement) {
+      for (let n: Element | null = el; n; n = n.parentElement) {
         if (n.scrollHeight > n.clientHeight + 1 && getComputedStyle(n).overflowY !== 'visible') {
           n.scrollTop = n.scrollHeight;
           return n.scrollTop > 0;
