@@ -14,5 +14,5 @@ export const BUNDLED_FACES: Record<string, number> = {
   Inter_700Bold_Italic: require('@expo-google-fonts/inter/700Bold_Italic/Inter_700Bold_Italic.ttf'),
   CourierPrime_400Regular: require('@expo-google-fonts/courier-prime/400Regular/CourierPrime_400Regular.ttf'),
   LibreBaskerville_400Regular: require('@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf'),
-  Merriweather_400Regular: require('@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf'),
+  Gelasio_400Regular: require('@expo-google-fonts/gelasio/400Regular/Gelasio_400Regular.ttf'),
 };

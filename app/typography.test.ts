@@ -37,7 +37,7 @@ describe('fontFor', () => {
     ['Helvetica', 'Inter_400Regular'],
     ['AmericanTypewriter', 'CourierPrime_400Regular'],
     ['Baskerville', 'LibreBaskerville_400Regular'],
-    ['Georgia', 'Merriweather_400Regular'],
+    ['Georgia', 'Gelasio_400Regular'],
   ])('%s is the real face on iOS and %s on Android and the web', (name, bundled) => {
     expect(fontFor(name, 'ios')).toEqual({ fontFamily: name });
     for (const os of ['android', 'web']) {

@@ -38,7 +38,7 @@ const READING_FACES: Record<ReadingFamily, string> = {
   Helvetica: 'Inter_400Regular',
   AmericanTypewriter: 'CourierPrime_400Regular',
   Baskerville: 'LibreBaskerville_400Regular',
-  Georgia: 'Merriweather_400Regular',
+  Georgia: 'Gelasio_400Regular', // drawn to Georgia's metrics
 };
 
 const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);

@@ -207,7 +207,7 @@ const screens = {
         ['Inter', 'Aa'],
         ['Courier Prime', 'Aa'],
         ['Libre Baskerville', 'Aa'],
-        ['Merriweather', 'Aa'],
+        ['Gelasio', 'Aa'],
       ];
       faces.forEach(([f], i) => {
         const x = 90 + i * 70;

@@ -29,7 +29,7 @@ const FONT_FILES = [
   'node_modules/@expo-google-fonts/inter/300Light_Italic/Inter_300Light_Italic.ttf',
   'node_modules/@expo-google-fonts/libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf',
   'node_modules/@expo-google-fonts/courier-prime/400Regular/CourierPrime_400Regular.ttf',
-  'node_modules/@expo-google-fonts/merriweather/400Regular/Merriweather_400Regular.ttf',
+  'node_modules/@expo-google-fonts/gelasio/400Regular/Gelasio_400Regular.ttf',
 ].map((f) => path.join(ROOT, f));
 
 function rasterize(svgText, width) {
