@@ -337,3 +337,61 @@ describe('Book selection and tooltip', () => {
     expect(backgroundOf('Texto 3:4.')).toBeUndefined();
   });
 });
+
+describe('Book positioning', () => {
+  // The mocked ScrollView shares one scrollTo among its instances.
+  const { ScrollView } = jest.requireActual('react-native');
+  let scrollTo: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+  });
+  afterEach(() => {
+    scrollTo.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const layout = async (element: Parameters<typeof fireEvent>[0], y: number, height = 50) => {
+    await fireEvent(element, 'layout', { nativeEvent: { layout: { x: 0, y, width: 400, height } } });
+  };
+  /** Lays out verses 1-9 of the shown chapter 40 apart, then the chapter top. */
+  const layOut = async (chapter: number, topHeight: number) => {
+    for (let v = 1; v <= 9; v++) await layout(verseText(`Texto ${chapter}:${v}.`), (v - 1) * 40);
+    const top = chapter === 1 ? screen.getByText(' Juan ') : screen.getByText(`Ir al capítulo ${chapter - 1}`);
+    await layout(top, 0, topHeight);
+    await settle(100);
+  };
+  const scrolls = () => scrollTo.mock.calls.map(([arg]) => (arg as { y: number }).y);
+
+  it.each([
+    ['5-8 scrolls to verse 5', 2, '5-8', [160]],
+    ['8-5 highlights nothing but scrolls to verse 8', 2, '8-5', [280]],
+    ['1-3 starts at the chapter heading', 2, '1-3', [60]],
+    ['chapter 1 starts at the very top', 1, 1, [0]],
+    ['a verse the chapter lacks stays where it is', 2, '40', []],
+  ])('%s', async (_name, chapter, verse, expected) => {
+    await openReader('John', chapter, verse);
+    await layOut(chapter, 60);
+    expect(scrolls()).toEqual(expected);
+    expect(scrollTo.mock.calls.every(([arg]) => (arg as { animated: boolean }).animated === false)).toBe(true);
+  });
+
+  it('scrolls to the requested verse once; coming back highlights it again without scrolling to it', async () => {
+    await openReader('John', 2, '5');
+    await layOut(2, 60);
+    // A later resize of the chapter top does not move the view.
+    await layout(screen.getByText('Ir al capítulo 1'), 0, 70);
+    await settle(100);
+    expect(scrolls()).toEqual([160]);
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    await settle();
+    await layOut(3, 60);
+    await fireEvent.press(screen.getByText('Ir al capítulo 2'));
+    await settle();
+    await layOut(2, 60);
+    expect(scrolls()).toEqual([160, 60, 60]);
+    expect(backgroundOf('Texto 2:5.')).toBe('#FFFCD6');
+  });
+});
