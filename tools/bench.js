@@ -85,6 +85,20 @@ async function main() {
       row(`keystroke "${term}" (${kind}, ${hits} verses)`, keystroke, 'scan', fullScan);
       row(`  same, folding every verse at query time`, atQuery, 'scan', fullScan);
     }
+    // The web build's engine (wa-sqlite, WebAssembly) on an in-memory copy, through the same queue.
+    const { openWebEngine } = await import('./bench/wa.mjs');
+    const engine = await openWebEngine(SHIPPED);
+    const web = new BibleDatabase(
+      Promise.resolve({ all: engine.all, transaction: () => Promise.reject(new Error('not used')), close: async () => engine.close() }),
+    );
+    for (const [kind, term] of TERMS) {
+      const keystroke = await timeIt(20, () => Promise.all([query(web, SQL.searchBooks, [term]), query(web, SQL.searchVerses, [term])]));
+      row(`web engine: keystroke "${term}" (${kind})`, keystroke, 'scan', fullScan);
+    }
+    const webChapter = await timeIt(50, () => query(web, SQL.listChapterVerses, ['Ps', 119]));
+    row('web engine: chapter load Salmos 119', webChapter, 'round trip', roundTrip);
+    await web.close();
+
     const chapter = await timeIt(200, () => query(db, SQL.listChapterVerses, ['Ps', 119]));
     row('chapter load Salmos 119 (176 verses)', chapter, 'round trip', roundTrip);
     row('first start: copy + open + list books', firstStart, 'round trip', roundTrip);

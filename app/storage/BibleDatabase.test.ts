@@ -359,6 +359,10 @@ describe('search', () => {
     'SENOR',
     ' ',
     '',
+    // Patterns that a chapter's joined text matches across two verses while no single verse does.
+    'jesus.%la gracia',
+    'principio%luz',
+    'dios%amor',
   ])('searches %j the same through the stored fold and the fold at query time', async (term) => {
     const db = openTestDatabase();
     const stored = await searchVerses(db, term);
