@@ -13,6 +13,8 @@ const { Resvg } = require('@resvg/resvg-js');
 const { IMAGES } = require('./sources');
 const { loadingFrames } = require('./loading');
 const { encodeGif } = require('./gif');
+const intros = require('./intros');
+const { APP_ICONS } = require('./appIcons');
 
 const ROOT = path.resolve(__dirname, '../..');
 const GFX = path.join(ROOT, 'app/gfx');
@@ -63,35 +65,21 @@ function outputs() {
   for (const s of SCALES) {
     out.set(path.join('app/gfx', scaledName('loading', s, 'gif')), () => loadingGif(150 * s));
   }
-  const intros = safeRequire('./intros');
-  if (intros) {
-    for (const [rel, img] of Object.entries(intros.INTRO_IMAGES)) {
-      for (const s of SCALES) {
-        out.set(path.join('app/gfx/intros', scaledName(rel, s, 'png')), () => renderPng(img.svg, img.width * s));
-      }
-    }
+  for (const [rel, img] of Object.entries(intros.INTRO_IMAGES)) {
     for (const s of SCALES) {
-      out.set(path.join('app/gfx/intros', scaledName('intro_background', s, 'jpg')), () =>
-        intros.backgroundJpeg(renderRgba(intros.BACKGROUND.svg, intros.BACKGROUND.width * s)),
-      );
+      out.set(path.join('app/gfx/intros', scaledName(rel, s, 'png')), () => renderPng(img.svg, img.width * s));
     }
   }
-  const appIcons = safeRequire('./appIcons');
-  if (appIcons) {
-    for (const [rel, img] of Object.entries(appIcons.APP_ICONS)) {
-      out.set(path.join('assets', rel), () => renderPng(img.svg, img.width));
-    }
+  for (const s of SCALES) {
+    out.set(path.join('app/gfx/intros', scaledName('intro_background', s, 'jpg')), () =>
+      intros.backgroundJpeg(renderRgba(intros.BACKGROUND.svg, intros.BACKGROUND.width * s)),
+    );
+  }
+  // App icons are single-size: the platforms scale them down themselves.
+  for (const [rel, img] of Object.entries(APP_ICONS)) {
+    out.set(path.join('assets', rel), () => renderPng(img.svg, img.width));
   }
   return out;
-}
-
-function safeRequire(mod) {
-  try {
-    return require(mod);
-  } catch (e) {
-    if (e && e.code === 'MODULE_NOT_FOUND' && String(e.message).includes(mod.slice(2))) return null;
-    throw e;
-  }
 }
 
 function loadingGif(size) {
