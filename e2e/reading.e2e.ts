@@ -86,6 +86,36 @@ describe('reading in the browser', () => {
     await until(async () => new URL(page.url()).pathname === '/', 'the index');
   });
 
+  it('a wheel over a row fills its chapter strip too', async () => {
+    const { page } = app;
+    const row = page.getByRole('button', { name: 'Números, 36 capítulos' });
+    await row.waitFor();
+    expect(await page.getByRole('button', { name: 'Números 1', exact: true }).count()).toBe(0);
+    await row.hover();
+    await page.mouse.wheel(120, 0);
+    await page.getByRole('button', { name: 'Números 1', exact: true }).waitFor({ state: 'attached' });
+    expect(await page.getByRole('button', { name: /^Números \d+$/ }).count()).toBe(36);
+  });
+
+  it('a requested range is highlighted and scrolled to', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=John&chapter_id=3&verse_id=16&verse_id_to=17`);
+    const v16 = page.getByText(VERSE_16, { exact: false }).first();
+    await v16.waitFor({ timeout: 30000 });
+    const background = (text: string) =>
+      page.getByText(text, { exact: false }).first().evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    expect(await background(VERSE_16)).toBe('rgb(255, 252, 214)');
+    expect(await background('Porque no envió Dios')).toBe('rgb(255, 252, 214)');
+    expect(await background('Y esta es la condenación')).toBe('rgba(0, 0, 0, 0)');
+    await until(async () => {
+      const box = await v16.boundingBox();
+      return !!box && box.y > 40 && box.y < VIEWPORT.height / 2;
+    }, 'verse 16 to come into view');
+    const first = await page.getByText('Y HABÍA un hombre de los Fariseos', { exact: false }).first().boundingBox();
+    expect(first!.y).toBeLessThan(40);
+    await page.goto(`${app.url}/`);
+  });
+
   it('the font button opens Gen 1 with the panel; a size change redraws and survives a reload', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Letra' }).click();

@@ -379,7 +379,12 @@ export default function Book(props: BookProps): React.JSX.Element {
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}
         <View style={[styles.strip, { width: screen.width + PICKER_WIDTH, marginLeft: chapter_picker_on ? -PICKER_WIDTH : 0 }]}>
           {readingArea}
-          <View style={styles.pickerColumn}>
+          <View
+            style={styles.pickerColumn}
+            // Off the window while hidden: not for screen readers either.
+            aria-hidden={!chapter_picker_on}
+            importantForAccessibility={chapter_picker_on ? 'auto' : 'no-hide-descendants'}
+          >
             <ScrollView showsVerticalScrollIndicator={false}>
               {chaptersArray(chapters).map((k) => (
                 <Pressable

@@ -73,6 +73,7 @@ function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapte
 const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JSX.Element {
   const { book, width, filled, onMove, register, open } = props;
   const scrollRef = useRef<ScrollView>(null);
+  const entryRef = useRef<View>(null);
   const offset = useRef(0);
   // Mouse dragging on the web, where a mouse cannot drag a sideways scroller.
   const drag = useRef<{ x: number; from: number; moved: boolean } | null>(null);
@@ -82,6 +83,17 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
     register(book.id, { scrollTo: (x) => scrollRef.current?.scrollTo({ x, y: 0, animated: true }) });
     return () => register(book.id, null);
   }, [book.id, register]);
+
+  // On the web a wheel or touch pad over the row is a movement too; the
+  // element is the page's own, so it is listened to directly.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = entryRef.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const onWheel = () => onMove(book.id);
+    node.addEventListener('wheel', onWheel, { passive: true });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [book.id, onMove]);
 
   const openChapter = (chapter: number) => {
     // The click that ends a mouse drag is not a tap.
@@ -123,7 +135,7 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
       : {};
 
   return (
-    <View onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)} style={styles.entry} {...pointerHandlers}>
+    <View ref={entryRef} onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)} style={styles.entry} {...pointerHandlers}>
       <ScrollView
         ref={scrollRef}
         horizontal
