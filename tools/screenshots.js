@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// Takes a picture of every screen of the web build at 390 x 844 into
+// docs/screens/, with the local content server for the daily verses.
+const fs = require('node:fs');
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+
+const { chromium } = require('playwright-core');
+
+const { buildWeb, DIST, ROOT } = require('./build-web');
+const { createAppServer } = require('./app-server');
+
+const OUT = path.join(ROOT, 'docs', 'screens');
+const VIEWPORT = { width: 390, height: 844 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+}
+
+// A returning user: settings stored and the badge already counting the
+// server's verses, so that the inbox does not open by itself.
+function returningUser() {
+  if (localStorage.getItem('@UserSettings:data')) return;
+  localStorage.setItem('@Menu:badge_number', '99');
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),
+  );
+}
+
+async function settle(page) {
+  await page.waitForTimeout(900); // transitions and image fades end
+}
+
+async function main() {
+  buildWeb();
+  fs.mkdirSync(OUT, { recursive: true });
+  const server = createAppServer({ root: DIST, content: { quiet: true } });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const taken = [];
+  const failed = [];
+  const shot = async (page, name, prepare) => {
+    try {
+      await prepare();
+      await settle(page);
+      await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+      taken.push(name);
+    } catch (e) {
+      failed.push(`${name}: ${e.message.split('\n')[0]}`);
+    }
+  };
+  try {
+    const first = await browser.newContext({ viewport: VIEWPORT });
+    const intro = await first.newPage();
+    await shot(intro, '01-intro', async () => {
+      await intro.goto(url + '/');
+      await intro.getByText('Bienvenido!', { exact: false }).waitFor({ timeout: 60000 });
+    });
+    await first.close();
+
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript(returningUser);
+    const page = await context.newPage();
+    const open = async (address, text) => {
+      await page.goto(url + address);
+      await page.getByText(text, { exact: false }).first().waitFor({ timeout: 60000 });
+    };
+    await shot(page, '02-index', () => open('/', 'Génesis'));
+    await shot(page, '03-book', () => open('/libro?book_id=John&chapter_id=3&verse_id=16', 'Porque de tal manera'));
+    await shot(page, '04-chapter-picker', async () => {
+      await page.getByRole('button', { name: 'Capítulos' }).click();
+      await page.getByRole('button', { name: 'Capítulo 21', exact: true }).waitFor();
+    });
+    await shot(page, '05-font-panel', () => open('/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'));
+    await shot(page, '06-tooltip', async () => {
+      await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
+      await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
+      await page.getByText('Favorito', { exact: true }).waitFor();
+    });
+    await shot(page, '07-share-window', async () => {
+      await page.getByText('Compartir', { exact: true }).click();
+      await page.getByRole('button', { name: 'WhatsApp' }).waitFor();
+    });
+    await shot(page, '08-favorites', async () => {
+      await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
+      await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
+      await page.getByText('Favorito', { exact: true }).click();
+      await page.waitForTimeout(500);
+      await open('/favoritos', 'Salmos 23:1');
+    });
+    await shot(page, '09-search', async () => {
+      await page.goto(url + '/buscar');
+      await page.getByRole('textbox', { name: 'Buscar' }).fill('corazon');
+      await page.getByText('corazón', { exact: false }).first().waitFor({ timeout: 60000 });
+    });
+    await shot(page, '10-inbox', () => open('/versiculos', 'Filipenses 4:13'));
+    await shot(page, '11-daily-verse', async () => {
+      await page.getByText('Todo lo puedo en Cristo', { exact: false }).first().click();
+      await page.getByText(' Continuar leyendo ', { exact: false }).waitFor();
+    });
+    await shot(page, '12-settings', () => open('/ajustes', 'Notificaciones diarias'));
+    await shot(page, '13-notifications', async () => {
+      await page.getByText(' Notificaciones diarias ', { exact: false }).click();
+      await page.getByRole('switch').first().waitFor();
+    });
+    await shot(page, '14-user-info', () => open('/ajustes/usuario', 'Biblia Tesmora 1960'));
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  console.log(`screenshots in docs/screens: ${taken.join(', ')}`);
+  if (failed.length) {
+    console.error(`not taken:\n  ${failed.join('\n  ')}`);
+    process.exit(1);
+  }
+}
+
+main().catch((e) => {
+  console.error(`screenshots failed: ${e.message}`);
+  process.exit(1);
+});
