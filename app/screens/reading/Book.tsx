@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type Text as TextNode, type View as ViewNode } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -164,7 +164,11 @@ export default function Book(props: BookProps): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const fontOf = (kind: string): ReadingFont => getFontSettings(kind, size, family) ?? { family, size };
+  // Kept while family and size stay, so verse views redraw only when their own look changes.
+  const fonts = useMemo(() => {
+    const of = (kind: string): ReadingFont => getFontSettings(kind, size, family) ?? { family, size };
+    return { book: of('book'), chapter: of('chapter'), verse: of('verse'), verse_number: of('verse_number') };
+  }, [family, size]);
 
   // ---- selection and tooltip ----
 
@@ -311,10 +315,7 @@ export default function Book(props: BookProps): React.JSX.Element {
   const chapters = book?.chapters ?? n;
   const human = book?.human ?? '';
   const requested = { chapter_id: Number(chapter_id), verse_id: String(verse_id), verse_id_to };
-  const bookFont = fontOf('book');
-  const chapterFont = fontOf('chapter');
-  const verseFont = fontOf('verse');
-  const numberFont = fontOf('verse_number');
+  const { book: bookFont, chapter: chapterFont, verse: verseFont, verse_number: numberFont } = fonts;
 
   const readingArea = loading ? (
     <LoadingScreen style={{ width: screen.width }} />
