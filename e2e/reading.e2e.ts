@@ -146,6 +146,13 @@ describe('reading in the browser', () => {
     await v16.click({ delay: 900 });
     const v17 = page.getByText('Porque no envió Dios', { exact: false }).first();
     await v17.click();
+    // The tooltip sits against verse 16 (the lower middle of 16-17), above or below it.
+    const tip = (await page.getByRole('button', { name: 'Favorito' }).boundingBox())!;
+    const verse = (await v16.boundingBox())!;
+    const above = tip.y + tip.height <= verse.y + 1 && verse.y - (tip.y + tip.height) < 40;
+    const below = tip.y >= verse.y + verse.height - 1 && tip.y - (verse.y + verse.height) < 40;
+    expect(above || below).toBe(true);
+    expect(tip.x).toBeGreaterThanOrEqual(VIEWPORT.width / 2 - 120 - 1);
     await page.getByRole('button', { name: 'Favorito' }).click();
     await page.getByText('Versículo guardado como favorito').waitFor();
     expect(await page.getByRole('button', { name: 'Favorito' }).count()).toBe(0);

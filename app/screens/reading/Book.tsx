@@ -82,6 +82,8 @@ export default function Book(props: BookProps): React.JSX.Element {
   const [selection, setSelection] = useState<Selection>(NO_SELECTION);
   const [highlightCleared, setHighlightCleared] = useState(false);
   const [toolTip, setToolTip] = useState<ToolTipState>(HIDDEN_TOOLTIP);
+  // Where this screen starts on the window (below a status bar, for instance).
+  const [rootTop, setRootTop] = useState(0);
   const shareWindow = useShareWindow();
 
   const mounted = useRef(true);
@@ -94,6 +96,8 @@ export default function Book(props: BookProps): React.JSX.Element {
   const locations = useRef(new Map<number, number>());
   const textNodes = useRef(new Map<number, ViewNode | TextNode>());
   const scrollRef = useRef<ScrollView>(null);
+  const rootRef = useRef<View>(null);
+
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // The queries of a chapter load; their answers set the state when they arrive.
@@ -260,7 +264,11 @@ export default function Book(props: BookProps): React.JSX.Element {
     timers.current.add(t);
   };
 
-  const onFirstFullLayout = () => {
+  const onFullLayout = () => {
+    // Verses are measured on the window; the tooltip is placed within this screen.
+    systemMeasure(rootRef.current, (box) => {
+      if (mounted.current) setRootTop(box.y);
+    });
     if (!firstLoad.current) return;
     firstLoad.current = false;
     if (font_settings) setPanelOpen(true);
@@ -374,7 +382,7 @@ export default function Book(props: BookProps): React.JSX.Element {
 
   return (
     // Its own key, so the first full layout is reported when the content first shows.
-    <View key="content" style={styles.screen} onLayout={onFirstFullLayout}>
+    <View key="content" ref={rootRef} style={styles.screen} onLayout={onFullLayout}>
       {header}
       <View style={styles.bodyWindow}>
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}
@@ -406,7 +414,7 @@ export default function Book(props: BookProps): React.JSX.Element {
           </View>
         </View>
       </View>
-      <ToolTip {...toolTip} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />
+      <ToolTip {...toolTip} top={toolTip.top - rootTop} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />
       <ShareWindow label="Compartir versículo" screen={screen} {...shareWindow.props} />
       <FontSettingsWindow
         open={panelOpen}
