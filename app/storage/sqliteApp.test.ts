@@ -1,4 +1,5 @@
 import { openAppConnection } from './sqliteApp';
+import { SQL } from './statements';
 
 const mockCalls: string[] = [];
 const mockDb = {
@@ -6,9 +7,18 @@ const mockDb = {
     mockCalls.push(`all ${sql} ${JSON.stringify(values)}`);
     return [{ one: 1 }];
   }),
-  runAsync: jest.fn(async (sql: string, values: unknown[]) => {
-    mockCalls.push(`run ${sql} ${JSON.stringify(values)}`);
-    if (sql === 'BAD') throw new Error('constraint failed');
+  prepareAsync: jest.fn(async (sql: string) => {
+    mockCalls.push(`prepare ${sql}`);
+    return {
+      executeAsync: async (values: unknown[]) => {
+        mockCalls.push(`execute ${sql} ${JSON.stringify(values)}`);
+        if (values[0] === 'BAD') throw new Error('constraint failed');
+        return { getAllAsync: async () => [{ sql }] };
+      },
+      finalizeAsync: async () => {
+        mockCalls.push(`finalize ${sql}`);
+      },
+    };
   }),
   withTransactionAsync: jest.fn(async (task: () => Promise<void>) => {
     mockCalls.push('begin');
@@ -20,7 +30,9 @@ const mockDb = {
       throw e;
     }
   }),
-  closeAsync: jest.fn(async () => {}),
+  closeAsync: jest.fn(async () => {
+    mockCalls.push('close');
+  }),
 };
 
 jest.mock('../../assets/db.sqlite3', () => 42, { virtual: true });
@@ -43,11 +55,37 @@ it('copies the shipped file only when no copy exists (never overwriting), then o
   expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3']);
 });
 
+it('prepares each of the app statements once, runs other text directly, and finalizes on close', async () => {
+  const c = await openAppConnection();
+  mockCalls.length = 0;
+  expect(await c.all(SQL.findBookByCode, ['Gen'])).toEqual([{ sql: SQL.findBookByCode }]);
+  expect(await c.all(SQL.findBookByCode, ['Rev'])).toEqual([{ sql: SQL.findBookByCode }]);
+  expect(await c.all('SELECT ?', [1])).toEqual([{ one: 1 }]);
+  await c.close();
+  expect(mockCalls).toEqual([
+    `prepare ${SQL.findBookByCode}`,
+    `execute ${SQL.findBookByCode} ["Gen"]`,
+    `execute ${SQL.findBookByCode} ["Rev"]`,
+    'all SELECT ? [1]',
+    `finalize ${SQL.findBookByCode}`,
+    'close',
+  ]);
+});
+
 it('runs a batch inside one transaction and rolls back on a failing statement', async () => {
   const c = await openAppConnection();
   mockCalls.length = 0;
-  await expect(c.all('SELECT ?', [1])).resolves.toEqual([{ one: 1 }]);
-  await c.transaction([['A', [1]], ['B', ['x']]]);
-  await expect(c.transaction([['A', [1]], ['BAD', []], ['C', []]])).rejects.toThrow('constraint failed');
-  expect(mockCalls).toEqual(['all SELECT ? [1]', 'begin', 'run A [1]', 'run B ["x"]', 'commit', 'begin', 'run A [1]', 'run BAD []', 'rollback']);
+  const ok = [SQL.insertFavorite, ['Gen', 1, '1', 'x']] as [string, (string | number)[]];
+  await c.transaction([ok]);
+  await expect(c.transaction([ok, [SQL.insertFavorite, ['BAD']], [SQL.deleteFavorite, [1]]])).rejects.toThrow('constraint failed');
+  expect(mockCalls).toEqual([
+    'begin',
+    `prepare ${SQL.insertFavorite}`,
+    `execute ${SQL.insertFavorite} ["Gen",1,"1","x"]`,
+    'commit',
+    'begin',
+    `execute ${SQL.insertFavorite} ["Gen",1,"1","x"]`,
+    `execute ${SQL.insertFavorite} ["BAD"]`,
+    'rollback',
+  ]);
 });

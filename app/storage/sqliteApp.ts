@@ -3,12 +3,16 @@
  * API is used: on the web it works whether or not the page is cross-origin
  * isolated.
  */
-import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import type { SqliteConnection } from './sqlite';
-import type { Row } from './types';
+import { SQL } from './statements';
+import type { Row, SqlValue } from './types';
 
 export const DATABASE_NAME = 'db.sqlite3';
+
+/** The app's own statements are prepared once and kept; search runs two at every keystroke. */
+const KEPT = new Set<string>(Object.values(SQL));
 
 /**
  * Opens the writable copy in the app's private storage. The shipped file is
@@ -25,12 +29,33 @@ export async function openAppConnection(): Promise<SqliteConnection> {
 }
 
 function wrap(db: SQLiteDatabase): SqliteConnection {
+  const prepared = new Map<string, Promise<SQLiteStatement>>();
+  const statement = (sql: string) => {
+    let kept = prepared.get(sql);
+    if (!kept) {
+      kept = db.prepareAsync(sql);
+      prepared.set(sql, kept);
+      kept.catch(() => prepared.delete(sql));
+    }
+    return kept;
+  };
+  // executeAsync resets the statement and its bindings before each run.
+  const all = async (sql: string, values: SqlValue[]): Promise<Row[]> => {
+    if (!KEPT.has(sql)) return db.getAllAsync<Row>(sql, values);
+    const result = await (await statement(sql)).executeAsync<Row>(values);
+    return result.getAllAsync();
+  };
   return {
-    all: (sql, values) => db.getAllAsync<Row>(sql, values),
+    all,
     transaction: (statements) =>
       db.withTransactionAsync(async () => {
-        for (const [sql, values] of statements) await db.runAsync(sql, values);
+        for (const [sql, values] of statements) await all(sql, values);
       }),
-    close: () => db.closeAsync(),
+    close: async () => {
+      const kept = [...prepared.values()];
+      prepared.clear();
+      await Promise.all(kept.map((p) => p.then((s) => s.finalizeAsync()).catch(() => undefined)));
+      await db.closeAsync();
+    },
   };
 }
