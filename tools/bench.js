@@ -4,7 +4,10 @@
 //   - round trip: `SELECT 1` through the same queue and driver as every statement;
 //   - scan: a plain loop over the pre-folded verse texts in memory, the least
 //     that any search of the whole Bible can cost.
-// Runs the app's own statements on a copy of the shipped file with better-sqlite3.
+// Runs the app's own statements on a copy of the shipped file with better-sqlite3
+// (the engine of tests and tools, close to the phones' native one), then with
+// the web build's engine, wa-sqlite, loaded in Node on an in-memory copy (no
+// worker messages, so a browser adds a little to those figures).
 require('./db/ts');
 const fs = require('fs');
 const os = require('os');
@@ -91,12 +94,18 @@ async function main() {
     const web = new BibleDatabase(
       Promise.resolve({ all: engine.all, transaction: () => Promise.reject(new Error('not used')), close: async () => engine.close() }),
     );
+    const webRoundTrip = await timeIt(500, () => query(web, 'SELECT 1', []));
+    row('web engine floor: SELECT 1 round trip', webRoundTrip, 'web round trip', webRoundTrip);
     for (const [kind, term] of TERMS) {
       const keystroke = await timeIt(20, () => Promise.all([query(web, SQL.searchBooks, [term]), query(web, SQL.searchVerses, [term])]));
       row(`web engine: keystroke "${term}" (${kind})`, keystroke, 'scan', fullScan);
     }
+    const webAtQuery = await timeIt(5, () =>
+      Promise.all([query(web, FOLD_AT_QUERY.searchBooks, ['xyzzy']), query(web, FOLD_AT_QUERY.searchVerses, ['xyzzy'])]),
+    );
+    row('  "xyzzy" folding every verse at query time', webAtQuery, 'scan', fullScan);
     const webChapter = await timeIt(50, () => query(web, SQL.listChapterVerses, ['Ps', 119]));
-    row('web engine: chapter load Salmos 119', webChapter, 'round trip', roundTrip);
+    row('web engine: chapter load Salmos 119', webChapter, 'web round trip', webRoundTrip);
     await web.close();
 
     const chapter = await timeIt(200, () => query(db, SQL.listChapterVerses, ['Ps', 119]));
