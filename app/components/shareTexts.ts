@@ -45,11 +45,17 @@ export function facebookShare(title: string, message: string, generic_url: boole
   return { message: shareText(title, message), url: facebookLink(title, message, generic_url, config) };
 }
 
-/** Cut counts UTF-16 code units, as the text length does. */
+/**
+ * Cut counts UTF-16 code units, as the text length does, but never leaves
+ * half of a character made of two (an emoji): a lone half cannot be put in a
+ * share address and would stop the share.
+ */
 export function twitterShare(title: string, message: string, config: ShareConfig): ShareRequest {
+  let cut = shareText(title, message).slice(0, TWITTER_TEXT_LIMIT);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
   return {
     title: trimEnds(title),
-    message: shareText(title, message).slice(0, TWITTER_TEXT_LIMIT),
+    message: cut,
     url: config.STORE_SHORT_URL,
   };
 }

@@ -4,7 +4,7 @@
  * sends; fixed seeds keep failures reproducible (fast-check prints the seed
  * and the shrunk counterexample).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../test/db';
 import { FakeHttpClient } from '../platform/http.fake';
