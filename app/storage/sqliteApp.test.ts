@@ -1,9 +1,19 @@
+import { setLogSink } from '../log';
 import { openAppConnection } from './sqliteApp';
 import { SQL } from './statements';
 
 const mockCalls: string[] = [];
+/** Failures of the first read, one per open, in order. */
+const mockProbeFailures: (string | null)[] = [];
+const mockOpenFailures: (string | null)[] = [];
 const mockDb = {
   getAllAsync: jest.fn(async (sql: string, values: unknown[]) => {
+    if (sql === 'SELECT count(*) AS n FROM books') {
+      mockCalls.push('probe');
+      const failure = mockProbeFailures.shift();
+      if (failure) throw new Error(failure);
+      return [{ n: 66 }];
+    }
     mockCalls.push(`all ${sql} ${JSON.stringify(values)}`);
     return [{ one: 1 }];
   }),
@@ -42,17 +52,61 @@ jest.mock('expo-sqlite', () => ({
   }),
   openDatabaseAsync: jest.fn(async (name: string) => {
     mockCalls.push(`open ${name}`);
+    const failure = mockOpenFailures.shift();
+    if (failure) throw new Error(failure);
     return mockDb;
   }),
 }));
 
+let logged: string[] = [];
+let previousSink: ReturnType<typeof setLogSink>;
 beforeEach(() => {
   mockCalls.length = 0;
+  mockProbeFailures.length = 0;
+  mockOpenFailures.length = 0;
+  logged = [];
+  previousSink = setLogSink((line) => logged.push(line));
 });
+afterEach(() => setLogSink(previousSink));
 
 it('copies the shipped file only when no copy exists (never overwriting), then opens the copy', async () => {
   await openAppConnection();
+  expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe']);
+  expect(logged).toEqual([]);
+});
+
+it.each(['database disk image is malformed', 'file is not a database', 'no such table: books'])(
+  'copies the shipped file again over a copy that cannot be read (%s)',
+  async (failure) => {
+    mockProbeFailures.push(failure);
+    await openAppConnection();
+    expect(mockCalls).toEqual([
+      'import db.sqlite3 {"assetId":42,"forceOverwrite":false}',
+      'open db.sqlite3',
+      'probe',
+      'close',
+      'import db.sqlite3 {"assetId":42,"forceOverwrite":true}',
+      'open db.sqlite3',
+    ]);
+    expect(logged).toEqual([`Bible database: the copy cannot be read (${failure}); copying the shipped file again`]);
+  },
+);
+
+it('copies again when the open itself finds the copy unreadable, and rejects other open failures', async () => {
+  mockOpenFailures.push('file is not a database');
+  await openAppConnection();
+  expect(mockCalls.slice(-2)).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":true}', 'open db.sqlite3']);
+  mockCalls.length = 0;
+  mockOpenFailures.push('unable to open database file');
+  await expect(openAppConnection()).rejects.toThrow('unable to open database file');
   expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3']);
+});
+
+it('keeps the copy when the first read fails for another reason', async () => {
+  mockProbeFailures.push('disk I/O error');
+  await openAppConnection();
+  expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe']);
+  expect(logged).toEqual(['Bible database: first read failed: disk I/O error']);
 });
 
 it('prepares each of the app statements once, runs other text directly, and finalizes on close', async () => {

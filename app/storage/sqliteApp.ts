@@ -5,6 +5,7 @@
  */
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
+import { describeError, log } from '../log';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import type { Row, SqlValue } from './types';
@@ -15,9 +16,17 @@ export const DATABASE_NAME = 'db.sqlite3';
 const KEPT = new Set<string>(Object.values(SQL));
 
 /**
+ * Errors that say the file is not a readable Bible database at all: a copy cut
+ * short (the app stopped while the first start was copying), or an empty file.
+ * Such a copy holds nothing of the user's that could still be read.
+ */
+const UNREADABLE = /malformed|not a database|no such table: books|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+/**
  * Opens the writable copy in the app's private storage. The shipped file is
  * copied there only when no copy exists yet; an existing copy, with the
- * user's favourites and daily verses, is never replaced.
+ * user's favourites and daily verses, is never replaced, unless it cannot be
+ * read at all (see UNREADABLE), which would otherwise break the app for good.
  */
 export async function openAppConnection(): Promise<SqliteConnection> {
   // Loaded here rather than at the top so that merely importing this module
@@ -25,7 +34,24 @@ export async function openAppConnection(): Promise<SqliteConnection> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const shipped: number = require('../../assets/db.sqlite3');
   await importDatabaseFromAssetAsync(DATABASE_NAME, { assetId: shipped, forceOverwrite: false });
-  return wrap(await openDatabaseAsync(DATABASE_NAME));
+  let db: SQLiteDatabase | null = null;
+  try {
+    db = await openDatabaseAsync(DATABASE_NAME);
+    // A copy cut short fails here: its header promises more pages than the file has.
+    await db.getAllAsync('SELECT count(*) AS n FROM books', []);
+    return wrap(db);
+  } catch (e) {
+    const message = describeError(e);
+    if (!UNREADABLE.test(message)) {
+      if (!db) throw e;
+      log(`Bible database: first read failed: ${message}`);
+      return wrap(db);
+    }
+    log(`Bible database: the copy cannot be read (${message}); copying the shipped file again`);
+    if (db) await db.closeAsync().catch(() => undefined);
+    await importDatabaseFromAssetAsync(DATABASE_NAME, { assetId: shipped, forceOverwrite: true });
+    return wrap(await openDatabaseAsync(DATABASE_NAME));
+  }
 }
 
 function wrap(db: SQLiteDatabase): SqliteConnection {
