@@ -1,0 +1,23 @@
+import * as Clipboard from 'expo-clipboard';
+
+import { setLogSink } from '../log';
+import { clipboard } from './clipboard';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+describe('clipboard', () => {
+  it('copies the text as given', async () => {
+    (Clipboard.setStringAsync as jest.Mock).mockResolvedValueOnce(true);
+    clipboard.copy('Texto “con” comillas y ñ');
+    expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('Texto “con” comillas y ñ');
+  });
+
+  it('logs a failed copy instead of throwing', async () => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    (Clipboard.setStringAsync as jest.Mock).mockRejectedValueOnce(new Error('denied'));
+    expect(() => clipboard.copy('x')).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(lines).toEqual(['clipboard: copy failed: denied']);
+  });
+});
