@@ -6,6 +6,7 @@
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import { describeError, log } from '../log';
+import { waitForFileRelease } from './fileRelease';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import type { Row, SqlValue } from './types';
@@ -33,6 +34,7 @@ export async function openAppConnection(): Promise<SqliteConnection> {
   // (in Jest, say) does not need the bundler's asset support.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const shipped: number = require('../../assets/db.sqlite3');
+  await waitForFileRelease();
   await importDatabaseFromAssetAsync(DATABASE_NAME, { assetId: shipped, forceOverwrite: false });
   let db: SQLiteDatabase | null = null;
   try {
