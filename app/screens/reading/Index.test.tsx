@@ -55,6 +55,15 @@ const moveOver = async (name: string) => {
 describe('Index', () => {
   afterAll(() => closeTestDatabases());
 
+  it.each([
+    ['answers', booksDb(BOOKS)],
+    ['fails', { query: (_q: string, _v: unknown[], _ok: unknown, fail?: (m: string) => void) => setTimeout(() => fail?.('not open'), 0), batch: () => undefined } as unknown as Database],
+  ])('shows the loading view until the book query %s', async (_case, db) => {
+    await openIndex(db);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+  });
+
   it('lists the books of the shipped database in stored order', async () => {
     await openIndex(openTestDatabase());
     await waitFor(() => expect(screen.getByText('Génesis')).toBeTruthy());

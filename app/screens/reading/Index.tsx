@@ -1,3 +1,4 @@
+import { LoadingScreen } from '../../components/LoadingScreen';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -167,6 +168,8 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
 /** The home screen: the side menu and, beside it, every book of the Bible. */
 export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexProps): React.JSX.Element {
   const [books, setBooks] = useState<BookRow[]>([]);
+  // The first start on the web copies the Bible in before it can answer.
+  const [listing, setListing] = useState(true);
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
   const metrics = useMemo(() => takeScreenMetrics(), []);
   const [listWidth, setListWidth] = useState(metrics.dims.app.out_menu.width);
@@ -179,9 +182,14 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
       SQL.listBooks,
       [],
       (rows) => {
-        if (alive) setBooks(rows);
+        if (!alive) return;
+        setBooks(rows);
+        setListing(false);
       },
-      (message) => log(`Index: cannot list the books: ${message}`),
+      (message) => {
+        log(`Index: cannot list the books: ${message}`);
+        if (alive) setListing(false);
+      },
     );
     return () => {
       alive = false;
@@ -209,7 +217,9 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
         <SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />
       </View>
       <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+        {listing ? <LoadingScreen /> : null}
         <FlatList
+          style={listing ? styles.hidden : undefined}
           data={books}
           keyExtractor={(b) => String(b.id)}
           showsVerticalScrollIndicator={false}
@@ -227,6 +237,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, flexDirection: 'row', backgroundColor: '#FFFFFF' },
   menu: { flex: 1 },
   list: { flex: 5 },
+  hidden: { display: 'none' },
   entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
   bookCell: {
     height: ROW_HEIGHT,
