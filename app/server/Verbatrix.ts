@@ -202,7 +202,9 @@ export class Verbatrix implements VerbatrixClient {
 
   buildURL(endpoint: string, extra = ''): string {
     const { VERBATRIX_URL, VERBATRIX_VERSION, VERBATRIX_APP_ID } = this.deps.config;
-    return `${VERBATRIX_URL}/${VERBATRIX_VERSION}/${endpoint}?app_id=${VERBATRIX_APP_ID}&token=${this._token ?? ''}${extra}`;
+    // The token is read back from the store, so it is encoded like any value;
+    // the tokens this client makes (hex digits and the app id) come out unchanged.
+    return `${VERBATRIX_URL}/${VERBATRIX_VERSION}/${endpoint}?app_id=${VERBATRIX_APP_ID}&token=${encodeURIComponent(this._token ?? '')}${extra}`;
   }
 
   register(): void {
@@ -358,7 +360,8 @@ export class Verbatrix implements VerbatrixClient {
 
   private scrub(text: string): string {
     const token = this._token;
-    return token ? text.split(token).join('<token>') : text;
+    if (!token) return text;
+    return text.split(token).join('<token>').split(encodeURIComponent(token)).join('<token>');
   }
 
   private changed(): void {

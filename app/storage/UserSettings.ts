@@ -33,6 +33,16 @@ export function newSettingsRecord(createdAtMillis: number): UserSettingsRecord {
   };
 }
 
+/** The stored text as a settings record, or null when it is not JSON of a record. */
+function parseRecord(text: string): Partial<UserSettingsRecord> | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<UserSettingsRecord>) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The user's reading preferences and installation facts, one JSON record in
  * the key-value store. Setters change memory only, except `setNotifications`.
@@ -42,6 +52,10 @@ export class UserSettings {
   first_time = false;
   initialized: Pending<void> = Pending.placeholder();
   private readonly defaults: UserSettingsRecord;
+  /** Why the load gave no record: the store could not be read, or held no settings record. */
+  private loadFailure: 'none' | 'unread' | 'unusable' = 'none';
+  /** The second read made by the first save after an unread load; later saves wait for it. */
+  private repair: Promise<void> | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -58,22 +72,29 @@ export class UserSettings {
     this.initialized = initialized;
     this.store
       .getItem(USER_SETTINGS_KEY)
-      .then((text) => {
-        if (text !== null) {
-          const parsed: unknown = JSON.parse(text);
-          if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-            throw new Error('stored settings are not a record');
+      .then(
+        (text) => {
+          if (text !== null) {
+            this.first_time = false;
+            const parsed = parseRecord(text);
+            if (parsed === null) {
+              this.loadFailure = 'unusable';
+              log(`UserSettings: ${USER_SETTINGS_KEY} does not hold a settings record; it is replaced at the next save`);
+              return;
+            }
+            this.data = parsed;
+            if (!('notifications' in this.data)) this.setNotifications(true);
+          } else {
+            this.data = { ...this.defaults };
+            this.first_time = true;
+            this.saveData();
           }
-          this.first_time = false;
-          this.data = parsed as Partial<UserSettingsRecord>;
-          if (!('notifications' in this.data)) this.setNotifications(true);
-        } else {
-          this.data = { ...this.defaults };
-          this.first_time = true;
-          this.saveData();
-        }
-      })
-      .catch((e) => log(`UserSettings: cannot read ${USER_SETTINGS_KEY}: ${describeError(e)}`))
+        },
+        (e: unknown) => {
+          this.loadFailure = 'unread';
+          log(`UserSettings: cannot read ${USER_SETTINGS_KEY}: ${describeError(e)}`);
+        },
+      )
       .finally(() => {
         this.changed();
         initialized.succeed();
@@ -117,8 +138,41 @@ export class UserSettings {
     this.saveData();
   }
 
-  /** Starts writing the whole record; not waited for, a failure is only logged. */
+  /**
+   * Starts writing the whole record; not waited for, a failure is only logged.
+   * After a load that found no usable record, the members the record lacks
+   * are written with the new record's values, so the entry is whole again.
+   * After a load that could not read the store at all, the stored record is
+   * read once more first and the changes made since are laid over it, so that
+   * a passing read failure never costs the user the settings already stored.
+   */
   saveData(): void {
+    if (this.loadFailure === 'unread') {
+      this.repair ??= this.store.getItem(USER_SETTINGS_KEY).then(
+        (text) => {
+          const stored = text === null ? null : parseRecord(text);
+          this.data = { ...this.defaults, ...(stored ?? {}), ...this.data };
+          this.loadFailure = 'none';
+        },
+        (e: unknown) => {
+          // Not written over a record that may be fine; the next save reads again.
+          this.repair = null;
+          log(`UserSettings: cannot read ${USER_SETTINGS_KEY} again; the record is not saved: ${describeError(e)}`);
+        },
+      );
+      this.repair.then(() => {
+        if (this.loadFailure === 'none') this.write();
+      });
+      return;
+    }
+    if (this.loadFailure === 'unusable') {
+      this.data = { ...this.defaults, ...this.data };
+      this.loadFailure = 'none';
+    }
+    this.write();
+  }
+
+  private write(): void {
     let text: string;
     try {
       text = JSON.stringify(this.data);
