@@ -150,3 +150,31 @@ describe('the shipped database', () => {
     }
   }, 60000);
 });
+
+describe('verse text from the module markup', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { cleanVerse } = require('../../tools/db/build.js') as { cleanVerse: (markup: string) => string };
+
+  it.each([
+    ['words in adjacent elements', '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.', 'para siempre es su misericordia.'],
+    ['an added word after a closing one', '<w>hay allí</w><transChange type="added">también</transChange> <w>x</w>', 'hay allí también x'],
+    ['an added pronoun stays on its verb', '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>', 'sácalo fuera'],
+    ['two word elements back to back', '<w>éste</w><w>le</w>', 'éste le'],
+    ['punctuation after an element', '<w>Jehová</w>, <w>porque</w>', 'Jehová, porque'],
+    ['notes and stray blanks', '<w>En</w>  <note>n</note><w>el principio</w>\n', 'En el principio'],
+  ])('%s', (_name, markup, text) => {
+    expect(cleanVerse(markup)).toBe(text);
+  });
+
+  it('runs no words together in the shipped text', () => {
+    const db = new BetterSqlite3(SHIPPED_DATABASE, { readonly: true });
+    try {
+      const row = db.prepare("SELECT content FROM verses WHERE book = 'Ps' AND chapter = 118 AND verse = 1").get() as { content: string };
+      expect(row.content).toContain('para siempre es su misericordia');
+      const joined = db.prepare("SELECT count(*) AS n FROM verses WHERE content LIKE '%siempreessu%'").get() as { n: number };
+      expect(joined.n).toBe(0);
+    } finally {
+      db.close();
+    }
+  });
+});

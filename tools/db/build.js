@@ -99,9 +99,29 @@ function parseImp(text) {
 
 const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
+// Object pronouns the translators added onto a verb ("sáca" + "lo").
+const CLITIC = /^(?:me|te|se|nos|os|lo|la|le|los|las|les)+$/i;
+
+/**
+ * The module often writes two words as adjacent elements with nothing between
+ * them ("para siempre</w><transChange>es</transChange><w>su misericordia");
+ * stripping the tags would run the words together. A blank goes between such
+ * elements, except where an added pronoun belongs to the verb before it.
+ */
+function separateWords(markup) {
+  return markup.replace(
+    /(\p{L})((?:<\/(?:w|transChange)>)+)((?:<(?:w|transChange)\b[^>]*>)+)(?=([^<]*))/gu,
+    (all, before, closes, opens, inner) => {
+      if (!/^\p{L}/u.test(inner)) return all;
+      if (closes === '</w>' && /^<transChange\b[^>]*>$/.test(opens) && CLITIC.test(inner)) return all;
+      return `${before}${closes} ${opens}`;
+    },
+  );
+}
+
 /** Plain verse text: notes and headings dropped, markup stripped, white space collapsed. */
 function cleanVerse(markup) {
-  return markup
+  return separateWords(markup)
     .replace(/<note\b[^>]*\/>/g, '')
     .replace(/<note\b[^>]*>[\s\S]*?<\/note>/g, '')
     .replace(/<title\b[^>]*\/>/g, '')
