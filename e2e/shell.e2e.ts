@@ -13,7 +13,8 @@ describe('first start in the browser', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ initScript: watchLoading });
+    // No daily verses, so the inbox does not open over the index by itself.
+    app = await openApp({ initScript: watchLoading, serverOptions: { content: { dailyVerses: [], quiet: true } } });
   });
 
   afterAll(async () => {
@@ -53,7 +54,7 @@ describe('first start in the browser', () => {
 
 describe('skipping the intro', () => {
   it('"Leer" on page 1 leaves no intro behind the index', async () => {
-    const app = await openApp();
+    const app = await openApp({ serverOptions: { content: { dailyVerses: [], quiet: true } } });
     try {
       const { page } = app;
       await page.getByRole('button', { name: 'Leer' }).first().click();
