@@ -80,7 +80,8 @@ describe('wireShell', () => {
     http.requests[0].respond('"ok"');
     await settle();
     const sent = http.requests.filter((r) => r.endpoint === 'notification.php').map((r) => r.params.notification);
-    expect(sent.sort()).toEqual(['push-token-1', 'push-token-2']);
+    // The refreshed token is the newest: it is the one the server ends with.
+    expect(sent[sent.length - 1]).toBe('push-token-2');
   });
 
   it.each([

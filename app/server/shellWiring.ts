@@ -31,6 +31,8 @@ export function whenRegistered(verbatrix: VerbatrixClient, then: () => void): vo
  */
 export function wireShell({ verbatrix, push, appState, notices, platformOS }: ShellWiring): () => void {
   let closed = false;
+  // A refresh brings the newest token; the first request answering later must not replace it.
+  let refreshed = false;
   const sendPushToken = (token: string | null) => {
     if (closed) return;
     whenRegistered(verbatrix, () => verbatrix.notification(token));
@@ -48,7 +50,12 @@ export function wireShell({ verbatrix, push, appState, notices, platformOS }: Sh
     push.requestPermission().catch((error: unknown) => log(`push permission request failed: ${describeError(error)}`));
   }
 
-  push.getToken().then(sendPushToken, (error: unknown) => log(`push token not available: ${describeError(error)}`));
+  push.getToken().then(
+    (token) => {
+      if (!refreshed) sendPushToken(token);
+    },
+    (error: unknown) => log(`push token not available: ${describeError(error)}`),
+  );
 
   const offMessage = push.onMessage((message) => {
     // Opened from the tray: the return to the foreground lists the verses.
@@ -58,7 +65,10 @@ export function wireShell({ verbatrix, push, appState, notices, platformOS }: Sh
     else notices.notice(NEW_DAILY_VERSE_NOTICE, 'long');
   });
 
-  const offRefresh = push.onTokenRefresh((token) => sendPushToken(token));
+  const offRefresh = push.onTokenRefresh((token) => {
+    refreshed = true;
+    sendPushToken(token);
+  });
 
   return () => {
     closed = true;
