@@ -3,7 +3,8 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
@@ -35,6 +36,24 @@ function Unavailable(): React.JSX.Element {
     <View style={styles.unavailable}>
       <Text>Esta pantalla no está disponible.</Text>
     </View>
+  );
+}
+
+/** The stack; every screen but the full-bleed intro keeps clear of the status bar and home indicator. */
+function Screens(): React.JSX.Element {
+  const insets = useSafeAreaInsets();
+  return (
+    <Stack.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
+        cardStyle: [styles.card, route.name === 'Intro' ? null : { paddingTop: insets.top, paddingBottom: insets.bottom }],
+      })}
+    >
+      {ROUTE_NAMES.map((name) => (
+        <Stack.Screen key={name} name={name} component={Scene} />
+      ))}
+    </Stack.Navigator>
   );
 }
 
@@ -104,23 +123,14 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
               linking={Platform.OS === 'web' ? linking : undefined}
               documentTitle={{ enabled: false }}
             >
-              <Stack.Navigator
-                screenOptions={({ route }) => ({
-                  headerShown: false,
-                  animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
-                  cardStyle: styles.card,
-                })}
-              >
-                {ROUTE_NAMES.map((name) => (
-                  <Stack.Screen key={name} name={name} component={Scene} />
-                ))}
-              </Stack.Navigator>
+              <Screens />
             </NavigationContainer>
           </SceneContext.Provider>
         ) : (
           <LoadingScreen />
         )}
         <NoticeHost />
+        <StatusBar style="dark" />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

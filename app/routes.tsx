@@ -16,12 +16,11 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
  * The route table: each route name builds one screen. The shell hands every
  * screen its inputs by name (see ShellInputs) plus the route's own parameters.
  */
-export const ROUTES: Partial<Record<RouteName, React.ComponentType<any>>> = {
-  // Screens register here as they land.
+export const ROUTES: Record<RouteName, React.ComponentType<any>> = {
   Intro,
   Index,
   Book,
-  Favorites: Favorites,
+  Favorites,
   Search,
   DailyVerse,
   DailyVerseInner,
