@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeNumber: { color: '#FFFFFF', fontSize: 12, ...font('HelveticaNeue'), fontWeight: 'bold' },
+  badgeNumber: { color: '#FFFFFF', fontSize: 12, ...font('HelveticaNeue-Bold') },
 });
