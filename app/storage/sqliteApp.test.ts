@@ -1,5 +1,5 @@
 import { setLogSink } from '../log';
-import { openAppConnection } from './sqliteApp';
+import { openAppConnection, tuneConnection, WEB_CACHE_PRAGMA } from './sqliteApp';
 import { SQL } from './statements';
 
 const mockCalls: string[] = [];
@@ -142,4 +142,21 @@ it('runs a batch inside one transaction and rolls back on a failing statement', 
     `execute ${SQL.insertFavorite} ["BAD"]`,
     'rollback',
   ]);
+});
+
+describe('page cache', () => {
+  it.each([
+    ['web', [WEB_CACHE_PRAGMA]],
+    ['android', []],
+    ['ios', []],
+  ])('on %s runs %j', async (os, expected) => {
+    const ran: string[] = [];
+    await tuneConnection({ execAsync: async (sql: string) => void ran.push(sql) }, os);
+    expect(ran).toEqual(expected);
+  });
+
+  it('keeps the connection when the cache cannot be enlarged', async () => {
+    await expect(tuneConnection({ execAsync: async () => Promise.reject(new Error('nope')) }, 'web')).resolves.toBeUndefined();
+    expect(logged).toEqual(['Bible database: cannot enlarge the page cache: nope']);
+  });
 });

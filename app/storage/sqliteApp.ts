@@ -3,6 +3,7 @@
  * API is used: on the web it works whether or not the page is cross-origin
  * isolated.
  */
+import { Platform } from 'react-native';
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import { describeError, log } from '../log';
@@ -24,6 +25,23 @@ const KEPT = new Set<string>(Object.values(SQL));
 const UNREADABLE = /malformed|not a database|no such table: books|SQLITE_CORRUPT|SQLITE_NOTADB/i;
 
 /**
+ * On the web every page SQLite reads comes through the worker's file handles,
+ * and a search reads the whole folded text; with the default 2 MB cache each
+ * keystroke read it all again (about 0.8 s). A cache that holds the whole file
+ * makes the later keystrokes read from memory.
+ */
+export const WEB_CACHE_PRAGMA = 'PRAGMA cache_size = -32768';
+
+export async function tuneConnection(db: Pick<SQLiteDatabase, 'execAsync'>, os: string = Platform.OS): Promise<void> {
+  if (os !== 'web') return;
+  try {
+    await db.execAsync(WEB_CACHE_PRAGMA);
+  } catch (e) {
+    log(`Bible database: cannot enlarge the page cache: ${describeError(e)}`);
+  }
+}
+
+/**
  * Opens the writable copy in the app's private storage. The shipped file is
  * copied there only when no copy exists yet; an existing copy, with the
  * user's favourites and daily verses, is never replaced, unless it cannot be
@@ -39,6 +57,7 @@ export async function openAppConnection(): Promise<SqliteConnection> {
   let db: SQLiteDatabase | null = null;
   try {
     db = await openDatabaseAsync(DATABASE_NAME);
+    await tuneConnection(db);
     // A copy cut short fails here: its header promises more pages than the file has.
     await db.getAllAsync('SELECT count(*) AS n FROM books', []);
     return wrap(db);

@@ -5,7 +5,8 @@
 //   - cold start: a fresh profile (the database copied in) to the index drawn;
 //   - warm start: a reload of the same profile to the index drawn;
 //   - chapter switch: "Salmos" 119 picked in the reader to its last verse drawn;
-//   - keystroke: the third letter of a search to its results drawn.
+//   - keystroke: the last letter of a search to its results drawn, for a
+//     common and a rare term.
 const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 
@@ -88,19 +89,19 @@ async function chapterSwitch(page, url, runs) {
   return median(times);
 }
 
-async function keystroke(page, url, runs) {
+// The time from the field changing to `term` to a result showing `expected`.
+// It starts from a term that matches nothing, so no earlier result can count.
+async function keystroke(page, url, runs, term, expected) {
   const times = [];
   for (let i = 0; i < runs; i++) {
     await page.goto(url + '/buscar');
     const field = page.getByRole('textbox', { name: 'Buscar' });
     await field.waitFor({ timeout: 60000 });
-    await field.fill('');
-    await field.type('ama');
-    await page.getByText('amado', { exact: false }).first().waitFor({ timeout: 60000 }).catch(() => undefined);
-    await field.fill('mi');
+    await field.fill('qqqz');
+    await page.waitForTimeout(1500);
     const t = now();
-    await field.press('s');
-    await page.getByText('Misericordia', { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+    await field.fill(term);
+    await page.getByText(expected, { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
     times.push(now() - t);
   }
   return median(times);
@@ -108,7 +109,7 @@ async function keystroke(page, url, runs) {
 
 async function main() {
   buildWeb();
-  const server = createAppServer({ root: DIST, content: { quiet: true } });
+  const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
@@ -122,13 +123,15 @@ async function main() {
     await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
     const frames = await floor(page);
     const chapter = await chapterSwitch(page, url, runs);
-    const key = await keystroke(page, url, runs);
-    const line = (name, ms) => `${name.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
+    const common = await keystroke(page, url, runs, 'misericordia', 'misericordia');
+    const rare = await keystroke(page, url, runs, 'gethsema', 'Gethsemaní');
+    const line = (name, ms) => `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
     console.log(`web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`);
     console.log(line('cold start to index drawn', starts.cold));
     console.log(line('warm start to index drawn', starts.warm));
     console.log(line('chapter switch drawn (Salmos 119)', chapter));
-    console.log(line('keystroke to search results drawn', key));
+    console.log(line('keystroke to results ("misericordia")', common));
+    console.log(line('keystroke to results ("gethsema")', rare));
   } finally {
     await browser.close();
     server.close();
