@@ -6,7 +6,7 @@
 //   - warm start: a reload of the same profile to the index drawn;
 //   - chapter switch: "Salmos" 119 picked in the reader to its last verse drawn;
 //   - keystroke: the last letter of a search to its results drawn, for a
-//     common and a rare term.
+//     common, a rare and a no-match term.
 const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 
@@ -107,6 +107,25 @@ async function keystroke(page, url, runs, term, expected) {
   return median(times);
 }
 
+// From a field showing a rare term's results to a term that matches nothing:
+// the time until the old result is gone.
+async function noMatch(page, url, runs) {
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    await page.goto(url + '/buscar');
+    const field = page.getByRole('textbox', { name: 'Buscar' });
+    await field.waitFor({ timeout: 60000 });
+    await field.fill('gethsema');
+    await page.getByText('Gethsemaní', { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+    await page.waitForTimeout(1000);
+    const t = now();
+    await field.fill('xyzzyq');
+    await page.getByText('Gethsemaní', { exact: false }).first().waitFor({ state: 'detached', timeout: 60000 });
+    times.push(now() - t);
+  }
+  return median(times);
+}
+
 async function main() {
   buildWeb();
   const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
@@ -125,6 +144,7 @@ async function main() {
     const chapter = await chapterSwitch(page, url, runs);
     const common = await keystroke(page, url, runs, 'misericordia', 'misericordia');
     const rare = await keystroke(page, url, runs, 'gethsema', 'Gethsemaní');
+    const none = await noMatch(page, url, runs);
     const line = (name, ms) => `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
     console.log(`web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`);
     console.log(line('cold start to index drawn', starts.cold));
@@ -132,6 +152,7 @@ async function main() {
     console.log(line('chapter switch drawn (Salmos 119)', chapter));
     console.log(line('keystroke to results ("misericordia")', common));
     console.log(line('keystroke to results ("gethsema")', rare));
+    console.log(line('keystroke to no results ("xyzzyq")', none));
   } finally {
     await browser.close();
     server.close();
