@@ -31,8 +31,18 @@ export type ShareTargetsDeps = {
  * timer of its own, so the sharing happens even when its caller has gone.
  */
 export function makeShareTargets(deps: ShareTargetsDeps): ShareTargetsApi {
+  // Targets whose share is waiting for its timer: a second tap in that time
+  // (a double tap) is the same request and would open the target app twice.
+  const waiting = new Set<ShareTarget>();
+
   function later(target: ShareTarget, request: ShareRequest, onCannotStart?: () => void): void {
+    if (waiting.has(target)) {
+      log(`share to ${target}: already starting; the repeated tap is ignored`);
+      return;
+    }
+    waiting.add(target);
     setTimeout(() => {
+      waiting.delete(target);
       let started: Promise<unknown>;
       try {
         started = deps.shareTo(target, request);

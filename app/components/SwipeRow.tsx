@@ -15,6 +15,7 @@ import {
 import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler';
 
 import { font } from '../typography';
+import { useTapGate } from './tapGate';
 
 export const SWIPE_ROW_HEIGHT = 90;
 export const SWIPE_BUTTON_WIDTH = 50;
@@ -108,6 +109,8 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   const [drag] = useState(() => new SwipeDrag());
   useEffect(() => drag.setOnDragStart(() => onDragStart(id)), [drag, id, onDragStart]);
   useImperativeHandle(ref, () => ({ close: () => drag.close() }), [drag]);
+  // A double tap on the row opens what it leads to once.
+  const gate = useTapGate();
 
   const mousePan = useMemo(
     () =>
@@ -140,7 +143,7 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
         accessibilityLabel={`${props.reference}: ${props.text}`}
         onPressIn={() => drag.pressIn()}
         onPress={() => {
-          if (drag.isTap()) props.onPress();
+          if (drag.isTap()) gate.wrap(props.onPress)();
         }}
         style={[styles.main, { width }]}
       >

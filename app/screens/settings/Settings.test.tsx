@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from '../../AppConfig';
 import { ShareTargets } from '../../components/ShareTargets';
+import { DOUBLE_TAP_MS } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';
 import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
@@ -57,6 +58,7 @@ describe('Settings', () => {
 
     // Once it has arrived (or was read back from its stored copy) the same tap opens them.
     verbatrix.usage_data = { notification_time: { time: '8:0:00', off: '0' } };
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DOUBLE_TAP_MS); // a later tap, not a double one
     await fireEvent.press(row(' Notificaciones diarias '));
     expect(navigator.push).toHaveBeenCalledWith({ name: 'SettingsNotification' });
     expect(shown).toHaveLength(1);
@@ -92,11 +94,24 @@ describe('Settings', () => {
       expect(facebook).toHaveBeenCalledWith(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true);
       expect(shareHeading()).toBeNull();
 
+      jest.advanceTimersByTime(DOUBLE_TAP_MS); // a later tap, not a double one
       await fireEvent.press(row(' Recomendar aplicación '));
       await fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
       expect(whatsapp).toHaveBeenCalledWith(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE);
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('a double tap on a row opens its screen, alert or store page once', async () => {
+    const { navigator } = await open(new FakeVerbatrix({ usage_data: null }));
+    for (const text of [' Información de usuario ', ' Notificaciones diarias ', ' Cambiar versión de la Biblia ']) {
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DOUBLE_TAP_MS * 2);
+      await fireEvent.press(row(text));
+      await fireEvent.press(row(text));
+    }
+    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(shown).toHaveLength(1);
+    expect(openStorePage).toHaveBeenCalledTimes(1);
   });
 });

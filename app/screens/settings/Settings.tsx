@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type Im
 import { AppConfig, type AppConfigRecord } from '../../AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { useTapGate } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';
 import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
@@ -49,6 +50,8 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
 /** The settings hub: notification settings, user information, store page, recommendation. */
 export default function Settings({ navigator, verbatrix }: SettingsProps): React.JSX.Element {
   const share = useShareWindow();
+  // A double tap on a row opens its screen (or alert, or store page) once.
+  const gate = useTapGate();
 
   const openNotifications = () => {
     // Checked at the tap: the stored copy from an earlier run also counts.
@@ -60,17 +63,17 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
     <View style={styles.screen}>
       <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
       <ScrollView style={styles.list}>
-        <Row text=" Notificaciones diarias " icon={ICONS.notification} onPress={openNotifications} />
-        <Row text=" Información de usuario " icon={ICONS.user_info} onPress={() => navigator.push({ name: 'SettingsUserInfo' })} />
+        <Row text=" Notificaciones diarias " icon={ICONS.notification} onPress={gate.wrap(openNotifications)} />
+        <Row text=" Información de usuario " icon={ICONS.user_info} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
         <Row
           text=" Cambiar versión de la Biblia "
           icon={ICONS.change_version}
-          onPress={() => openStorePage(developerPageUrl(Platform.OS))}
+          onPress={gate.wrap(() => openStorePage(developerPageUrl(Platform.OS)))}
         />
         <Row
           text=" Recomendar aplicación "
           icon={ICONS.invite_friends}
-          onPress={() => share.open(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true)}
+          onPress={gate.wrap(() => share.open(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true))}
           last
         />
       </ScrollView>

@@ -1,0 +1,34 @@
+import { useState } from 'react';
+
+/** Taps that follow an accepted one within this time are taken as part of it (a double tap, a bounce). */
+export const DOUBLE_TAP_MS = 600;
+
+/**
+ * Lets one tap through and drops those that follow within `ms`, so a fast
+ * double tap opens one screen, not two. One gate serves a whole screen: a
+ * second row tapped at once is dropped too, as it would land on the screen
+ * the first tap is opening.
+ */
+export class TapGate {
+  private last = -Infinity;
+
+  constructor(
+    private readonly ms: number = DOUBLE_TAP_MS,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  wrap<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      const at = this.now();
+      if (at - this.last < this.ms) return;
+      this.last = at;
+      handler(...args);
+    };
+  }
+}
+
+/** The screen's own gate, kept across redraws. */
+export function useTapGate(ms: number = DOUBLE_TAP_MS): TapGate {
+  const [gate] = useState(() => new TapGate(ms));
+  return gate;
+}
