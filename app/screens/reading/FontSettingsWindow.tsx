@@ -38,7 +38,10 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
   const { open, family, size, screen } = props;
   if (!open) return null;
   return (
-    <View style={[styles.panel, { top: screen.height - FONT_PANEL_HEIGHT, width: screen.width }]}>
+    // Anchored to the reader's bottom edge: the reader sits below the status bar
+    // and above the home indicator, so a top of window height less 200 would
+    // push the panel's lower rows out of it on phones with those insets.
+    <View style={[styles.panel, { bottom: 0, width: screen.width }]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} hitSlop={12}>
           <Image source={require('../../gfx/close_icon_black.png')} style={styles.closeIcon} resizeMode="contain" />
