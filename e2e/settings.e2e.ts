@@ -25,7 +25,8 @@ describe('settings in the browser', () => {
   let token: string;
 
   beforeAll(async () => {
-    app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { quiet: true } } });
+    // No daily verses, so the inbox does not open over the settings by itself.
+    app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await row(app.page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
     // The usage answer is what opens the notification settings.
@@ -93,7 +94,7 @@ describe('settings in the browser', () => {
 
 describe('settings without usage data', () => {
   it('the notification row only shows the connection alert', async () => {
-    const app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { failures: { 'usage.php': 500 }, quiet: true } } });
+    const app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { failures: { 'usage.php': 500 }, dailyVerses: [], quiet: true } } });
     try {
       const { page } = app;
       await row(page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
