@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Platform, ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { setLogSink } from '../../log';
@@ -61,6 +62,12 @@ const verse = (id: number, osis: string, human: string, chapter: number, n: numb
   human,
   chapters: 50,
 });
+
+/** The scrolling results area (it has no text of its own to find it by). */
+function resultsArea() {
+  const [area] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  return area;
+}
 
 async function typeInto(text: string): Promise<void> {
   await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), text);
@@ -192,6 +199,40 @@ describe('Search with statements held back', () => {
       { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
       { name: 'Book', passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: 0, font_settings: false, popN: 1 } },
     ]);
+  });
+
+  it('scrolls the results to their top when the area is laid out at a new size or new results arrive', async () => {
+    const toTop = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (o: object) => void }, 'scrollTo');
+    toTop.mockClear(); // the stand-in scroll view shares one recorder among all tests
+    const db = new HeldDatabase();
+    await render(<Search navigator={fakeNavigator()} db={db} />);
+    const area = resultsArea();
+    const layout = (width: number, height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 60, width, height } } });
+    await layout(390, 700);
+    expect(toTop).toHaveBeenCalledTimes(1);
+    await layout(390, 700); // the same size again: left where the user scrolled
+    expect(toTop).toHaveBeenCalledTimes(1);
+    await layout(390, 420);
+    expect(toTop).toHaveBeenCalledTimes(2);
+    await typeInto('paz');
+    await db.complete([]);
+    await db.complete([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
+    expect(toTop).toHaveBeenCalledTimes(3);
+    expect(toTop).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: false });
+    toTop.mockRestore();
+  });
+
+  // Android resizes the window around the keyboard: a drag that hid it would
+  // resize the area and so jump back to the top.
+  it.each([
+    ['android', 'none'],
+    ['ios', 'on-drag'],
+    ['web', 'on-drag'],
+  ] as const)('on %s a drag of the results hides the keyboard: %s', async (os, mode) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await render(<Search navigator={fakeNavigator()} db={new HeldDatabase()} />);
+    expect(resultsArea().props.keyboardDismissMode).toBe(mode);
+    jest.restoreAllMocks();
   });
 
   it('closes with the close button, back to the screen below', async () => {

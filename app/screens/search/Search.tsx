@@ -135,7 +135,10 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
         style={styles.results}
         onLayout={onAreaLayout}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        // Android resizes the window around the keyboard, and a new size sends
+        // the results to their top: hiding the keyboard on a drag would undo
+        // the drag that hid it. There the back key hides it; elsewhere a drag.
+        keyboardDismissMode={Platform.OS === 'android' ? 'none' : 'on-drag'}
       >
         {books.length > 0 && (
           <View style={styles.section}>
