@@ -78,6 +78,8 @@ describe('settings in the browser', () => {
     expect(new URL(store.url()).pathname).toBe('/store/google-play');
     await store.close();
     expect(new URL(page.url()).pathname).toBe('/ajustes');
+    // A row tapped within a moment of another is taken as the same tap: let a person's pause go by.
+    await page.waitForTimeout(700);
   });
 
   it('the user information shows the registered token and copies exactly it', async () => {
