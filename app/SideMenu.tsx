@@ -53,7 +53,9 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
         >
           {unread > 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeNumber}>{String(unread)}</Text>
+              <Text style={styles.badgeNumber} numberOfLines={1}>
+                {String(unread)}
+              </Text>
             </View>
           ) : null}
         </MenuButton>
@@ -81,10 +83,12 @@ const styles = StyleSheet.create({
   button: { width: 35, marginTop: 22, alignItems: 'center' },
   icon: { width: 35, height: 35 },
   // Under the inbox image, at its right edge, raised so it covers the lower right corner.
+  // A disc up to two digits; longer numbers stretch it leftwards so they stay whole.
   badge: {
-    width: 20,
+    minWidth: 20,
     height: 20,
     borderRadius: 10,
+    paddingHorizontal: 2,
     backgroundColor: '#FF0000',
     alignSelf: 'flex-end',
     marginTop: -15,

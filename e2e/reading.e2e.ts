@@ -167,3 +167,43 @@ describe('reading in the browser', () => {
     await page.getByText('Juan 3:16-17', { exact: true }).waitFor({ timeout: 30000 });
   });
 });
+
+describe('the side menu badge in the browser', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The list request fails, so the stored number stands.
+    app = await openApp({
+      path: '/',
+      initScript: () => {
+        if (localStorage.getItem('@UserSettings:data') !== null) return;
+        localStorage.setItem(
+          '@UserSettings:data',
+          JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+        );
+        localStorage.setItem('@Menu:badge_number', '1234');
+      },
+      serverOptions: { content: { failures: { 'list.php': 500 }, quiet: true } },
+    });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('shows a four-digit number whole, on one line inside the red badge', async () => {
+    const { page } = app;
+    const number = page.getByText('1234', { exact: true });
+    await number.waitFor({ timeout: 30000 });
+    const fit = await number.evaluate((el) => {
+      const text = el.getBoundingClientRect();
+      const disc = el.parentElement!.getBoundingClientRect();
+      return {
+        inside: text.left >= disc.left - 0.5 && text.right <= disc.right + 0.5,
+        oneLine: text.height < 20,
+        disc: getComputedStyle(el.parentElement!).backgroundColor,
+      };
+    });
+    expect(fit).toEqual({ inside: true, oneLine: true, disc: 'rgb(255, 0, 0)' });
+  });
+});
