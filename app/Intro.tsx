@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from './AppConfig';
 import type { Navigator } from './navigation/types';
@@ -27,10 +28,14 @@ export const INTRO_CAPTIONS = [
 ] as const;
 
 const BAND_HEIGHT = 80;
+const PAGE_TOP = 40;
 
 /** The six captioned pages of the first start; "Leer" gives way to the book index. */
 export default function Intro({ navigator }: { navigator: Navigator }): React.JSX.Element {
   const { width } = useWindowDimensions();
+  // The intro draws under the status bar; its captions start below it.
+  const { top } = useSafeAreaInsets();
+  const pageTop = Math.max(PAGE_TOP, top + 12);
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
   // While "›" scrolls to a page, the scroll events in between must not move the dots back.
@@ -77,7 +82,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         style={styles.fill}
       >
         {INTRO_CAPTIONS.map((caption, i) => (
-          <View key={caption} style={[styles.page, { width }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
+          <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
             <Text style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
             <Image source={pictures[i]} style={styles.picture} contentFit="contain" accessible={false} />
             <View style={styles.bandSpace} />
@@ -116,7 +121,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppConfig.BASE_COLOR },
   fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center', paddingTop: 40 },
+  page: { flex: 1, alignItems: 'center' },
   caption: { color: '#FFFFFF', fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
   picture: { flex: 1, width: '100%' },
   bandSpace: { height: BAND_HEIGHT },
