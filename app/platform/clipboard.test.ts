@@ -20,4 +20,20 @@ describe('clipboard', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(lines).toEqual(['clipboard: copy failed: denied']);
   });
+
+  // A browser answers a refused copy with false or a rejection.
+  it.each([
+    ['copied', () => Promise.resolve(true), true, []],
+    ['refused', () => Promise.resolve(false), false, ['clipboard: copy failed: refused']],
+    ['rejected', () => Promise.reject(new Error('no permission')), false, ['clipboard: copy failed: no permission']],
+  ])('tells the caller whether the text was %s', async (_case, outcome, expected, logged) => {
+    const lines: string[] = [];
+    setLogSink((l) => lines.push(l));
+    (Clipboard.setStringAsync as jest.Mock).mockImplementationOnce(outcome);
+    const done = jest.fn();
+    clipboard.copy('x', done);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done.mock.calls).toEqual([[expected]]);
+    expect(lines).toEqual(logged);
+  });
 });

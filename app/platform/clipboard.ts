@@ -4,11 +4,21 @@ import { describeError, log } from '../log';
 
 /** The system clipboard; copying never throws into a screen. */
 export interface ClipboardService {
-  copy(text: string): void;
+  /** `done`, if given, learns whether the text reached the clipboard (a browser may refuse it). */
+  copy(text: string, done?: (copied: boolean) => void): void;
 }
 
 export const clipboard: ClipboardService = {
-  copy(text: string) {
-    Clipboard.setStringAsync(text).catch((e) => log(`clipboard: copy failed: ${describeError(e)}`));
+  copy(text: string, done?: (copied: boolean) => void) {
+    Clipboard.setStringAsync(text).then(
+      (copied) => {
+        if (copied === false) log('clipboard: copy failed: refused');
+        done?.(copied !== false);
+      },
+      (e) => {
+        log(`clipboard: copy failed: ${describeError(e)}`);
+        done?.(false);
+      },
+    );
   },
 };
