@@ -50,6 +50,18 @@ describe('SettingsUserInfo', () => {
     ]);
   });
 
+  it('says nothing of a copy the clipboard refused', async () => {
+    const board = clipboard as FakeClipboard;
+    board.refuse = true;
+    try {
+      await render(<SettingsUserInfo navigator={fakeNavigator()} verbatrix={new FakeVerbatrix({ token: TOKEN })} />);
+      await fireEvent.press(screen.getByRole('button', { name: TOKEN }));
+      expect(shown).toEqual([]);
+    } finally {
+      board.refuse = false;
+    }
+  });
+
   it('headings and the other values do nothing', async () => {
     await render(<SettingsUserInfo navigator={fakeNavigator()} verbatrix={new FakeVerbatrix({ token: TOKEN })} />);
     for (const text of [' NOMBRE ', ' APP VERSION ', ' USER ID ', AppConfig.APP_NAME, AppConfig.APP_VERSION]) {

@@ -17,11 +17,15 @@ export type SettingsUserInfoProps = {
 export const COPIED_NOTICE = 'ID de usuario copiado en porta papeles';
 export const NO_TOKEN_TEXT = 'Sin identificador';
 
-/** Puts the bare device token on the clipboard and says so (toast, iOS alert, web notice). */
+/**
+ * Puts the bare device token on the clipboard and says so (toast, iOS alert,
+ * web notice) once it is there: a browser may refuse the copy.
+ */
 export function copy(token: string | null): void {
   if (!token) return;
-  clipboard.copy(token);
-  if (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web') notices.notice(COPIED_NOTICE, 'short');
+  clipboard.copy(token, (copied) => {
+    if (copied && (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web')) notices.notice(COPIED_NOTICE, 'short');
+  });
 }
 
 function Section(props: { heading: string; children: React.ReactNode }): React.JSX.Element {
