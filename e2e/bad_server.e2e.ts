@@ -1,5 +1,5 @@
 /**
- * The content server unreachable, answering HTML, answering after many
+ * The content server unreachable, answering HTML or errors, answering after many
  * seconds, or dropping the connection mid-answer: every screen stays usable,
  * nothing is asked again in a loop, and a later good answer is applied.
  */
@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, type AppSession } from './harness';
 
-type Mode = 'normal' | 'unreachable' | 'html' | 'slow' | 'drop';
+type Mode = 'normal' | 'unreachable' | 'html' | 'error' | 'slow' | 'drop';
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
 
 // Counts the app's own requests to the content server (the browser may resend
@@ -58,6 +58,10 @@ function faultyFront() {
       case 'html':
         res.writeHead(200, { 'Content-Type': 'text/html' });
         res.end('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+        return true;
+      case 'error':
+        res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end('Internal Server Error');
         return true;
       case 'drop':
         res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '4000' });
@@ -148,7 +152,7 @@ describe('a bad content server in the browser', () => {
     app = undefined;
   });
 
-  it.each<Mode>(['unreachable', 'html', 'drop'])('%s: every screen usable, nothing asked again, and the next good answer applied', async (mode) => {
+  it.each<Mode>(['unreachable', 'html', 'error', 'drop'])('%s: every screen usable, nothing asked again, and the next good answer applied', async (mode) => {
     const opened = await open(mode);
     app = opened.app;
     const { front } = opened;
