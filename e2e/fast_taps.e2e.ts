@@ -144,6 +144,20 @@ describe('fast taps in the browser', () => {
     expect(path(page)).toBe('/');
   });
 
+  it('a double tap on a chapter link moves one chapter, on the same screen', async () => {
+    const { page } = app;
+    await top(page, 'Génesis, 50 capítulos').click();
+    await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
+    await settled(page);
+    await page.getByText('Ir al capítulo 2', { exact: true }).filter({ visible: true }).dblclick({ delay: 30 });
+    await page.getByText('Génesis / Cap. 2', { exact: false }).first().waitFor({ timeout: 15000 });
+    await settled(page);
+    expect(await page.getByText('Génesis / Cap. 3', { exact: false }).count()).toBe(0);
+    await back(page);
+    await settled(page);
+    expect(path(page)).toBe('/');
+  });
+
   it('a double tap on "Favorito" saves the passage once', async () => {
     const { page } = app;
     await top(page, 'Génesis, 50 capítulos').click();
