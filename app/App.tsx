@@ -47,7 +47,12 @@ function Screens(): React.JSX.Element {
       screenOptions={({ route }) => ({
         headerShown: false,
         animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
-        cardStyle: [styles.card, route.name === 'Intro' ? null : { paddingTop: insets.top, paddingBottom: insets.bottom }],
+        cardStyle: [
+          styles.card,
+          // Search is drawn on black, so the band under the status bar is black too.
+          route.name === 'Search' ? styles.darkCard : null,
+          route.name === 'Intro' ? null : { paddingTop: insets.top, paddingBottom: insets.bottom },
+        ],
       })}
     >
       {ROUTE_NAMES.map((name) => (
@@ -139,5 +144,6 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   card: { flex: 1, backgroundColor: '#FFFFFF' },
+  darkCard: { backgroundColor: '#000000' },
   unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
 });
