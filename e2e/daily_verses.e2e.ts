@@ -141,3 +141,80 @@ describe('daily verses in the browser', () => {
     expect(await scroller.isVisible()).toBe(true);
   });
 });
+
+describe('the inbox on a touch screen', () => {
+  let app: AppSession;
+  let page: Page;
+
+  // More rows than the window holds, so the list must scroll under a finger.
+  const verses = Array.from({ length: 12 }, (_, i) => ({ title: `Ps 119:${i + 1}`, content: `Lámpara es á mis pies tu palabra, verso ${i + 1}.` }));
+
+  beforeAll(async () => {
+    app = await openApp({ initScript: seedSettings, serverOptions: { content: { dailyVerses: verses, quiet: true } } });
+    const phone = await app.browser.newContext({ viewport: VIEWPORT, hasTouch: true, locale: 'es-ES' });
+    await phone.addInitScript(seedSettings);
+    page = await phone.newPage();
+    await page.goto(app.url + '/');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** A finger drawn from one point to another in small steps, as a person swipes. */
+  async function swipe(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 12; step++) {
+      const at = { x: from.x + ((to.x - from.x) * step) / 12, y: from.y + ((to.y - from.y) * step) / 12 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Where a row's share button stands: beyond the window's right edge while the row is closed. */
+  const shareX = async (reference: string) =>
+    (await row(page, reference).locator('..').getByRole('button', { name: 'Compartir', exact: true }).boundingBox())!.x;
+
+  const middleOf = async (reference: string) => {
+    const box = (await row(page, reference).boundingBox())!;
+    return { y: box.y + box.height / 2, right: box.x + 250 };
+  };
+
+  it('a finger slides one row open at a time, scrolls the list, and a tap opens the verse', async () => {
+    await row(page, 'Salmos 119:12').waitFor({ timeout: 30000 });
+    expect(path(page)).toBe('/versiculos');
+    await page.waitForTimeout(500);
+
+    // Sliding the first row to the left brings its buttons into view.
+    const first = await middleOf('Salmos 119:12');
+    await swipe({ x: first.right, y: first.y }, { x: first.right - 150, y: first.y });
+    await until(async () => (await shareX('Salmos 119:12')) <= VIEWPORT.width - 100, 'the first row open');
+    expect(path(page)).toBe('/versiculos');
+
+    // Sliding the next row closes the first and opens the second.
+    const second = await middleOf('Salmos 119:11');
+    await swipe({ x: second.right, y: second.y }, { x: second.right - 150, y: second.y });
+    await until(async () => (await shareX('Salmos 119:11')) <= VIEWPORT.width - 100, 'the second row open');
+    await until(async () => (await shareX('Salmos 119:12')) >= VIEWPORT.width, 'the first row closed');
+
+    // An upward swipe that starts on a row scrolls the list.
+    const before = (await row(page, 'Salmos 119:12').boundingBox())!.y;
+    await swipe({ x: 200, y: 700 }, { x: 200, y: 300 });
+    await until(async () => (await row(page, 'Salmos 119:12').boundingBox())!.y < before - 100, 'the list scrolled');
+
+    // A tap on a row still opens its page.
+    await row(page, 'Salmos 119:5').tap();
+    await page.waitForURL((url) => url.pathname === '/versiculo');
+  });
+});
+
+async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
-import { Gesture, GestureDetector, PointerType } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { font } from '../typography';
 import { useTapGate } from './tapGate';
@@ -48,14 +48,15 @@ export type SwipeRowProps = {
 };
 
 /**
- * Where the strip stands and whether a mouse drag is under way. It changes on
- * every move and draws nothing, so it lives outside React's state.
+ * Where the strip stands and whether a drag by pointer (mouse, finger, pen)
+ * is under way. It changes on every move and draws nothing, so it lives
+ * outside React's state.
  */
 class SwipeDrag {
   private scroller: ScrollView | null = null;
   private offset = 0;
   private startOffset = 0;
-  private mouseDragged = false;
+  private dragged = false;
   private onDragStart: () => void = () => undefined;
 
   setScroller(view: ScrollView | null): void {
@@ -75,26 +76,31 @@ class SwipeDrag {
     this.scroller?.scrollTo({ x: 0, animated: true });
   }
 
-  mouseStart(): void {
-    this.mouseDragged = true;
+  pointerStart(): void {
+    this.dragged = true;
     this.startOffset = this.offset;
     this.onDragStart();
   }
 
-  mouseMove(translationX: number): void {
-    if (!this.mouseDragged) return;
+  pointerMove(translationX: number): void {
+    if (!this.dragged) return;
     this.offset = Math.min(MAX_OFFSET, Math.max(0, this.startOffset - translationX));
     this.scroller?.scrollTo({ x: this.offset, animated: false });
   }
 
-  pressIn(): void {
-    this.mouseDragged = false;
+  /**
+   * A pointer went down on the row. The press of the main piece may report
+   * its start later than the drag (a finger's press waits a moment), so the
+   * drag mark is cleared here and not there, or a finger's drag would be lost.
+   */
+  pointerDown(): void {
+    this.dragged = false;
   }
 
-  /** A mouse drag that ends over the main piece is not a tap. */
+  /** A drag that ends over the main piece is not a tap. */
   isTap(): boolean {
-    const tap = !this.mouseDragged;
-    this.mouseDragged = false;
+    const tap = !this.dragged;
+    this.dragged = false;
     return tap;
   }
 }
@@ -102,7 +108,10 @@ class SwipeDrag {
 /**
  * One list row: a strip that slides sideways, freely and without snapping,
  * with the share and delete buttons beyond the right edge. On the web a mouse
- * cannot drag a horizontal scroller, so a pan gesture scrolls it there.
+ * cannot drag a horizontal scroller, and the pan gesture that scrolls it
+ * there would otherwise keep every touch from the browser; so on the web the
+ * pan takes sideways drags of any pointer, and vertical drags are left to the
+ * browser to scroll the list.
  */
 export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   const { ref, id, width, onDragStart } = props;
@@ -112,18 +121,15 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   // A double tap on the row opens what it leads to once.
   const gate = useTapGate();
 
-  const mousePan = useMemo(
+  const pan = useMemo(
     () =>
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetX([-8, 8])
         .failOffsetY([-12, 12])
-        .onStart((event) => {
-          if (event.pointerType === PointerType.MOUSE) drag.mouseStart();
-        })
-        .onUpdate((event) => {
-          if (event.pointerType === PointerType.MOUSE) drag.mouseMove(event.translationX);
-        }),
+        .onBegin(() => drag.pointerDown())
+        .onStart(() => drag.pointerStart())
+        .onUpdate((event) => drag.pointerMove(event.translationX)),
     [drag],
   );
 
@@ -141,7 +147,6 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${props.reference}: ${props.text}`}
-        onPressIn={() => drag.pressIn()}
         onPress={() => {
           if (drag.isTap()) gate.wrap(props.onPress)();
         }}
@@ -169,7 +174,11 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   );
 
   if (Platform.OS !== 'web') return strip;
-  return <GestureDetector gesture={mousePan}>{strip}</GestureDetector>;
+  return (
+    <GestureDetector gesture={pan} touchAction="pan-y">
+      {strip}
+    </GestureDetector>
+  );
 }
 
 export default SwipeRow;
