@@ -96,15 +96,27 @@ describe('daily verses in the browser', () => {
   it('deletes a row without asking, and the next listing leaves it out', async () => {
     const { page } = app;
     expect(path(page)).toBe('/versiculos');
-    // Slide the row open with the mouse, then delete.
-    const box = (await row(page, 'Proverbios 3:5').boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + 250, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 250 - 12 * step, y);
-    await page.mouse.up();
     // The row's own delete button, beside its main piece on the sliding strip.
-    await row(page, 'Proverbios 3:5').locator('..').getByRole('button', { name: 'Eliminar', exact: true }).click();
+    const remove = row(page, 'Proverbios 3:5').locator('..').getByRole('button', { name: 'Eliminar', exact: true });
+    const removeInView = async () => {
+      const at = await remove.boundingBox();
+      return !!at && at.x + at.width <= VIEWPORT.width + 1;
+    };
+    // Slide the row open with the mouse, then delete. The screen may still be
+    // sliding in from the previous step, so the slide is tried again until the
+    // row stands still and its buttons show.
+    for (let attempt = 0; attempt < 3 && !(await removeInView()); attempt++) {
+      await page.waitForTimeout(400);
+      const box = (await row(page, 'Proverbios 3:5').boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 250, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 250 - 12 * step, y);
+      await page.mouse.up();
+      await page.waitForTimeout(200);
+    }
+    expect(await removeInView()).toBe(true);
+    await remove.click();
     await row(page, 'Proverbios 3:5').waitFor({ state: 'detached' });
     await badge(page, 1).waitFor({ state: 'attached' });
   });
