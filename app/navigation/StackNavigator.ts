@@ -21,9 +21,26 @@ export function fromNavigationRoute(route: { name: string; params?: object }): R
   return result;
 }
 
+/** Two pushes of the same route closer than this are one double tap. */
+export const DOUBLE_TAP_MS = 600;
+
+function sameRoute(a: Route, b: Route): boolean {
+  if (a.name !== b.name || a.sceneConfig !== b.sceneConfig) return false;
+  try {
+    return JSON.stringify(a.passProps ?? null) === JSON.stringify(b.passProps ?? null);
+  } catch {
+    return false;
+  }
+}
+
 /** The `navigator` every screen gets: push, pop, popN, replace and the route count over one stack. */
 export class StackNavigator implements Navigator {
-  constructor(private readonly ref: NavigationContainerRefWithCurrent<ParamListBase>) {}
+  private lastPush: { route: Route; at: number } | null = null;
+
+  constructor(
+    private readonly ref: NavigationContainerRefWithCurrent<ParamListBase>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private dispatch(action: Parameters<NavigationContainerRefWithCurrent<ParamListBase>['dispatch']>[0], what: string): void {
     if (!this.ref.isReady()) {
@@ -33,7 +50,17 @@ export class StackNavigator implements Navigator {
     this.ref.dispatch(action);
   }
 
+  /**
+   * Pushes a route. The same route pushed again at once is the second tap of
+   * a double tap on whatever opened it, and would stack the screen twice.
+   */
   push(route: Route): void {
+    const at = this.now();
+    if (this.lastPush && at - this.lastPush.at < DOUBLE_TAP_MS && sameRoute(this.lastPush.route, route)) {
+      log(`navigator: ${route.name} pushed twice at once; the second is ignored`);
+      return;
+    }
+    this.lastPush = { route, at };
     this.dispatch(StackActions.push(route.name, toParams(route)), `push ${route.name}`);
   }
 

@@ -1,0 +1,41 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+
+import { setLogSink } from '../log';
+import { DOUBLE_TAP_MS, StackNavigator } from './StackNavigator';
+
+function fakeRef() {
+  const actions: Array<{ type: string; payload?: { name?: string } }> = [];
+  const ref = {
+    isReady: () => true,
+    dispatch: (action: { type: string; payload?: { name?: string } }) => actions.push(action),
+    getRootState: () => ({ routes: [{ name: 'Index' }] }),
+  } as unknown as NavigationContainerRefWithCurrent<ParamListBase>;
+  return { ref, actions };
+}
+
+describe('StackNavigator push', () => {
+  let restore: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    restore = setLogSink(() => undefined);
+  });
+  afterEach(() => setLogSink(restore));
+
+  it.each([
+    // second push: route, milliseconds after the first, pushed?
+    ['the same route at once', { name: 'Favorites' }, 10, false],
+    ['the same reader passage at once', { name: 'Book', passProps: { book_id: 'Gen', chapter_id: 1 } }, 100, false],
+    ['the same route after the double-tap window', { name: 'Favorites' }, DOUBLE_TAP_MS, true],
+    ['another route at once', { name: 'Settings' }, 10, true],
+    ['another passage at once', { name: 'Book', passProps: { book_id: 'Gen', chapter_id: 2 } }, 10, true],
+    ['the same route with its own transition', { name: 'Favorites', sceneConfig: 'Fade' }, 10, true],
+  ] as const)('%s', (_what, second, after, pushed) => {
+    const { ref, actions } = fakeRef();
+    let clock = 1000;
+    const navigator = new StackNavigator(ref, () => clock);
+    const first = second.name === 'Book' ? { name: 'Book' as const, passProps: { book_id: 'Gen', chapter_id: 1 } } : { name: 'Favorites' as const };
+    navigator.push(first);
+    clock += after;
+    navigator.push(second);
+    expect(actions.map((a) => a.payload?.name)).toEqual(pushed ? [first.name, second.name] : [first.name]);
+  });
+});
