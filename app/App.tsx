@@ -46,6 +46,9 @@ function Screens(): React.JSX.Element {
     <Stack.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
+        // Keeps each screen to the window on touch browsers, where the stack
+        // would otherwise let a pushed screen grow and scroll the whole page.
+        headerMode: 'float',
         animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
         cardStyle: [
           styles.card,

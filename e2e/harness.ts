@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
@@ -39,6 +39,8 @@ export type OpenOptions = {
   serverOptions?: Record<string, unknown>;
   /** Runs in the page before any of the app's own scripts (to watch or seed it). */
   initScript?: () => void;
+  /** Extra browser context settings, such as a phone's touch screen. */
+  contextOptions?: BrowserContextOptions;
 };
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -49,7 +51,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false, locale: 'es-ES' });
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false, locale: 'es-ES', ...(options.contextOptions ?? {}) });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));

@@ -67,3 +67,25 @@ describe('skipping the intro', () => {
     }
   });
 });
+
+describe('on a phone browser', () => {
+  it('a screen pushed over the index keeps to the window', async () => {
+    const app = await openApp({
+      contextOptions: { hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
+      serverOptions: { content: { dailyVerses: [], quiet: true } },
+    });
+    try {
+      const { page } = app;
+      await page.getByRole('button', { name: 'Leer' }).first().tap();
+      await page.getByRole('button', { name: 'Configuración' }).tap();
+      await page.waitForURL((url) => url.pathname === '/ajustes');
+      await page.getByText(' Información de usuario ', { exact: false }).waitFor();
+      await page.waitForTimeout(800);
+      const [height, inner] = await page.evaluate(() => [document.documentElement.scrollHeight, window.innerHeight]);
+      expect(height).toBe(inner);
+      expect(inner).toBe(844);
+    } finally {
+      await app.close();
+    }
+  });
+});

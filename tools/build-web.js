@@ -6,7 +6,7 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 // WEB_DIST lets parallel work build into a folder of its own.
 const DIST = path.resolve(ROOT, process.env.WEB_DIST || 'dist');
-const SOURCES = ['app', 'assets', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
+const SOURCES = ['app', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js'];
 
 function newestMtime(p) {
   let st;
