@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -6,22 +5,11 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { chromiumPath } = require('../tools/chromium') as { chromiumPath: () => string };
 
 export const VIEWPORT = { width: 390, height: 844 };
 const DIST = path.resolve(__dirname, '..', process.env.WEB_DIST || 'dist');
-
-/** The chromium on PATH, or CHROMIUM_PATH; the browser is never downloaded. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export type AppSession = {
   url: string;

@@ -3,38 +3,14 @@
 // docs/screens/, with the local content server for the daily verses.
 const fs = require('node:fs');
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
-
-const { chromium } = require('playwright-core');
 
 const { buildWeb, DIST, ROOT } = require('./build-web');
 const { createAppServer } = require('./app-server');
+const { launchChromium, returningUser } = require('./chromium');
 
 const OUT = path.join(ROOT, 'docs', 'screens');
 const VIEWPORT = { width: 390, height: 844 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
-
-// A returning user: settings stored and the badge already counting the
-// server's verses, so that the inbox does not open by itself.
-function returningUser() {
-  if (localStorage.getItem('@UserSettings:data')) return;
-  localStorage.setItem('@Menu:badge_number', '99');
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),
-  );
-}
 
 async function settle(page) {
   await page.waitForTimeout(900); // transitions and image fades end
@@ -46,7 +22,7 @@ async function main() {
   const server = createAppServer({ root: DIST, content: { quiet: true } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const browser = await launchChromium();
   const taken = [];
   const failed = [];
   const shot = async (page, name, prepare) => {

@@ -8,12 +8,10 @@
 //   - keystroke: the last letter of a search to its results drawn, for a
 //     common, a rare and a no-match term.
 const path = require('node:path');
-const { execFileSync } = require('node:child_process');
-
-const { chromium } = require('playwright-core');
 
 const { buildWeb, DIST } = require('../build-web');
 const { createAppServer } = require('../app-server');
+const { launchChromium, returningUser } = require('../chromium');
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const median = (xs) => {
@@ -21,27 +19,6 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No chromium found: install it or set CHROMIUM_PATH');
-}
-
-// A stored settings record, so that the start goes straight to the index.
-function seedSettings() {
-  if (!localStorage.getItem('@UserSettings:data')) {
-    localStorage.setItem(
-      '@UserSettings:data',
-      JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),
-    );
-  }
-}
 
 async function floor(page) {
   const times = [];
@@ -56,7 +33,7 @@ async function startTimes(browser, url, runs) {
   const warm = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(seedSettings);
+    await context.addInitScript(returningUser);
     const page = await context.newPage();
     let t = now();
     await page.goto(url + '/');
@@ -131,12 +108,12 @@ async function main() {
   const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const browser = await launchChromium();
   try {
     const runs = Number(process.env.BENCH_RUNS || 3);
     const starts = await startTimes(browser, url, runs);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(seedSettings);
+    await context.addInitScript(returningUser);
     const page = await context.newPage();
     await page.goto(url + '/');
     await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });

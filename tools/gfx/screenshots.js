@@ -5,21 +5,15 @@
 //   WEB_DIST=dist-shots node tools/build-web.js --force
 //   WEB_DIST=dist-shots node tools/gfx/screenshots.js [out-dir]   (default docs/screenshots)
 
-const { execFileSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
-const { chromium } = require('playwright-core');
 const { createAppServer } = require('../app-server');
+const { launchChromium } = require('../chromium');
 
 const ROOT = path.resolve(__dirname, '../..');
 const DIST = path.resolve(ROOT, process.env.WEB_DIST || 'dist');
 const OUT = path.resolve(ROOT, process.argv[2] || 'docs/screenshots');
 const VIEWPORT = { width: 390, height: 844 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 async function main() {
   fs.mkdirSync(OUT, { recursive: true });
@@ -27,7 +21,7 @@ async function main() {
   const server = createAppServer({ root: DIST, content: { dailyVerses: [], quiet: true } });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${server.address().port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'es-ES' });
     const page = await context.newPage();
