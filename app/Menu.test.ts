@@ -1,26 +1,13 @@
 import { setLogSink } from './log';
 import { BADGE_NUMBER_KEY, Menu } from './Menu';
-import type { Navigator, Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
-
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const pushed: Route[] = [];
-  return {
-    pushed,
-    push: (r) => void pushed.push(r),
-    pop: () => undefined,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 1,
-  };
-}
+import { recordingNavigator } from '../test/navigator';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function menuWith(stored?: string) {
   const store = new FakeKeyValueStore(stored === undefined ? {} : { [BADGE_NUMBER_KEY]: stored });
-  const navigator = fakeNavigator();
+  const navigator = recordingNavigator();
   const menu = new Menu(navigator, store);
   await settle();
   return { menu, store, navigator };
@@ -64,7 +51,7 @@ describe('Menu badge', () => {
 
   it('a number set before the stored one arrives wins over it', async () => {
     const store = new FakeKeyValueStore({ [BADGE_NUMBER_KEY]: '7' });
-    const menu = new Menu(fakeNavigator(), store);
+    const menu = new Menu(recordingNavigator(), store);
     menu.setBadgeNumber(2);
     await settle();
     expect(menu.unread_daily_verses).toBe(2);
@@ -72,7 +59,7 @@ describe('Menu badge', () => {
 
   it('starts hidden and shows the stored number once read, telling subscribers', async () => {
     const store = new FakeKeyValueStore({ [BADGE_NUMBER_KEY]: '5' });
-    const menu = new Menu(fakeNavigator(), store);
+    const menu = new Menu(recordingNavigator(), store);
     const seen: number[] = [];
     menu.subscribe(() => seen.push(menu.unread_daily_verses));
     expect(menu.unread_daily_verses).toBe(0);
@@ -86,7 +73,7 @@ describe('Menu badge', () => {
   ])('%s and logs it', async (_name, breakIt, stored, shown) => {
     const store = new FakeKeyValueStore({ [BADGE_NUMBER_KEY]: stored });
     breakIt(store);
-    const menu = new Menu(fakeNavigator(), store);
+    const menu = new Menu(recordingNavigator(), store);
     await settle();
     expect(menu.unread_daily_verses).toBe(shown);
     expect(lines).toHaveLength(1);

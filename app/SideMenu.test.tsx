@@ -2,28 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { BADGE_NUMBER_KEY, Menu } from './Menu';
-import type { Navigator, Route } from './navigation/types';
+import type { Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
+import { recordingNavigator } from '../test/navigator';
 
 jest.mock('./typography', () => ({ font: () => ({}) }));
 
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const pushed: Route[] = [];
-  return {
-    pushed,
-    push: (r) => void pushed.push(r),
-    pop: () => undefined,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 1,
-  };
-}
-
 async function openMenu(stored?: string) {
-  const navigator = fakeNavigator();
+  const navigator = recordingNavigator();
   const menu = new Menu(navigator, new FakeKeyValueStore(stored === undefined ? {} : { [BADGE_NUMBER_KEY]: stored }));
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const view = await render(<SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />);

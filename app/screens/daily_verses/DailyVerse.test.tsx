@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { setLogSink } from '../../log';
-import type { Navigator, Route } from '../../navigation/types';
 import { Pending } from '../../pending';
 import type { BadgeMenu, VerbatrixClient } from '../../server/types';
 import { SQL } from '../../storage/statements';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
 import DailyVerse from './DailyVerse';
+import { recordingNavigator } from '../../../test/navigator';
 
 class FakeMenu implements BadgeMenu {
   readonly calls: [number, boolean | undefined][] = [];
@@ -42,19 +42,6 @@ class FakeVerbatrix implements VerbatrixClient {
   getVersion(): number {
     return 0;
   }
-}
-
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const nav = {
-    pushed: [] as Route[],
-    push: (route: Route) => void nav.pushed.push(route),
-    pop: () => undefined,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 2,
-  };
-  return nav;
 }
 
 /**
@@ -130,7 +117,7 @@ describe('DailyVerse inbox', () => {
   it('shows the loading view first, then the empty text when nothing is stored', async () => {
     const db = openTestDatabase();
     const menu = new FakeMenu(0);
-    await render(<DailyVerse navigator={fakeNavigator()} db={watched(db, [], 50)} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [], 50)} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(await screen.findByText(' No tienes ningún versiculo en tu casilla aún...')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -149,7 +136,7 @@ describe('DailyVerse inbox', () => {
       verseNo(21, { deleted: true }),
     ]);
     const menu = new FakeMenu(7);
-    await render(<DailyVerse navigator={fakeNavigator()} db={db} verbatrix={new FakeVerbatrix(db, 7, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 7, menu)} />);
     await screen.findByLabelText(rowLabel('Salmos 20:1', 'Salmo número 20'));
     const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^Salmos/.test(l));
     expect(shown).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) => rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`)));
@@ -160,7 +147,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), { book: 'Xyz', chapter: 1, verse: '1', content: 'Texto sin libro' }]);
     const menu = new FakeMenu(2);
-    await render(<DailyVerse navigator={fakeNavigator()} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
     await screen.findByText('Salmo número 1');
     expect(screen.queryByText('Texto sin libro')).toBeNull();
     expect(menu.calls).toEqual([[1, false]]);
@@ -170,7 +157,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), verseNo(2)]);
     const menu = new FakeMenu(5);
-    await render(<DailyVerse navigator={fakeNavigator()} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
     await screen.findByText('Salmo número 2');
     expect(menu.calls).toEqual([]);
     expect(menu.shown).toBe(5);
@@ -179,7 +166,7 @@ describe('DailyVerse inbox', () => {
   it('lists all the same while no side menu is shown, with no badge to set', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    await render(<DailyVerse navigator={fakeNavigator()} db={db} verbatrix={new FakeVerbatrix(db, 4, null)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 4, null)} />);
     expect(await screen.findByText('Salmo número 1')).toBeTruthy();
   });
 
@@ -192,7 +179,7 @@ describe('DailyVerse inbox', () => {
     ]);
     const menu = new FakeMenu(3);
     const watch = watched(db);
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(2);
     const push = navigator.push;
     navigator.push = (route) => {
       watch.events.push(`push ${route.name}`);
@@ -232,7 +219,7 @@ describe('DailyVerse inbox', () => {
   it('opening a row already read runs no update and does not list again', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1, { read: true })]);
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(2);
     const watch = watched(db);
     await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 0, new FakeMenu(0))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
@@ -246,7 +233,7 @@ describe('DailyVerse inbox', () => {
     await seed(db, [{ book: 'John', chapter: 3, verse: '16', content: 'Porque de tal manera amó Dios al mundo' }]);
     const targets = fakeTargets();
     await render(
-      <DailyVerse navigator={fakeNavigator()} db={db} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} targets={targets} />,
+      <DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} targets={targets} />,
     );
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     expect(screen.queryByText('Compartir versículo')).toBeNull();
@@ -261,7 +248,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const menu = new FakeMenu(3);
-    await render(<DailyVerse navigator={fakeNavigator()} db={watched(db, [SQL.listDailyVerses])} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [SQL.listDailyVerses])} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
     await settle();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     // The bar, and its way back, stay above the loading view.
@@ -274,7 +261,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const watch = watched(db, [SQL.markDailyVerseRead, SQL.markDailyVerseDeleted]);
-    await render(<DailyVerse navigator={fakeNavigator()} db={watch} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     await settle();

@@ -4,23 +4,10 @@ import { ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import { setLogSink } from '../../log';
-import type { Navigator, Route } from '../../navigation/types';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
 import Favorites, { EMPTY_TEXT } from './Favorites';
 import { save } from './save';
-
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const nav = {
-    pushed: [] as Route[],
-    push: (route: Route) => void nav.pushed.push(route),
-    pop: () => undefined,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 2,
-  };
-  return nav;
-}
+import { recordingNavigator } from '../../../test/navigator';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -55,7 +42,7 @@ afterAll(() => closeTestDatabases());
 
 describe('Favorites on the shipped database', () => {
   it('shows the empty text until favourites exist', async () => {
-    await render(<Favorites db={openTestDatabase()} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={openTestDatabase()} navigator={recordingNavigator(2)} screen={SCREEN} />);
     expect(screen.getByText('Favoritos')).toBeTruthy();
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
   });
@@ -65,7 +52,7 @@ describe('Favorites on the shipped database', () => {
     expect(await saved(db, 'Gen', 1, '1', 'En el principio creó Dios los cielos y la tierra.')).toBe(true);
     await saved(db, 'John', 3, '16', 'Porque de tal manera amó Dios al mundo');
     await saved(db, 'John', 3, '16', 'Porque de tal manera amó Dios al mundo');
-    await render(<Favorites db={db} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
 
     await screen.findByText('Génesis 1:1');
     expect(screen.getAllByText(/^(Juan 3:16|Génesis 1:1)$/).map((t) => t.props.children)).toEqual([
@@ -90,7 +77,7 @@ describe('Favorites on the shipped database', () => {
   it('a range favourite shows its range and opens the reader at its first verse', async () => {
     const db = openTestDatabase();
     await saved(db, 'John', 3, '16-18', 'Porque de tal manera…');
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(2);
     await render(<Favorites db={db} navigator={navigator} screen={SCREEN} />);
     await fireEvent.press(await screen.findByRole('button', { name: /^Juan 3:16-18: / }));
     expect(navigator.pushed).toEqual([
@@ -105,7 +92,7 @@ describe('Favorites on the shipped database', () => {
     const db = openTestDatabase();
     await saved(db, 'Nope', 1, '1', 'perdido');
     await saved(db, 'Gen', 1, '1', 'En el principio');
-    await render(<Favorites db={db} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await screen.findByText('Génesis 1:1');
     expect(screen.queryByText('perdido')).toBeNull();
   });
@@ -114,7 +101,7 @@ describe('Favorites on the shipped database', () => {
     const db = openTestDatabase();
     await saved(db, 'Gen', 1, '1', 'En el principio');
     await saved(db, 'Exod', 1, '1', 'Estos son los nombres');
-    await render(<Favorites db={db} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await screen.findByText('Génesis 1:1');
 
     await fireEvent(rowOf('Éxodo 1:1'), 'scrollBeginDrag');
@@ -127,7 +114,7 @@ describe('Favorites on the shipped database', () => {
   it('share on an open row opens the share window with the reference and text, and closes the row', async () => {
     const db = openTestDatabase();
     await saved(db, 'John', 3, '16', ' Porque de tal manera ');
-    await render(<Favorites db={db} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await screen.findByText('Juan 3:16');
     await fireEvent(rowOf('Juan 3:16'), 'scrollBeginDrag');
     expect(screen.queryByText('Compartir versículo')).toBeNull();
@@ -171,7 +158,7 @@ describe('Favorites when the database fails', () => {
   const row = { id: 7, book: 'Gen', chapter: 1, verse: '1', content: 'En el principio', osis: 'Gen', human: 'Génesis', chapters: 50 };
 
   it('a failing list keeps the empty text and logs one line', async () => {
-    await render(<Favorites db={new FailingDatabase([], () => true)} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={new FailingDatabase([], () => true)} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await new Promise((r) => setTimeout(r, 5));
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(lines).toEqual(['favourites not listed: disk I/O error']);
@@ -179,7 +166,7 @@ describe('Favorites when the database fails', () => {
 
   it('a failing delete leaves the row in place', async () => {
     const db = new FailingDatabase([row], (sql) => sql.startsWith('DELETE'));
-    await render(<Favorites db={db} navigator={fakeNavigator()} screen={SCREEN} />);
+    await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
     await new Promise((r) => setTimeout(r, 5));
     expect(screen.getByText('Génesis 1:1')).toBeTruthy();

@@ -3,27 +3,14 @@ import React from 'react';
 
 import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { Menu } from '../../Menu';
-import type { Navigator, Route } from '../../navigation/types';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
 import { SQL } from '../../storage/statements';
 import type { BookRow, Database } from '../../storage/types';
 import Index from './Index';
+import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../typography', () => ({ font: () => ({}) }));
-
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const pushed: Route[] = [];
-  return {
-    pushed,
-    push: (r) => void pushed.push(r),
-    pop: () => undefined,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 1,
-  };
-}
 
 function booksDb(books: BookRow[]): Database {
   return {
@@ -41,7 +28,7 @@ const BOOKS: BookRow[] = [
 ];
 
 async function openIndex(db: Database = booksDb(BOOKS)) {
-  const navigator = fakeNavigator();
+  const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
   const view = await render(<Index navigator={navigator} db={db} verbatrix={verbatrix} Menu={menu} />);
