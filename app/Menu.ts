@@ -30,7 +30,8 @@ export class Menu implements BadgeMenu {
         // A number set since creation is newer than anything stored.
         if (this.setSinceCreation) return;
         const n = text === null ? 0 : Number(text);
-        if (!Number.isInteger(n) || n < 0) {
+        // Only a whole number the badge can show ("1e300" is a number, not a count).
+        if (!Number.isSafeInteger(n) || n < 0) {
           log(`Menu: ignoring stored badge number ${JSON.stringify(text)}`);
           return;
         }
@@ -41,7 +42,7 @@ export class Menu implements BadgeMenu {
 
   /** `openInbox`: push the inbox when the count grew beyond what the badge shows. */
   setBadgeNumber(n: number, openInbox: boolean = false): void {
-    if (!Number.isInteger(n) || n < 0) {
+    if (!Number.isSafeInteger(n) || n < 0) {
       log(`Menu: ignoring badge number ${String(n)}`);
       return;
     }

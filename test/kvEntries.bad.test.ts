@@ -172,3 +172,12 @@ it('a settings store that still cannot be read when saving writes nothing over t
   expect(JSON.parse(stored(kv, USER_SETTINGS_KEY) as string)).toMatchObject({ fontFamily: 'Georgia', fontSize: 30, notifications: false, lastBook: 'Ps', lastChapter: 23 });
   expect(kv.writes).toHaveLength(2);
 });
+
+it.each(['1e300', '2.5', '-3', 'Infinity'])('a stored badge number %s that no badge can show is ignored: the badge shows 0', async (text) => {
+  const kv = new FakeKeyValueStore({ [BADGE_NUMBER_KEY]: text });
+  const menu = new Menu({ push: () => undefined } as unknown as Navigator, kv);
+  await settle();
+  expect(menu.unread_daily_verses).toBe(0);
+  menu.setBadgeNumber(1e300);
+  expect(menu.unread_daily_verses).toBe(0);
+});
