@@ -105,7 +105,10 @@ export default function Book(props: BookProps): React.JSX.Element {
     (n: number) => {
       const failed = (message: string) => {
         log(`Book: cannot load ${book_id} ${n}: ${message}`);
-        if (mounted.current && versesRef.current.length === 0) setFirstLoadEmpty(true);
+        if (!mounted.current) return;
+        if (versesRef.current.length === 0) setFirstLoadEmpty(true);
+        // A later chapter that cannot be read: the one shown stays, with its links.
+        else setLoading(false);
       };
       db.query<BookRow>(
         SQL.findBookByCode,
@@ -122,6 +125,9 @@ export default function Book(props: BookProps): React.JSX.Element {
                 if (versesRef.current.length === 0) {
                   log(`Book: no verses for ${book_id} ${n}`);
                   setFirstLoadEmpty(true);
+                } else {
+                  log(`Book: no verses for ${book_id} ${n}; the chapter shown stays`);
+                  setLoading(false);
                 }
                 return;
               }
