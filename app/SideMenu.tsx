@@ -2,6 +2,7 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { AppConfig } from './AppConfig';
+import { useTapGate } from './components/tapGate';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
@@ -40,6 +41,8 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
   useSyncExternalStore(menu.subscribe, menu.getVersion);
 
   useEffect(() => attachMenu(verbatrix, menu), [menu, verbatrix]);
+  // A double tap on a button opens its screen once.
+  const gate = useTapGate();
 
   const unread = menu.unread_daily_verses;
   return (
@@ -49,7 +52,7 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
         <MenuButton
           label={unread > 0 ? `Versículos diarios, ${unread} sin leer` : 'Versículos diarios'}
           icon={require('./gfx/inbox_icon.png')}
-          onPress={() => navigator.push({ name: 'DailyVerse' })}
+          onPress={gate.wrap(() => navigator.push({ name: 'DailyVerse' }))}
         >
           {unread > 0 ? (
             <View style={styles.badge}>
@@ -59,10 +62,10 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
             </View>
           ) : null}
         </MenuButton>
-        <MenuButton label="Buscar" icon={require('./gfx/search_icon.png')} onPress={() => navigator.push({ name: 'Search', sceneConfig: 'Fade' })} />
-        <MenuButton label="Favoritos" icon={require('./gfx/bookmark_icon.png')} onPress={() => navigator.push({ name: 'Favorites' })} />
-        <MenuButton label="Letra" icon={require('./gfx/font_icon.png')} onPress={() => go('Gen', 1, 1, navigator, true, 1)} />
-        <MenuButton label="Configuración" icon={require('./gfx/setting_icon.png')} onPress={() => navigator.push({ name: 'Settings' })} />
+        <MenuButton label="Buscar" icon={require('./gfx/search_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Search', sceneConfig: 'Fade' }))} />
+        <MenuButton label="Favoritos" icon={require('./gfx/bookmark_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Favorites' }))} />
+        <MenuButton label="Letra" icon={require('./gfx/font_icon.png')} onPress={gate.wrap(() => go('Gen', 1, 1, navigator, true, 1))} />
+        <MenuButton label="Configuración" icon={require('./gfx/setting_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Settings' }))} />
       </View>
     </View>
   );

@@ -65,12 +65,7 @@ describe('fast taps in the browser', () => {
     expect(path(page)).toBe('/');
   }
 
-  // Not yet true of the book rows of the index, the side menu's buttons and
-  // " Continuar leyendo ": their second tap can push a second screen (the
-  // navigator takes every push). Kept here, skipped, until they are mended.
-  const pushedTwice = it.skip;
-
-  pushedTwice.each([
+  it.each([
     ['a book of the index', 'Génesis, 50 capítulos', '/libro'],
     ['the side menu favourites', 'Favoritos', '/favoritos'],
     ['the side menu settings', 'Configuración', '/ajustes'],
@@ -124,7 +119,7 @@ describe('fast taps in the browser', () => {
     expect(path(page)).toBe('/versiculos');
   });
 
-  pushedTwice('a double tap on " Continuar leyendo " opens one reader, whose back returns to the inbox', async () => {
+  it('a double tap on " Continuar leyendo " opens one reader, whose back returns to the inbox', async () => {
     const { page } = app;
     await top(page, /^Versículos diarios/).click();
     await page.waitForURL(/\/versiculos$/);

@@ -7,6 +7,7 @@ import type { Navigator, ScreenSize } from '../../navigation/types';
 import { font } from '../../typography';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
+import { useTapGate } from '../../components/tapGate';
 
 export type DailyVerseInnerProps = {
   navigator: Navigator;
@@ -54,6 +55,8 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
   const height = props.screen?.height ?? window.height;
   const reference = useMemo(() => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''), [book_name, chapter_id, verse_id]);
 
+  // A double tap on " Continuar leyendo " opens one reader.
+  const gate = useTapGate();
   const continueReading = () => {
     // Two routes deep: the reader's back button skips this page and lands on the inbox.
     if (book_id) go(book_id, Number(chapter_id) || 1, verse_id || 1, navigator, false, 2);
@@ -80,7 +83,7 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
           <Logo label="Twitter" picture={PICTURES.twitter} onPress={() => targets.twitter(reference, content)} />
         </View>
       </View>
-      <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={continueReading}>
+      <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={gate.wrap(continueReading)}>
         <Text style={styles.bottomText}>{' Continuar leyendo '}</Text>
         <View style={styles.bottomArrow}>
           <Image source={PICTURES.forward} style={styles.arrow} resizeMode="contain" />

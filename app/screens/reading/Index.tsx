@@ -1,4 +1,5 @@
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { useTapGate } from '../../components/tapGate';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -209,7 +210,9 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
     setFilled((prev) => (prev.has(id) ? prev : new Set(prev).add(id)));
   }, []);
 
-  const open = useCallback((book: BookRow, chapter: number) => go(book.osis, chapter, 1, navigator), [navigator]);
+  // A double tap on a book or a chapter opens one reader.
+  const gate = useTapGate();
+  const open = useMemo(() => gate.wrap((book: BookRow, chapter: number) => go(book.osis, chapter, 1, navigator)), [gate, navigator]);
 
   return (
     <View style={styles.screen}>

@@ -1,0 +1,74 @@
+/**
+ * A double tap on the side menu's buttons, a book of the index, or
+ * " Continuar leyendo " opens one screen; a later tap opens another.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { DOUBLE_TAP_MS } from './components/tapGate';
+import { Menu } from './Menu';
+import type { Navigator, Route } from './navigation/types';
+import { FakeKeyValueStore } from './platform/kv.fake';
+import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
+import Index from './screens/reading/Index';
+import type { BadgeMenu } from './server/types';
+import { SideMenu } from './SideMenu';
+import { SQL } from './storage/statements';
+import type { BookRow, Database } from './storage/types';
+
+jest.mock('./typography', () => ({ font: () => ({}) }));
+
+function fakeNavigator(): Navigator & { pushed: Route[] } {
+  const pushed: Route[] = [];
+  return { pushed, push: (r) => void pushed.push(r), pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 3 };
+}
+
+const later = () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * DOUBLE_TAP_MS);
+afterEach(() => jest.restoreAllMocks());
+
+/** Two presses in a row, then one more after the double tap time. */
+async function pressTwiceThenLater(name: string | RegExp, byText = false) {
+  const target = () => (byText ? screen.getByText(name) : screen.getByRole('button', { name }));
+  await fireEvent.press(target());
+  await fireEvent.press(target());
+  const pushedByDoubleTap = navigatorUnderTest!.pushed.length;
+  later();
+  await fireEvent.press(target());
+  return { pushedByDoubleTap, pushedInAll: navigatorUnderTest!.pushed.length };
+}
+
+let navigatorUnderTest: (Navigator & { pushed: Route[] }) | null = null;
+
+describe('double taps', () => {
+  it.each(['Versículos diarios', 'Buscar', 'Favoritos', 'Letra', 'Configuración'])('on the side menu button "%s"', async (label) => {
+    navigatorUnderTest = fakeNavigator();
+    const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
+    const verbatrix: { menu: BadgeMenu | null } = { menu: null };
+    await render(<SideMenu menu={menu} navigator={navigatorUnderTest} verbatrix={verbatrix} />);
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(await pressTwiceThenLater(label)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
+  });
+
+  it('on a book of the index', async () => {
+    navigatorUnderTest = fakeNavigator();
+    const books: BookRow[] = [{ id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 }];
+    const db: Database = {
+      query: (sql, _v, ok, fail) => setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0),
+      batch: (_s, _ok, fail) => fail('no batch'),
+    };
+    const verbatrix: { menu: BadgeMenu | null } = { menu: null };
+    const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
+    await render(<Index navigator={navigatorUnderTest} db={db} verbatrix={verbatrix as never} Menu={menu} />);
+    await screen.findByRole('button', { name: 'Génesis, 50 capítulos' });
+    const { pushedByDoubleTap, pushedInAll } = await pressTwiceThenLater('Génesis, 50 capítulos');
+    expect([pushedByDoubleTap, pushedInAll]).toEqual([1, 2]);
+    expect(navigatorUnderTest.pushed[0].name).toBe('Book');
+  });
+
+  it('on " Continuar leyendo "', async () => {
+    navigatorUnderTest = fakeNavigator();
+    const targets = { facebook: () => undefined, whatsapp: () => undefined, twitter: () => undefined };
+    await render(<DailyVerseInner navigator={navigatorUnderTest} book_id="John" book_name="Juan" chapter_id={3} verse_id="16" content="Porque" targets={targets} />);
+    expect(await pressTwiceThenLater(' Continuar leyendo ', true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
+  });
+});
