@@ -1,6 +1,6 @@
 /**
- * A double tap on the side menu's buttons, a book of the index, or
- * " Continuar leyendo " opens one screen; a later tap opens another.
+ * A double tap on the side menu's buttons, a book of the index, a search
+ * result or " Continuar leyendo " opens one screen; a later tap opens another.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -11,6 +11,7 @@ import type { Navigator, Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
 import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
 import Index from './screens/reading/Index';
+import Search from './screens/search/Search';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
 import { SQL } from './storage/statements';
@@ -70,5 +71,26 @@ describe('double taps', () => {
     const targets = { facebook: () => undefined, whatsapp: () => undefined, twitter: () => undefined };
     await render(<DailyVerseInner navigator={navigatorUnderTest} book_id="John" book_name="Juan" chapter_id={3} verse_id="16" content="Porque" targets={targets} />);
     expect(await pressTwiceThenLater(' Continuar leyendo ', true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
+  });
+});
+
+describe('double taps on search results', () => {
+  it.each([
+    ['a book', 'Juan'],
+    ['a verse', 'Juan 3:16'],
+  ])('on %s open one reader', async (_what, label) => {
+    navigatorUnderTest = fakeNavigator();
+    const db: Database = {
+      query: (sql, _v, ok) =>
+        setTimeout(() => {
+          if (sql === SQL.searchBooks) ok([{ id: 43, osis: 'John', human: 'Juan', chapters: 21 }] as never[]);
+          else ok([{ id: 1, book: 'John', chapter: 3, verse: 16, content: 'Porque de tal manera amó Dios', osis: 'John', human: 'Juan', chapters: 21 }] as never[]);
+        }, 0),
+      batch: (_s, _ok, fail) => fail('no batch'),
+    };
+    await render(<Search navigator={navigatorUnderTest} db={db} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), 'juan');
+    await screen.findByText(label);
+    expect(await pressTwiceThenLater(label, true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
   });
 });

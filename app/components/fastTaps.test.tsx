@@ -38,6 +38,20 @@ describe('TapGate', () => {
     }
     expect(ran).toBe(accepted);
   });
+
+  it('handlers with keys of their own do not hold each other back', () => {
+    let now = 0;
+    const gate = new TapGate(DOUBLE_TAP_MS, () => now);
+    const ran: string[] = [];
+    const a = gate.wrap(() => ran.push('a'), 'a');
+    const b = gate.wrap(() => ran.push('b'), 'b');
+    a();
+    b();
+    now = 100;
+    a();
+    b();
+    expect(ran).toEqual(['a', 'b']);
+  });
 });
 
 describe('share targets tapped twice', () => {

@@ -10,18 +10,22 @@ export const DOUBLE_TAP_MS = 600;
  * the first tap is opening.
  */
 export class TapGate {
-  private last = -Infinity;
+  private readonly last = new Map<string, number>();
 
   constructor(
     private readonly ms: number = DOUBLE_TAP_MS,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  wrap<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void {
+  /**
+   * `key` gives a handler a gate of its own within the screen's (one per
+   * result of a list, say); handlers without one share the screen's.
+   */
+  wrap<A extends unknown[]>(handler: (...args: A) => void, key = ''): (...args: A) => void {
     return (...args: A) => {
       const at = this.now();
-      if (at - this.last < this.ms) return;
-      this.last = at;
+      if (at - (this.last.get(key) ?? -Infinity) < this.ms) return;
+      this.last.set(key, at);
       handler(...args);
     };
   }

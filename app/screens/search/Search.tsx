@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
+import { useTapGate } from '../../components/tapGate';
 import { log } from '../../log';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
@@ -32,6 +33,8 @@ const CLOSE_IMAGE = require('../../gfx/search_close.png');
  * the same text and results.
  */
 export default function Search({ navigator, db }: SearchProps): React.JSX.Element {
+  // A double tap on a result opens one reader (each result has its own gate).
+  const gate = useTapGate();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Results>(EMPTY);
   const issued = useRef(0);
@@ -146,7 +149,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
               {' LIBROS '}
             </Text>
             {books.map((book) => (
-              <Pressable key={book.id} accessibilityRole="button" onPress={() => go(book.osis, 1, 1, navigator)}>
+              <Pressable key={book.id} accessibilityRole="button" onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}>
                 <Text style={styles.book}>{book.human}</Text>
               </Pressable>
             ))}
@@ -158,7 +161,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
               {' VERSOS '}
             </Text>
             {verses.map((verse) => (
-              <VerseEntry key={verse.id} verse={verse} term={term} onPress={() => go(verse.osis, verse.chapter, verse.verse, navigator)} />
+              <VerseEntry key={verse.id} verse={verse} term={term} onPress={gate.wrap(() => go(verse.osis, verse.chapter, verse.verse, navigator), `verse ${verse.id}`)} />
             ))}
           </View>
         )}
