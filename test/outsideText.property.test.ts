@@ -203,14 +203,15 @@ describe('share texts and links', () => {
     );
   });
 
-  it('the Facebook link carries only Base64 after "verse=", which decodes to the passage', () => {
+  it('the Facebook link carries only query-escaped Base64 after "verse=", which decodes to the passage', () => {
     fc.assert(
       fc.property(words, words, (title, message) => {
         const link = facebookLink(title, message, false, config);
         const [head, value] = link.split('?verse=');
         expect(head).toBe('https://share.test/TSM1960/fb_share.php');
-        expect(value).toMatch(/^[A-Za-z0-9+/]*=*$/);
-        expect(Base64.decode(value)).toBe(`${message.trim()}///${title.trim()}`);
+        expect(value).toMatch(/^[A-Za-z0-9%]*$/);
+        expect(new URLSearchParams(`verse=${value}`).get('verse')).toMatch(/^[A-Za-z0-9+/]*=*$/);
+        expect(Base64.decode(decodeURIComponent(value))).toBe(`${message.trim()}///${title.trim()}`);
       }),
       { numRuns: 500, seed: 14_111 },
     );

@@ -47,7 +47,7 @@ describe('ShareTargets', () => {
     expect(calls).toEqual([
       ['whatsapp', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }],
       ['twitter', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }],
-      ['facebook', { message: 'Porque - Juan 3:16', url: `https://share.example/TSM1960/fb_share.php?verse=${Base64.encode('Porque///Juan 3:16')}` }],
+      ['facebook', { message: 'Porque - Juan 3:16', url: `https://share.example/TSM1960/fb_share.php?verse=${encodeURIComponent(Base64.encode('Porque///Juan 3:16'))}` }],
     ]);
   });
 

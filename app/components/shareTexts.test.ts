@@ -12,7 +12,7 @@ const VERSE_PAGE = 'https://share.example/TSM1960/fb_share.php?verse=';
 
 function decodedVerse(link: string): string {
   expect(link.startsWith(VERSE_PAGE)).toBe(true);
-  return Base64.decode(link.slice(VERSE_PAGE.length));
+  return Base64.decode(decodeURIComponent(link.slice(VERSE_PAGE.length)));
 }
 
 describe('shared text', () => {
@@ -64,11 +64,12 @@ describe('facebook link', () => {
     ['Spanish letters intact', 'Génesis 1:1', 'En el principio creó Dios los cielos y la tierra. ¿Añadió?', 'En el principio creó Dios los cielos y la tierra. ¿Añadió?///Génesis 1:1'],
     ['trimmed before encoding', '\n Juan 3:16 ', '  Porque de tal manera amó Dios\n', 'Porque de tal manera amó Dios///Juan 3:16'],
     ['empty title', '', 'Porque', 'Porque///'],
+    ['Base64 with "+" and "/"', '~~~', '>>>', '>>>///~~~'],
   ])('passage page: %s', (_case, title, message, decoded) => {
     const link = facebookLink(title, message, false, config);
     expect(decodedVerse(link)).toBe(decoded);
-    // Base64 is appended as it is, without percent escapes.
-    expect(link.slice(VERSE_PAGE.length)).toMatch(/^[A-Za-z0-9+/=]*$/);
+    // Escaped for the query: no bare "+", "/" or "=" that a query decoder would change.
+    expect(link.slice(VERSE_PAGE.length)).toMatch(/^[A-Za-z0-9%]*$/);
   });
 
   it('the generic page holds nothing of the texts', () => {

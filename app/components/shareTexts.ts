@@ -33,12 +33,13 @@ export function shareText(title: string, message: string): string {
 /**
  * The Facebook link: the generic page of the application, or the page for one
  * passage carrying the Base64 of the UTF-8 bytes of message, "///" and title.
- * Base64 holds only letters, digits, "+", "/" and "=", appended as they are.
+ * The Base64 is escaped for the query: a bare "+" would reach the share
+ * server's query decoding as a blank and spoil the passage.
  */
 export function facebookLink(title: string, message: string, generic_url: boolean, config: ShareConfig): string {
   const base = `${config.SHARE_SERVER_URL}/${config.APP_SHORT_NAME}`;
   if (generic_url) return `${base}/fb_share_g.php`;
-  return `${base}/fb_share.php?verse=${Base64.encode(`${trimEnds(message)}///${trimEnds(title)}`)}`;
+  return `${base}/fb_share.php?verse=${encodeURIComponent(Base64.encode(`${trimEnds(message)}///${trimEnds(title)}`))}`;
 }
 
 export function facebookShare(title: string, message: string, generic_url: boolean, config: ShareConfig): ShareRequest {
