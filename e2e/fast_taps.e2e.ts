@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './harness';
+import { longPress, openApp, type AppSession } from './harness';
 
 // Past the intro, and counting the share windows the page opens.
 function seed() {
@@ -158,7 +158,7 @@ describe('fast taps in the browser', () => {
     await top(page, 'Génesis, 50 capítulos').click();
     const verse = page.getByText('En el principio crió Dios los cielos', { exact: false }).first();
     await verse.waitFor({ timeout: 15000 });
-    await verse.click({ delay: 900 });
+    await longPress(verse, page.getByRole('button', { name: 'Favorito' }));
     await doubleTap(page, 'Favorito');
     await settled(page);
     await home(page);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, VIEWPORT, type AppSession } from './harness';
+import { longPress, openApp, VIEWPORT, type AppSession } from './harness';
 
 // A stored settings record, so the app opens past the intro.
 function seedSettings() {
@@ -57,7 +57,7 @@ describe('favourites in the browser', () => {
     // Save through the reader: long press on the verse, then "Favorito".
     const verse = page.getByText(VERSE_16, { exact: false }).first();
     await verse.waitFor({ timeout: 30000 });
-    await verse.click({ delay: 900 });
+    await longPress(verse, page.getByRole('button', { name: 'Favorito' }));
     await page.getByRole('button', { name: 'Favorito' }).click();
     await page.getByText('Versículo guardado como favorito').waitFor();
 

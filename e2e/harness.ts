@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
@@ -56,4 +56,34 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Waits until an element has stopped moving (the reader scrolls to its verse after each layout). */
+export async function waitUntilSteady(locator: Locator, quietMs = 300, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  let last = JSON.stringify(await locator.boundingBox());
+  let since = Date.now();
+  while (Date.now() - since < quietMs) {
+    if (Date.now() > end) throw new Error('the element kept moving');
+    await new Promise((r) => setTimeout(r, 50));
+    const now = JSON.stringify(await locator.boundingBox());
+    if (now !== last) {
+      last = now;
+      since = Date.now();
+    }
+  }
+}
+
+/** A long press, as a person holds a finger on a verse; held again if what it opens did not come. */
+export async function longPress(target: Locator, opens: Locator, tries = 3): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await waitUntilSteady(target);
+    await target.click({ delay: 900 });
+    try {
+      await opens.waitFor({ timeout: 3000 });
+      return;
+    } catch (e) {
+      if (attempt >= tries) throw e;
+    }
+  }
 }

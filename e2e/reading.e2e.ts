@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, VIEWPORT, type AppSession } from './harness';
+import { longPress, openApp, VIEWPORT, type AppSession } from './harness';
 
 // A stored settings record, so the app opens past the intro.
 function seedSettings() {
@@ -143,7 +143,7 @@ describe('reading in the browser', () => {
     const v16 = page.getByText('Porque de tal manera amó Dios al mundo', { exact: false }).first();
     await v16.waitFor({ timeout: 30000 });
     await v16.scrollIntoViewIfNeeded();
-    await v16.click({ delay: 900 });
+    await longPress(v16, page.getByRole('button', { name: 'Favorito' }));
     const v17 = page.getByText('Porque no envió Dios', { exact: false }).first();
     await v17.click();
     // The tooltip sits against verse 16 (the lower middle of 16-17), above or below it.
@@ -157,7 +157,7 @@ describe('reading in the browser', () => {
     await page.getByText('Versículo guardado como favorito').waitFor();
     expect(await page.getByRole('button', { name: 'Favorito' }).count()).toBe(0);
 
-    await v16.click({ delay: 900 });
+    await longPress(v16, page.getByRole('button', { name: 'Copiar' }));
     await page.getByRole('button', { name: 'Copiar' }).click();
     await page.getByText('Versículo copiado en el porta papeles').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
