@@ -3,20 +3,7 @@ import React from 'react';
 
 import Intro, { INTRO_CAPTIONS } from './Intro';
 import { introPictures } from './introPictures';
-import type { Navigator, Route } from './navigation/types';
-
-function recordingNavigator(): Navigator & { replaced: Route[] } {
-  const replaced: Route[] = [];
-  return {
-    replaced,
-    push: jest.fn(),
-    pop: jest.fn(),
-    popN: jest.fn(),
-    replace: (route: Route) => replaced.push(route),
-    getCurrentRoutes: () => [{ name: 'Intro' }],
-    routeCount: () => 1,
-  };
-}
+import { recordingNavigator } from '../test/navigator';
 
 describe('Intro', () => {
   it('shows the six captions with a blank on each side', async () => {

@@ -16,13 +16,9 @@ import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
 import { SQL } from './storage/statements';
 import type { BookRow, Database } from './storage/types';
+import { recordingNavigator } from '../test/navigator';
 
 jest.mock('./typography', () => ({ font: () => ({}) }));
-
-function fakeNavigator(): Navigator & { pushed: Route[] } {
-  const pushed: Route[] = [];
-  return { pushed, push: (r) => void pushed.push(r), pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 3 };
-}
 
 const later = () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * DOUBLE_TAP_MS);
 afterEach(() => jest.restoreAllMocks());
@@ -42,7 +38,7 @@ let navigatorUnderTest: (Navigator & { pushed: Route[] }) | null = null;
 
 describe('double taps', () => {
   it.each(['Versículos diarios', 'Buscar', 'Favoritos', 'Letra', 'Configuración'])('on the side menu button "%s"', async (label) => {
-    navigatorUnderTest = fakeNavigator();
+    navigatorUnderTest = recordingNavigator(3);
     const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
     const verbatrix: { menu: BadgeMenu | null } = { menu: null };
     await render(<SideMenu menu={menu} navigator={navigatorUnderTest} verbatrix={verbatrix} />);
@@ -51,7 +47,7 @@ describe('double taps', () => {
   });
 
   it('on a book of the index', async () => {
-    navigatorUnderTest = fakeNavigator();
+    navigatorUnderTest = recordingNavigator(3);
     const books: BookRow[] = [{ id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 }];
     const db: Database = {
       query: (sql, _v, ok, fail) => setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0),
@@ -67,7 +63,7 @@ describe('double taps', () => {
   });
 
   it('on " Continuar leyendo "', async () => {
-    navigatorUnderTest = fakeNavigator();
+    navigatorUnderTest = recordingNavigator(3);
     const targets = { facebook: () => undefined, whatsapp: () => undefined, twitter: () => undefined };
     await render(<DailyVerseInner navigator={navigatorUnderTest} book_id="John" book_name="Juan" chapter_id={3} verse_id="16" content="Porque" targets={targets} />);
     expect(await pressTwiceThenLater(' Continuar leyendo ', true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
@@ -79,7 +75,7 @@ describe('double taps on search results', () => {
     ['a book', 'Juan'],
     ['a verse', 'Juan 3:16'],
   ])('on %s open one reader', async (_what, label) => {
-    navigatorUnderTest = fakeNavigator();
+    navigatorUnderTest = recordingNavigator(3);
     const db: Database = {
       query: (sql, _v, ok) =>
         setTimeout(() => {

@@ -3,22 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { ShareTargetsApi } from '../../components/ShareTargets';
-import type { Navigator, Route } from '../../navigation/types';
 import DailyVerseInner, { BELOW_VERSE_AREA } from './DailyVerseInner';
-
-function fakeNavigator(): Navigator & { pushed: Route[]; pops: number } {
-  const nav = {
-    pushed: [] as Route[],
-    pops: 0,
-    push: (route: Route) => void nav.pushed.push(route),
-    pop: () => void nav.pops++,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 3,
-  };
-  return nav;
-}
+import { recordingNavigator } from '../../../test/navigator';
 
 function fakeTargets(): ShareTargetsApi & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -40,14 +26,14 @@ const JOHN = {
 
 describe('DailyVerseInner', () => {
   it('shows the verse and its reference, a range included, with a blank on each side', async () => {
-    await render(<DailyVerseInner navigator={fakeNavigator()} {...JOHN} targets={fakeTargets()} />);
+    await render(<DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} targets={fakeTargets()} />);
     expect(screen.getByText(JOHN.content)).toBeTruthy();
     expect(screen.getByText(' Juan 3:16-18 ')).toBeTruthy();
     expect(screen.getByText(' Comparte la palabra... ')).toBeTruthy();
   });
 
   it('hands the whole range to the reader two routes deep, without the font panel', async () => {
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(3);
     await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={fakeTargets()} />);
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed).toEqual([
@@ -56,23 +42,23 @@ describe('DailyVerseInner', () => {
   });
 
   it('takes a chapter that came as text (a web address) as a number', async () => {
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(3);
     await render(<DailyVerseInner navigator={navigator} {...JOHN} chapter_id="3" verse_id="16" targets={fakeTargets()} />);
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed[0].passProps).toMatchObject({ chapter_id: 3, verse_id: '16', verse_id_to: 0, popN: 2 });
   });
 
   it('goes back one screen with its back button', async () => {
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(3);
     await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={fakeTargets()} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(navigator.pops).toBe(1);
+    expect(navigator.popped.length).toBe(1);
     expect(navigator.pushed).toEqual([]);
   });
 
   it('shares to each target with the reference as title and the verse as message, single-verse Facebook link', async () => {
     const targets = fakeTargets();
-    await render(<DailyVerseInner navigator={fakeNavigator()} {...JOHN} targets={targets} />);
+    await render(<DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} targets={targets} />);
     for (const name of ['Facebook', 'WhatsApp', 'Twitter']) await fireEvent.press(screen.getByRole('button', { name }));
     expect(targets.calls).toEqual([
       ['facebook', 'Juan 3:16-18', JOHN.content, false],
@@ -83,7 +69,7 @@ describe('DailyVerseInner', () => {
 
   it('gives the verse area at least the window height less 280, and lets a long verse grow it', async () => {
     await render(
-      <DailyVerseInner navigator={fakeNavigator()} {...JOHN} screen={{ width: 390, height: 844 }} targets={fakeTargets()} />,
+      <DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} screen={{ width: 390, height: 844 }} targets={fakeTargets()} />,
     );
     const area = screen.getByTestId('daily-verse-area');
     expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minHeight: 844 - BELOW_VERSE_AREA });

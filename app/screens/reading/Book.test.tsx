@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Navigator, Route } from '../../navigation/types';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
@@ -12,6 +11,7 @@ import { USER_SETTINGS_KEY, UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 import type { WindowBox } from './measure';
+import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../typography', () => ({ font: () => ({}) }));
 
@@ -60,19 +60,6 @@ function fakeDb(opts: { fail?: boolean } = {}): Database & { issued: Array<[stri
   };
 }
 
-function fakeNavigator(): Navigator & { popped: number[] } {
-  const popped: number[] = [];
-  return {
-    popped,
-    push: (_r: Route) => undefined,
-    pop: () => void popped.push(1),
-    popN: (n) => void popped.push(n),
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 2,
-  };
-}
-
 const SCREEN = { width: 400, height: 800 };
 
 async function openReader(
@@ -82,7 +69,7 @@ async function openReader(
   extra: { popN?: number; font_settings?: boolean; db?: ReturnType<typeof fakeDb>; boxes?: Record<number, WindowBox> } = {},
 ) {
   const db = extra.db ?? fakeDb();
-  const navigator = fakeNavigator();
+  const navigator = recordingNavigator(2);
   const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: JSON.stringify({ fontFamily: 'Georgia', fontSize: 20 }) });
   const user_settings = new UserSettings(store);
   await act(async () => {

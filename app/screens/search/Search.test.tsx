@@ -4,10 +4,10 @@ import { Platform, ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { setLogSink } from '../../log';
-import type { Navigator, Route } from '../../navigation/types';
 import { SQL } from '../../storage/statements';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
 import Search from './Search';
+import { recordingNavigator } from '../../../test/navigator';
 
 /** A database whose statements wait until the test completes them, in issue order. */
 class HeldDatabase implements Database {
@@ -35,20 +35,6 @@ class HeldDatabase implements Database {
     if (!next) throw new Error('no statement is waiting');
     await act(() => next.fail?.(message));
   }
-}
-
-function fakeNavigator(): Navigator & { pushed: Route[]; pops: number } {
-  const nav = {
-    pushed: [] as Route[],
-    pops: 0,
-    push: (route: Route) => void nav.pushed.push(route),
-    pop: () => void nav.pops++,
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: () => [],
-    routeCount: () => 1,
-  };
-  return nav;
 }
 
 const book = (id: number, osis: string, human: string) => ({ id, osis, human, chapters: 10 });
@@ -84,7 +70,7 @@ describe('Search with statements held back', () => {
 
   it('runs nothing for one or two characters, then books and, once they arrive, verses for the third', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('m');
     await typeInto('mi');
     expect(db.issued).toEqual([]);
@@ -96,7 +82,7 @@ describe('Search with statements held back', () => {
 
   it('shows both lists at once, and keeps them when the text falls below three characters', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('jua');
     await db.complete([book(43, 'John', 'Juan')]);
     // Books alone are not shown before their verses arrive.
@@ -115,7 +101,7 @@ describe('Search with statements held back', () => {
 
   it('shows a section only while it has rows', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('zzz');
     await db.complete([]);
     await db.complete([verse(5, 'Gen', 'Génesis', 1, 1, 'En el principio')]);
@@ -130,7 +116,7 @@ describe('Search with statements held back', () => {
 
   it('leaves the last keystroke’s results on screen when typing outruns the searches', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('sal');
     await typeInto('salm');
     await typeInto('salmo');
@@ -147,7 +133,7 @@ describe('Search with statements held back', () => {
 
   it('shows every completed search in turn when each keystroke finds its books before the next', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('paz');
     await db.complete([]);
     await typeInto('paz ');
@@ -162,7 +148,7 @@ describe('Search with statements held back', () => {
 
   it('keeps what it showed when either statement fails, and logs one line', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('amor');
     await db.complete([]);
     await db.complete([verse(1, '1John', '1 Juan', 4, 8, 'Dios es amor')]);
@@ -177,7 +163,7 @@ describe('Search with statements held back', () => {
 
   it('marks the matched part of each verse text, folded like the search', async () => {
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('senor');
     await db.complete([]);
     await db.complete([verse(1, 'Ps', 'Salmos', 23, 1, 'El Señor es mi pastor')]);
@@ -188,7 +174,7 @@ describe('Search with statements held back', () => {
 
   it('opens a book at chapter 1 verse 1 and a verse at its chapter and verse, one screen deep', async () => {
     const db = new HeldDatabase();
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(1);
     await render(<Search navigator={navigator} db={db} />);
     await typeInto('jua');
     await db.complete([book(43, 'John', 'Juan')]);
@@ -205,7 +191,7 @@ describe('Search with statements held back', () => {
     const toTop = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (o: object) => void }, 'scrollTo');
     toTop.mockClear(); // the stand-in scroll view shares one recorder among all tests
     const db = new HeldDatabase();
-    await render(<Search navigator={fakeNavigator()} db={db} />);
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
     const area = resultsArea();
     const layout = (width: number, height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 60, width, height } } });
     await layout(390, 700);
@@ -230,16 +216,16 @@ describe('Search with statements held back', () => {
     ['web', 'on-drag'],
   ] as const)('on %s a drag of the results hides the keyboard: %s', async (os, mode) => {
     jest.replaceProperty(Platform, 'OS', os);
-    await render(<Search navigator={fakeNavigator()} db={new HeldDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={new HeldDatabase()} />);
     expect(resultsArea().props.keyboardDismissMode).toBe(mode);
     jest.restoreAllMocks();
   });
 
   it('closes with the close button, back to the screen below', async () => {
-    const navigator = fakeNavigator();
+    const navigator = recordingNavigator(1);
     await render(<Search navigator={navigator} db={new HeldDatabase()} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar búsqueda' }));
-    expect(navigator.pops).toBe(1);
+    expect(navigator.popped.length).toBe(1);
   });
 });
 
@@ -250,14 +236,14 @@ describe('Search on the shipped database', () => {
   const references = () => screen.queryAllByText(/^\S.* \d+:\d+$/).map((t) => t.props.children as string);
 
   it.each([['exodo'], ['éxodo'], ['Éxodo'], ['EXODO'], ['xod']])('%j finds the book "Éxodo"', async (term) => {
-    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     await typeInto(term);
     expect(await screen.findByText(' LIBROS ')).toBeTruthy();
     expect(screen.getByText('Éxodo')).toBeTruthy();
   });
 
   it('finds "Señor" for "senor", and verses with small accented letters for a term without them', async () => {
-    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     await typeInto('senor');
     await screen.findByText(' VERSOS ');
     expect(screen.getAllByText('Señor').length).toBeGreaterThan(0);
@@ -266,7 +252,7 @@ describe('Search on the shipped database', () => {
   });
 
   it('lists at most 10 books and exactly 50 verses for a term found everywhere, "%" and "_" keeping their meaning', async () => {
-    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     await typeInto('_%_');
     await screen.findByText(' VERSOS ');
     expect(references()).toHaveLength(50);
@@ -278,7 +264,7 @@ describe('Search on the shipped database', () => {
   });
 
   it('runs three blanks as a term like any other, and keeps the results when the text is cut below three', async () => {
-    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     await typeInto('unigénito');
     await waitFor(() => expect(references()).toContain('Juan 3:16'));
     const found = references();
@@ -292,7 +278,7 @@ describe('Search on the shipped database', () => {
   });
 
   it('shows the last keystroke’s results when typed faster than the searches complete', async () => {
-    await render(<Search navigator={fakeNavigator()} db={openTestDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     for (const text of ['mis', 'mise', 'miser', 'miseri', 'miseric', 'misericordia de jehová']) await typeInto(text);
     const last = ['Génesis 19:16', '1 Samuel 20:14', 'Esdras 9:8', 'Salmos 33:5', 'Salmos 103:17'];
     await waitFor(() => expect(references().slice(0, 5)).toEqual(last));
