@@ -8,7 +8,7 @@ import { BADGE_NUMBER_KEY, Menu } from '../app/Menu';
 import type { Navigator, Route } from '../app/navigation/types';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
-import { captureLog, fixedClock, RecordingDatabase, settle, TEST_CONFIG } from '../app/server/test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, RecordingDatabase, settle, TEST_CONFIG } from '../app/server/test/fakes';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, USAGE_DATA_KEY, Verbatrix } from '../app/server/Verbatrix';
 import { USER_SETTINGS_KEY, UserSettings } from '../app/storage/UserSettings';
 
@@ -32,11 +32,8 @@ const BAD: Record<string, Record<Exclude<Variant, 'failing read'>, string>> = {
 };
 
 const logs = captureLog();
-const escaped: unknown[] = [];
-const onUnhandled = (reason: unknown) => escaped.push(reason);
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
+const escaped = collectUnhandledRejections();
 afterAll(() => {
-  process.off('unhandledRejection', onUnhandled);
   logs.restore();
 });
 afterEach(() => {

@@ -14,15 +14,12 @@ import type { BibleDatabase } from '../storage/BibleDatabase';
 import { SQL } from '../storage/statements';
 import { UserSettings } from '../storage/UserSettings';
 import { saveDailyVerses, type IntakeTarget } from './intake';
-import { captureLog, fixedClock, settle, TEST_CONFIG } from './test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './test/fakes';
 import { USAGE_DATA_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();
-const escaped: unknown[] = [];
-const onUnhandled = (reason: unknown) => escaped.push(reason);
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
+const escaped = collectUnhandledRejections();
 afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
   logs.restore();
   await closeTestDatabases();
 });

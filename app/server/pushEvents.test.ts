@@ -11,15 +11,12 @@ import { FakeNotices } from '../platform/notice.fake';
 import { FakePushMessaging } from '../platform/push.fake';
 import { UserSettings } from '../storage/UserSettings';
 import { NEW_DAILY_VERSE_NOTICE, wireShell } from './shellWiring';
-import { captureLog, fixedClock, settle, TEST_CONFIG } from './test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './test/fakes';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();
-const escaped: unknown[] = [];
-const onUnhandled = (reason: unknown) => escaped.push(reason);
-beforeAll(() => process.on('unhandledRejection', onUnhandled));
+const escaped = collectUnhandledRejections();
 afterAll(async () => {
-  process.off('unhandledRejection', onUnhandled);
   logs.restore();
   await closeTestDatabases();
 });

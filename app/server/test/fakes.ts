@@ -81,3 +81,15 @@ export function captureLog(): { lines: string[]; restore: () => void } {
   const previous = setLogSink((line) => lines.push(line));
   return { lines, restore: () => setLogSink(previous) };
 }
+
+/**
+ * Collects promise rejections nothing handled while this test file runs, so a
+ * test can check that no failure escaped the code under test.
+ */
+export function collectUnhandledRejections(): unknown[] {
+  const escaped: unknown[] = [];
+  const onUnhandled = (reason: unknown) => escaped.push(reason);
+  beforeAll(() => process.on('unhandledRejection', onUnhandled));
+  afterAll(() => process.off('unhandledRejection', onUnhandled));
+  return escaped;
+}
