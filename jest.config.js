@@ -7,4 +7,7 @@ module.exports = {
   ],
   reporters: ['default', ['<rootDir>/test/summaryReporter.js', { name: 'unit' }]],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  // A fresh CI machine transforms every module on first use; the first render
+  // of a screen can take seconds there.
+  testTimeout: 15000,
 };

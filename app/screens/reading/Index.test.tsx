@@ -42,12 +42,22 @@ const moveOver = async (name: string) => {
 describe('Index', () => {
   afterAll(() => closeTestDatabases());
 
-  it.each([
-    ['answers', booksDb(BOOKS)],
-    ['fails', { query: (_q: string, _v: unknown[], _ok: unknown, fail?: (m: string) => void) => setTimeout(() => fail?.('not open'), 0), batch: () => undefined } as unknown as Database],
-  ])('shows the loading view until the book query %s', async (_case, db) => {
+  type Answer = (ok: (rows: never[]) => void, fail?: (m: string) => void) => void;
+  it.each<[string, Answer]>([
+    ['answers', (ok) => ok(BOOKS as never[])],
+    ['fails', (_ok, fail) => fail?.('not open')],
+  ])('shows the loading view until the book query %s', async (_case, answer) => {
+    // The answer is held until the loading view has been seen.
+    let release: () => void = () => undefined;
+    const db = {
+      query: (_q: string, _v: unknown[], ok: (rows: never[]) => void, fail?: (m: string) => void) => {
+        release = () => answer(ok, fail);
+      },
+      batch: () => undefined,
+    } as unknown as Database;
     await openIndex(db);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await act(async () => release());
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
   });
 
