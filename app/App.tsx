@@ -14,7 +14,7 @@ import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
 import type { Shell } from './shell.types';
-import { useAppFonts } from './typography';
+import { useAppFonts } from './core/typography';
 
 const Stack = createStackNavigator<ParamListBase>();
 

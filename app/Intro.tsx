@@ -13,9 +13,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig } from './AppConfig';
+import { AppConfig } from './core/AppConfig';
 import type { Navigator } from './navigation/types';
-import { font } from './typography';
+import { font } from './core/typography';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
 
 export const INTRO_CAPTIONS = [

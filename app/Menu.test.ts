@@ -1,4 +1,4 @@
-import { setLogSink } from './log';
+import { setLogSink } from './core/log';
 import { BADGE_NUMBER_KEY, Menu } from './Menu';
 import { FakeKeyValueStore } from './platform/kv.fake';
 import { recordingNavigator } from '../test/navigator';

@@ -1,4 +1,4 @@
-import { describeError, log } from './log';
+import { describeError, log } from './core/log';
 import type { Navigator } from './navigation/types';
 import type { KeyValueStore } from './platform/kv';
 import type { BadgeMenu } from './server/types';

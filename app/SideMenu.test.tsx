@@ -8,7 +8,7 @@ import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
 import { recordingNavigator } from '../test/navigator';
 
-jest.mock('./typography', () => ({ font: () => ({}) }));
+jest.mock('./core/typography', () => ({ font: () => ({}) }));
 
 async function openMenu(stored?: string) {
   const navigator = recordingNavigator();

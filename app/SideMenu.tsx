@@ -1,13 +1,13 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from './AppConfig';
+import { AppConfig } from './core/AppConfig';
 import { useTapGate } from './components/tapGate';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
 import type { VerbatrixClient } from './server/types';
-import { font } from './typography';
+import { font } from './core/typography';
 
 export type SideMenuProps = {
   menu: Menu;

@@ -18,7 +18,7 @@ import { SQL } from './storage/statements';
 import type { BookRow, Database } from './storage/types';
 import { recordingNavigator } from '../test/navigator';
 
-jest.mock('./typography', () => ({ font: () => ({}) }));
+jest.mock('./core/typography', () => ({ font: () => ({}) }));
 
 const later = () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * DOUBLE_TAP_MS);
 afterEach(() => jest.restoreAllMocks());

@@ -15,7 +15,7 @@ import { go, splitVerse } from '../app/screens/reading/go';
 import { matchedSpan } from '../app/screens/search/rules';
 import { readNotificationStart } from '../app/screens/settings/notificationState';
 import { changeTo12, getMeridiem, parseTimeText, pickerValues, to24 } from '../app/screens/settings/timeOfDay';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../app/core/log';
 import type { webShareAddress as WebShareAddress } from '../app/platform/share';
 import { foldForSearch, foldSqlExpression } from '../app/storage/fold';
 import { SQL } from '../app/storage/statements';

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../AppConfig';
+import { AppConfig } from '../core/AppConfig';
 import type { Navigator } from '../navigation/types';
-import { font } from '../typography';
+import { font } from '../core/typography';
 
 export type BackButtonSide = 'left' | 'right';
 

@@ -1,6 +1,6 @@
 import { Base64 } from 'js-base64';
 
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { FakeNotices } from '../platform/notice.fake';
 import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
 import type { ShareRequest, ShareTarget } from './shareTexts';

@@ -1,5 +1,5 @@
-import { AppConfig } from '../AppConfig';
-import { describeError, log } from '../log';
+import { AppConfig } from '../core/AppConfig';
+import { describeError, log } from '../core/log';
 import { notices as platformNotices, type Notices } from '../platform/notice';
 import { shareTo as platformShareTo } from '../platform/share';
 import {

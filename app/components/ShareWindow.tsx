@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import type { ScreenSize } from '../navigation/types';
 import { takeScreenMetrics } from '../ScreenMetrics';
-import { font } from '../typography';
+import { font } from '../core/typography';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
 
 export const SHARE_WINDOW_WIDTH = 300;

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { font } from '../typography';
+import { font } from '../core/typography';
 import { useTapGate } from './tapGate';
 
 export const SWIPE_ROW_HEIGHT = 90;

@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { closeTestDatabases, openTestDatabase } from '../../test/db';
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import type { Navigator, Route } from '../navigation/types';
 import { FakeNotices } from '../platform/notice.fake';
 import Favorites from '../screens/favorites/Favorites';

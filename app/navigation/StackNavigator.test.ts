@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { DOUBLE_TAP_MS, StackNavigator } from './StackNavigator';
 
 function fakeRef() {

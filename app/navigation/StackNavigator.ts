@@ -1,6 +1,6 @@
 import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
 
-import { log } from '../log';
+import { log } from '../core/log';
 import type { Navigator, Route, RouteName, SceneConfig } from './types';
 
 /** How a route travels inside React Navigation: its own parameters and its transition apart. */

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { clipboard } from './clipboard';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));

@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 
 /** The system clipboard; copying never throws into a screen. */
 export interface ClipboardService {

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 import type { PushMessage, PushMessaging } from './push.types';
 
 export type { PushMessage, PushMessaging } from './push.types';

@@ -1,4 +1,4 @@
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 
 /** On the web the store page opens in a new window, leaving the app where it was. */
 export function openStorePage(url: string): void {

@@ -1,6 +1,6 @@
-import { AppConfig, type AppConfigRecord } from '../AppConfig';
-import { describeError, log } from '../log';
-import { Pending } from '../pending';
+import { AppConfig, type AppConfigRecord } from '../core/AppConfig';
+import { describeError, log } from '../core/log';
+import { Pending } from '../core/pending';
 import { clock as realClock, device as realDevice, type Clock, type DeviceFacts } from '../platform/device';
 import { sha256Hex } from '../platform/digest';
 import { http as realHttp, type HttpClient } from '../platform/http';

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../core/log';
 import { SQL } from '../storage/statements';
 import type { BatchStatement, CountRow, Database } from '../storage/types';
 import type { BadgeMenu } from './types';

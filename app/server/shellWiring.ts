@@ -1,4 +1,4 @@
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 import type { AppStateSource } from '../platform/appState';
 import type { Notices } from '../platform/notice.types';
 import type { PushMessaging } from '../platform/push.types';

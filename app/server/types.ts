@@ -1,4 +1,4 @@
-import type { Pending } from '../pending';
+import type { Pending } from '../core/pending';
 import type { Database } from '../storage/types';
 
 /** The daily notification time carried by the usage data. */

@@ -1,5 +1,5 @@
 import { closeTestDatabases, openTestDatabase, queryRows, SHIPPED_DATABASE } from '../../test/db';
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { BibleDatabase, type DailyVerseInsert } from './BibleDatabase';
 import { foldForSearch } from './fold';
 import type { SqliteConnection } from './sqlite';

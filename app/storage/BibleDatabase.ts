@@ -1,11 +1,13 @@
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import type {
   BatchStatement,
+  BibleOperations,
   BookRow,
   CountRow,
   Database,
+  DailyVerseInsert,
   DailyVerseRow,
   FavoriteRow,
   Row,
@@ -16,8 +18,7 @@ import type {
 
 type Fail = (message: string) => void;
 
-/** One daily verse of the server's list, ready for `insertDailyVerse`. */
-export type DailyVerseInsert = { book: string; chapter: number; verse: string; content: string; verbatrix_id: number };
+export type { DailyVerseInsert } from './types';
 
 /** The `insertDailyVerse` statement for one item, for a batch. */
 export function insertDailyVerse(item: DailyVerseInsert): BatchStatement {
@@ -31,7 +32,7 @@ export function insertDailyVerse(item: DailyVerseInsert): BatchStatement {
  * the call that issued them. A failure never throws: it reaches the failure
  * completion, or the log when there is none.
  */
-export class BibleDatabase implements Database {
+export class BibleDatabase implements Database, BibleOperations {
   /** Opens the app's writable copy, made from the shipped file the first time. Returns at once. */
   static open(): BibleDatabase {
     // Required here so that Node (tests, tools) can use the class without the app's engine.

@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { USER_SETTINGS_KEY, UserSettings } from './UserSettings';
 

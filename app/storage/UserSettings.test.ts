@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { installationDateText, USER_SETTINGS_KEY, UserSettings } from './UserSettings';
 

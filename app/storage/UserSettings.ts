@@ -1,5 +1,5 @@
-import { describeError, log } from '../log';
-import { Pending } from '../pending';
+import { describeError, log } from '../core/log';
+import { Pending } from '../core/pending';
 import type { KeyValueStore } from '../platform/kv';
 
 export const USER_SETTINGS_KEY = '@UserSettings:data';

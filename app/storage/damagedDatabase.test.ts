@@ -10,7 +10,7 @@ import path from 'path';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { SHIPPED_DATABASE } from '../../test/db';
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { saveDailyVerses, type IntakeTarget } from '../server/intake';
 import { BibleDatabase } from './BibleDatabase';
 import { openNodeConnection } from './sqliteNode';

@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { RELEASE_ATTEMPTS, waitForFileRelease, type ProbeResult } from './fileRelease.web';
 
 describe('waiting for the database file on the web', () => {

@@ -1,4 +1,4 @@
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 
 /**
  * On the web the database lives in the origin's private file system, where a

@@ -1,4 +1,4 @@
-import { setLogSink } from '../log';
+import { setLogSink } from '../core/log';
 import { openAppConnection, tuneConnection, WEB_CACHE_PRAGMA } from './sqliteApp';
 import { SQL } from './statements';
 

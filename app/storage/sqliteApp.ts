@@ -6,7 +6,7 @@
 import { Platform } from 'react-native';
 import { importDatabaseFromAssetAsync, openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
-import { describeError, log } from '../log';
+import { describeError, log } from '../core/log';
 import { waitForFileRelease } from './fileRelease';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';

@@ -48,3 +48,30 @@ export type DailyVerseRow = {
 };
 
 export type CountRow = { qtt: number };
+
+/** One daily verse of the server's list, ready for `insertDailyVerse`. */
+export type DailyVerseInsert = { book: string; chapter: number; verse: string; content: string; verbatrix_id: number };
+
+type Fail = (message: string) => void;
+
+/**
+ * The named operations that screens, the intake and the shell use. Screens
+ * receive this (never SQL); tests fake it with plain objects. Every operation
+ * returns at once, runs in issue order, and reports through its completions.
+ */
+export interface BibleOperations {
+  listBooks(ok: (rows: BookRow[]) => void, fail?: Fail): void;
+  findBookByCode(book: string, ok: (rows: BookRow[]) => void, fail?: Fail): void;
+  listChapterVerses(book: string, chapter: number, ok: (rows: VerseRow[]) => void, fail?: Fail): void;
+  insertFavorite(book: string, chapter: number, verse: string, content: string, ok: () => void, fail?: Fail): void;
+  listFavorites(ok: (rows: FavoriteRow[]) => void, fail?: Fail): void;
+  deleteFavorite(id: number, ok: () => void, fail?: Fail): void;
+  searchBooks(term: string, ok: (rows: BookRow[]) => void, fail?: Fail): void;
+  searchVerses(term: string, ok: (rows: SearchVerseRow[]) => void, fail?: Fail): void;
+  /** Every item in one transaction; server ids already stored are left as they are. */
+  insertDailyVerses(items: DailyVerseInsert[], ok: () => void, fail: Fail): void;
+  countUnreadDailyVerses(ok: (rows: CountRow[]) => void, fail?: Fail): void;
+  listDailyVerses(ok: (rows: DailyVerseRow[]) => void, fail?: Fail): void;
+  markDailyVerseRead(id: number, ok: () => void, fail?: Fail): void;
+  markDailyVerseDeleted(id: number, ok: () => void, fail?: Fail): void;
+}

@@ -33,7 +33,7 @@ if (pause >= 0) {
   };
 }
 
-const { setLogSink } = require('../../app/log');
+const { setLogSink } = require('../../app/core/log');
 const { BibleDatabase } = require('../../app/storage/BibleDatabase');
 const { openNodeConnection } = require('../../app/storage/sqliteNode');
 const { saveDailyVerses } = require('../../app/server/intake');

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
-import { setLogSink } from '../../log';
-import { Pending } from '../../pending';
+import { setLogSink } from '../../core/log';
+import { Pending } from '../../core/pending';
 import type { BadgeMenu, VerbatrixClient } from '../../server/types';
 import { SQL } from '../../storage/statements';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';

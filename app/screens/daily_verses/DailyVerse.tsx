@@ -6,12 +6,12 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import { SQL } from '../../storage/statements';
 import type { DailyVerseRow, Database } from '../../storage/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
 

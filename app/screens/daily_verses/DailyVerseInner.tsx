@@ -1,10 +1,10 @@
 import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '../../AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
 import type { Navigator, ScreenSize } from '../../navigation/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
 import { useTapGate } from '../../components/tapGate';

@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
 import Favorites, { EMPTY_TEXT } from './Favorites';
 import { save } from './save';

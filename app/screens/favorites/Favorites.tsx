@@ -4,12 +4,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import { SQL } from '../../storage/statements';
 import type { Database, FavoriteRow } from '../../storage/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
 export { save } from './save';

@@ -13,7 +13,7 @@ import { UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 
-jest.mock('../../typography', () => ({ font: () => ({}) }));
+jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
 const navigator: Navigator = {
   push: () => undefined,

@@ -6,7 +6,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
@@ -17,7 +17,7 @@ import { UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 
-jest.mock('../../typography', () => ({ font: () => ({}) }));
+jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
 const restoreLog = setLogSink(() => undefined);
 afterAll(() => setLogSink(restoreLog));

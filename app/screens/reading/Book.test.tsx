@@ -13,7 +13,7 @@ import { bookRouteParams } from './go';
 import type { WindowBox } from './measure';
 import { recordingNavigator } from '../../../test/navigator';
 
-jest.mock('../../typography', () => ({ font: () => ({}) }));
+jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
 const mockSaved: unknown[][] = [];
 let mockSaveSucceeds = true;

@@ -3,14 +3,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type Text as Text
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { clipboard as systemClipboard, type ClipboardService } from '../../platform/clipboard';
 import { notices as systemNotices, type Notices } from '../../platform/notice';
 import { SQL } from '../../storage/statements';
 import type { BookRow, Database, VerseRow } from '../../storage/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { save } from '../favorites/save';
 import { chaptersArray, itWasTheVerseSearched, positionAfterLayout } from './chapterRules';
 import { FontSettingsWindow } from './FontSettingsWindow';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { ScreenSize } from '../../navigation/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
 export const FONT_PANEL_HEIGHT = 200;

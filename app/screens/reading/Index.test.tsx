@@ -10,7 +10,7 @@ import type { BookRow, Database } from '../../storage/types';
 import Index from './Index';
 import { recordingNavigator } from '../../../test/navigator';
 
-jest.mock('../../typography', () => ({ font: () => ({}) }));
+jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
 function booksDb(books: BookRow[]): Database {
   return {

@@ -16,7 +16,7 @@ import {
   type PointerEvent,
 } from 'react-native';
 
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { Menu } from '../../Menu';
 import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
@@ -24,7 +24,7 @@ import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
 import { SQL } from '../../storage/statements';
 import type { BookRow, Database } from '../../storage/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
 import { resetAllchapterPickers } from './pickerRules';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 
 export type ToolTipOption = { name: string; action: string };
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { VerseRow } from '../../storage/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import type { ReadingFont } from './fontSettings';
 import type { Look } from './selection';
 

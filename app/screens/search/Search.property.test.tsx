@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { SQL } from '../../storage/statements';
 import type { BookRow, SearchVerseRow } from '../../storage/types';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Platform, ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase } from '../../../test/db';
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import { SQL } from '../../storage/statements';
 import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
 import Search from './Search';

@@ -2,12 +2,12 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
 import { SQL } from '../../storage/statements';
 import type { BookRow, Database, SearchVerseRow } from '../../storage/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { referenceText, runsSearch, splitAtMatch } from './rules';
 

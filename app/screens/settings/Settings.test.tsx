@@ -2,7 +2,7 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { AppConfig } from '../../AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import { ShareTargets } from '../../components/ShareTargets';
 import { DOUBLE_TAP_MS } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';

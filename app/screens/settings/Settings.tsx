@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig, type AppConfigRecord } from '../../AppConfig';
+import { AppConfig, type AppConfigRecord } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useTapGate } from '../../components/tapGate';
@@ -10,7 +10,7 @@ import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 
 export type SettingsProps = {
   navigator: Navigator;

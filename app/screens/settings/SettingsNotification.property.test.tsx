@@ -7,7 +7,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
 
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';

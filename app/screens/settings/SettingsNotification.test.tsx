@@ -2,7 +2,7 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { setLogSink, type LogSink } from '../../log';
+import { setLogSink, type LogSink } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';

@@ -5,7 +5,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import type { Navigator } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { ImageSwitch } from './ImageSwitch';
 import { readNotificationStart, saveChanges } from './notificationState';
 import { TimePicker } from './TimePicker';

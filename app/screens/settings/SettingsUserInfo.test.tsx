@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppConfig } from '../../AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import type { FakeClipboard } from '../../platform/clipboard.fake';

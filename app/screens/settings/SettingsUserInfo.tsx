@@ -1,13 +1,13 @@
 import React, { useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../AppConfig';
+import { AppConfig } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 
 export type SettingsUserInfoProps = {
   navigator: Navigator;

@@ -2,7 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { font } from '../../typography';
+import { font } from '../../core/typography';
 import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
 
 export const TIME_PICKER_HEIGHT = 300;

@@ -1,5 +1,5 @@
 import { FakeKeyValueStore } from '../../platform/kv.fake';
-import { setLogSink, type LogSink } from '../../log';
+import { setLogSink, type LogSink } from '../../core/log';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import { readNotificationStart, saveChanges } from './notificationState';

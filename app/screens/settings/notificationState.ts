@@ -1,4 +1,4 @@
-import { log } from '../../log';
+import { log } from '../../core/log';
 import type { UsageData, VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { FALLBACK_TIME, isOff, parseTimeText } from './timeOfDay';

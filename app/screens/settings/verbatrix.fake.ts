@@ -1,4 +1,4 @@
-import { Pending } from '../../pending';
+import { Pending } from '../../core/pending';
 import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
 import type { Database } from '../../storage/types';
 

@@ -1,4 +1,4 @@
-import { setLogSink } from '../../log';
+import { setLogSink } from '../../core/log';
 import { FakeHttpClient } from '../../platform/http.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BatchStatement, Database, SqlValue } from '../../storage/types';
