@@ -15,7 +15,7 @@ import { USER_SETTINGS_KEY, UserSettings } from './storage/UserSettings';
 // Probe screens stand in for the real ones: each shows its name and records its props.
 const mockSeen: Array<{ name: string; props: Record<string, any> }> = [];
 jest.mock('./routes', () => {
-  const { Text: T, Pressable: P } = require('react-native');
+  const { Text: T, Pressable: P } = jest.requireActual<typeof import('react-native')>('react-native');
   const probe = (name: string) =>
     function Probe(props: Record<string, any>) {
       mockSeen.push({ name, props });
