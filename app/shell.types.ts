@@ -1,3 +1,4 @@
+import type { Menu } from './Menu';
 import type { Navigator, ScreenSize } from './navigation/types';
 import type { VerbatrixClient } from './server/types';
 import type { BibleOperations } from './storage/types';
@@ -10,7 +11,7 @@ export type Shell = {
   verbatrix: VerbatrixClient;
   screen: ScreenSize;
   /** Makes the side menu; the shell calls it once, when the first screen is built. */
-  makeMenu(navigator: Navigator): unknown;
+  makeMenu(navigator: Navigator): Menu;
   /**
    * Subscribes to the outside world (application state, push messaging) when
    * the shell is first shown; returns what unsubscribes it on teardown.
