@@ -1,6 +1,6 @@
 import type { Observed } from '../core/observable';
 import type { Pending } from '../core/pending';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 
 /** The daily notification time carried by the usage data. */
 export type NotificationTime = { time: string; off: string };
@@ -22,7 +22,7 @@ export interface VerbatrixClient extends Observed {
   usage_data: UsageData | null;
   initialized: Pending<void>;
   registered: Pending<void>;
-  readonly db: Database;
+  readonly db: BibleOperations;
   unread_daily_verses: number;
   menu: BadgeMenu | null;
   usage(): void;

@@ -1,7 +1,8 @@
 import { Observable } from '../../core/observable';
 import { Pending } from '../../core/pending';
 import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
-import type { Database } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
+import { fakeBible } from '../../../test/bible';
 
 /** Records `settings` calls; `update` changes fields and tells subscribers. */
 export class FakeVerbatrix extends Observable implements VerbatrixClient {
@@ -9,10 +10,7 @@ export class FakeVerbatrix extends Observable implements VerbatrixClient {
   usage_data: UsageData | null;
   initialized: Pending<void> = Pending.succeeded<void>(undefined);
   registered: Pending<void> = Pending.succeeded<void>(undefined);
-  readonly db: Database = {
-    query: (_sql, _values, _ok, fail) => fail?.('no database in this fake'),
-    batch: (_statements, _ok, fail) => fail('no database in this fake'),
-  };
+  readonly db: BibleOperations = fakeBible();
   unread_daily_verses = 0;
   menu: BadgeMenu | null = null;
   readonly sent: Array<Array<string | undefined>> = [];
