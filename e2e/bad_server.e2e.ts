@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './harness';
+import { type AppSession, hideAndShow, openApp } from './harness';
 
 type Mode = 'normal' | 'unreachable' | 'html' | 'error' | 'slow' | 'drop';
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
@@ -85,17 +85,6 @@ async function open(mode: Mode, seed: () => void = seedLaterStart, slowMs = 8000
   const app = await openApp({ initScript: seed, serverOptions: { handlers: [handler], content: { quiet: true } } });
   front.app = app;
   return { app, front };
-}
-
-/** What the page would see on leaving and coming back to the foreground. */
-async function hideAndShow(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });

@@ -1,27 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, VIEWPORT, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro on the book index.
-function seedSettings() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
+import { type AppSession, backgroundOf, openApp, seedSettings, until, VIEWPORT } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
-
-/** The first background colour met from the element up. */
-function backgroundOf(locator: Locator): Promise<string> {
-  return locator.evaluate((node) => {
-    for (let n: Element | null = node; n; n = n.parentElement) {
-      const colour = getComputedStyle(n).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return 'none';
-  });
-}
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
@@ -223,10 +204,3 @@ describe('the inbox on a touch screen', () => {
   });
 });
 
-async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}

@@ -1,14 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { longPress, openApp, VIEWPORT, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro.
-function seedSettings() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
+import { type AppSession, longPress, openApp, seedSettings, until, VIEWPORT } from './harness';
 
 const VERSE_16 = 'Porque de tal manera amó Dios al mundo';
 const EMPTY = 'No hay ningún versículo guardado como favorito...';
@@ -22,14 +14,6 @@ async function slideLeft(page: Page, reference: string, by: number): Promise<voi
   await page.mouse.down();
   for (let step = 1; step <= 10; step++) await page.mouse.move(x - (by * step) / 10, y);
   await page.mouse.up();
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 async function inView(page: Page, name: string): Promise<boolean> {

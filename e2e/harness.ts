@@ -87,3 +87,61 @@ export async function longPress(target: Locator, opens: Locator, tries = 3): Pro
     }
   }
 }
+
+/**
+ * A stored settings record, so the app opens past the intro on the book index.
+ * Passed as an init script: it runs in the page and must not use anything from here.
+ */
+export function seedSettings(): void {
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+/** The same record, written only when none is stored, so that a reload keeps what the test changed. */
+export function seedSettingsOnce(): void {
+  if (localStorage.getItem('@UserSettings:data') !== null) return;
+  localStorage.setItem(
+    '@UserSettings:data',
+    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+  );
+}
+
+/** Polls until `check` holds. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  await untilValue(what, async () => (await check()) || undefined, timeout);
+}
+
+/** Polls until `probe` gives a value, and returns it. */
+export async function untilValue<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeout = 20000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** What the page would see on leaving and coming back to the foreground (switching tabs). */
+export async function hideAndShow(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** The first background colour met from the element up, as the eye sees it. */
+export function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((node) => {
+    for (let n: Element | null = node; n; n = n.parentElement) {
+      const colour = getComputedStyle(n).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return 'none';
+  });
+}

@@ -1,23 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { longPress, openApp, VIEWPORT, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro.
-function seedSettings() {
-  if (localStorage.getItem('@UserSettings:data') !== null) return;
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
-
-async function until(check: () => Promise<boolean>, what: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+import { type AppSession, longPress, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
 
 /** Drags a book row to the left with the mouse. */
 async function dragRowLeft(page: Page, bookName: string, by: number): Promise<void> {
@@ -45,7 +28,7 @@ describe('reading in the browser', () => {
 
   beforeAll(async () => {
     // No daily verses, so the inbox does not open by itself over the index.
-    app = await openApp({ path: '/', initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    app = await openApp({ path: '/', initScript: seedSettingsOnce, serverOptions: { content: { dailyVerses: [], quiet: true } } });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   });
 

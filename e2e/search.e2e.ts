@@ -1,29 +1,10 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro.
-function seedSettings() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
+import { type AppSession, backgroundOf, openApp, seedSettings } from './harness';
 
 const PLACEHOLDER = 'Busca libros, versos o palabras ...';
 // In the reader the verse text follows its number.
 const GEN_24_27_IN_READER = /^27 Y dijo: Bendito sea Jehová, Dios de mi amo Abraham/;
-
-/** The first background colour met from the element up, as the eye sees it. */
-function backgroundOf(locator: Locator): Promise<string> {
-  return locator.evaluate((node) => {
-    for (let n: Element | null = node; n; n = n.parentElement) {
-      const colour = getComputedStyle(n).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return 'none';
-  });
-}
 
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 

@@ -1,27 +1,6 @@
-import { openApp, type AppSession } from './harness';
+import { hideAndShow, openApp, untilValue, type AppSession } from './harness';
 
 type Request = { endpoint: string; params: Record<string, string> };
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeout = 20000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** What the page would see on leaving and coming back to the foreground. */
-async function hideAndShow(app: AppSession): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await app.page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 describe('content server exchanges in the browser', () => {
   let app: AppSession;
@@ -33,7 +12,7 @@ describe('content server exchanges in the browser', () => {
   it('a first visit registers a new token, then reports usage and lists with it', async () => {
     app = await openApp({ serverOptions: { content: { quiet: true } } });
     const requests: Request[] = app.server.content.state.requests;
-    await until('usage and list', () => requests.some((r) => r.endpoint === 'list.php') && requests.some((r) => r.endpoint === 'usage.php'));
+    await untilValue('usage and list', () => requests.some((r) => r.endpoint === 'list.php') && requests.some((r) => r.endpoint === 'usage.php'));
     const [register, ...rest] = requests;
     expect(register.endpoint).toBe('register.php');
     expect(register.params.token).toMatch(/^[0-9a-f]{64}33$/);
@@ -46,8 +25,8 @@ describe('content server exchanges in the browser', () => {
 
     // Coming back to the foreground reports usage and lists again, once each.
     const before = requests.length;
-    await hideAndShow(app);
-    await until('the foreground refresh', () => requests.length >= before + 2);
+    await hideAndShow(app.page);
+    await untilValue('the foreground refresh', () => requests.length >= before + 2);
     await app.page.waitForTimeout(300);
     expect(requests.slice(before).map((r) => r.endpoint)).toEqual(['usage.php', 'list.php']);
   });
@@ -55,9 +34,9 @@ describe('content server exchanges in the browser', () => {
   it('a refused registration sends nothing more, even on returning to the foreground', async () => {
     app = await openApp({ serverOptions: { content: { quiet: true, registerAnswer: '"error"' } } });
     const content = app.server.content;
-    await until('the registration', () => content.count('register.php') === 1);
+    await untilValue('the registration', () => content.count('register.php') === 1);
     await app.page.waitForTimeout(500);
-    await hideAndShow(app);
+    await hideAndShow(app.page);
     await app.page.waitForTimeout(500);
     expect(content.state.requests.map((r: Request) => r.endpoint)).toEqual(['register.php']);
     expect(await app.page.evaluate(() => window.localStorage.getItem('@Verbatrix:token'))).toBeNull();
@@ -76,14 +55,14 @@ describe('content server exchanges in the browser', () => {
       window.localStorage.setItem('@Menu:badge_number', '3');
     });
     await page.reload();
-    await until('the first list', () => content.count('list.php') >= 1);
+    await untilValue('the first list', () => content.count('list.php') >= 1);
     // The stored badge shows until an intake counts again.
     await page.getByLabel('Versículos diarios, 3 sin leer', { exact: true }).first().waitFor({ timeout: 30000 });
     const lists = content.count('list.php');
 
     const verse = content.publish({ title: 'Ps 23:1', content: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.' });
-    await hideAndShow(app);
-    await until('the foreground list', () => content.count('list.php') > lists);
+    await hideAndShow(app.page);
+    await untilValue('the foreground list', () => content.count('list.php') > lists);
     await page.getByText('Salmo de David. JEHOVÁ es mi pastor', { exact: false }).first().waitFor({ timeout: 15000 });
     await page.getByLabel('Versículos diarios, 4 sin leer', { exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
     expect(verse.id).toBe(4);

@@ -1,24 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro.
-function seedSettings() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
+import { type AppSession, openApp, seedSettings, until } from './harness';
 
 const row = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
-
-async function waitFor(check: () => boolean, what: string, timeout = 15000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 describe('settings in the browser', () => {
   let app: AppSession;
@@ -30,7 +14,7 @@ describe('settings in the browser', () => {
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await row(app.page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
     // The usage answer is what opens the notification settings.
-    await waitFor(() => app.server.content.count('usage.php') > 0, 'the usage report');
+    await until(() => app.server.content.count('usage.php') > 0, 'the usage report', 15000);
     token = [...app.server.content.state.devices.keys()][0];
   });
 
@@ -65,7 +49,7 @@ describe('settings in the browser', () => {
     expect(app.server.content.count('settings.php')).toBe(0); // nothing until the screen closes
 
     await page.getByRole('button', { name: 'Volver' }).click();
-    await waitFor(() => app.server.content.count('settings.php') === 1, 'the settings request');
+    await until(() => app.server.content.count('settings.php') === 1, 'the settings request', 15000);
     const sent = app.server.content.state.requests.find((r: { endpoint: string }) => r.endpoint === 'settings.php');
     expect(sent.params).toEqual({ app_id: '33', token, time: '7:5:00', time_off: '0' });
     expect(new URL(page.url()).pathname).toBe('/ajustes');
@@ -100,7 +84,7 @@ describe('settings without usage data', () => {
     try {
       const { page } = app;
       await row(page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
-      await waitFor(() => app.server.content.count('usage.php') > 0, 'the usage report');
+      await until(() => app.server.content.count('usage.php') > 0, 'the usage report', 15000);
       await row(page, 'Notificaciones diarias').click();
       await page
         .getByText('Para acceder a esta sección se requiere contar con conexion a internet. Vefirique por favor si esta conectado a internet')

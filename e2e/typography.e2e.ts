@@ -1,12 +1,4 @@
-import { openApp, type AppSession } from './harness';
-
-// A stored settings record, so the app opens past the intro.
-function seedSettings() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
-  );
-}
+import { type AppSession, openApp, seedSettings } from './harness';
 
 describe('faces and images in the browser', () => {
   let app: AppSession;

@@ -25,3 +25,7 @@ jest.mock('@react-native-firebase/messaging', () => {
   const messaging = () => instance;
   return { __esModule: true, default: messaging, getMessaging: () => instance };
 });
+
+// The testing library warns through Node's own console module, which the quiet
+// test environment cannot see: hand it the test's console instead.
+jest.mock('console', () => globalThis.console);

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/nodeEnvironment.js */
 // The local content server answers any request (any path, any query, any
 // method) with one complete answer and never throws; the app's own requests
 // with odd values still get what the app expects.

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./test/nodeEnvironment.js */
 const fs = require('node:fs');
 const http = require('node:http');
 const os = require('node:os');

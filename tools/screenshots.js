@@ -1,6 +1,11 @@
 #!/usr/bin/env node
 // Takes a picture of every screen of the web build at 390 x 844 into
-// docs/screens/, with the local content server for the daily verses.
+// docs/screens/ (and, for the font panel, one per reading family), with the
+// local content server for the daily verses.
+//
+//   node tools/screenshots.js [--scheme light|dark|both]
+//
+// The dark appearance's pictures go into docs/screens/dark/.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -8,21 +13,27 @@ const { buildWeb, DIST, ROOT } = require('./build-web');
 const { createAppServer } = require('./app-server');
 const { launchChromium, returningUser } = require('./chromium');
 
-const OUT = path.join(ROOT, 'docs', 'screens');
+const SCREENS = path.join(ROOT, 'docs', 'screens');
 const VIEWPORT = { width: 390, height: 844 };
+const FAMILIES = ['Helvetica', 'AmericanTypewriter', 'Baskerville', 'Georgia'];
 
+function schemes(argv) {
+  const i = argv.indexOf('--scheme');
+  const value = i >= 0 ? argv[i + 1] : 'light';
+  if (value === 'both') return ['light', 'dark'];
+  if (value === 'light' || value === 'dark') return [value];
+  throw new Error(`--scheme takes light, dark or both, not ${value}`);
+}
 
 async function settle(page) {
   await page.waitForTimeout(900); // transitions and image fades end
 }
 
-async function main() {
-  buildWeb();
+/** Every screen in one colour scheme; returns the pictures taken and those that failed. */
+async function takeAll(browser, url, colorScheme) {
+  const OUT = colorScheme === 'light' ? SCREENS : path.join(SCREENS, colorScheme);
   fs.mkdirSync(OUT, { recursive: true });
-  const server = createAppServer({ root: DIST, content: { quiet: true } });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${server.address().port}`;
-  const browser = await launchChromium();
+  const options = { viewport: VIEWPORT, colorScheme };
   const taken = [];
   const failed = [];
   const shot = async (page, name, prepare) => {
@@ -30,13 +41,13 @@ async function main() {
       await prepare();
       await settle(page);
       await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-      taken.push(name);
+      taken.push(path.relative(ROOT, path.join(OUT, `${name}.png`)));
     } catch (e) {
-      failed.push(`${name}: ${e.message.split('\n')[0]}`);
+      failed.push(`${colorScheme} ${name}: ${e.message.split('\n')[0]}`);
     }
   };
-  try {
-    const first = await browser.newContext({ viewport: VIEWPORT });
+  {
+    const first = await browser.newContext(options);
     const intro = await first.newPage();
     await shot(intro, '01-intro', async () => {
       await intro.goto(url + '/');
@@ -44,7 +55,7 @@ async function main() {
     });
     await first.close();
 
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext(options);
     await context.addInitScript(returningUser);
     const page = await context.newPage();
     const open = async (address, text) => {
@@ -58,6 +69,11 @@ async function main() {
       await page.getByRole('button', { name: 'Capítulo 21', exact: true }).waitFor();
     });
     await shot(page, '05-font-panel', () => open('/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'));
+    for (const family of FAMILIES.slice(1)) {
+      await shot(page, `05-font-panel-${family}`, () => page.getByRole('button', { name: family, exact: true }).click());
+    }
+    // Back to the family every other picture is taken with.
+    await page.getByRole('button', { name: FAMILIES[0], exact: true }).click().catch(() => undefined);
     await shot(page, '06-tooltip', async () => {
       await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
       await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
@@ -90,11 +106,31 @@ async function main() {
       await page.getByRole('switch').first().waitFor();
     });
     await shot(page, '14-user-info', () => open('/ajustes/usuario', 'Biblia Tesmora 1960'));
+    await context.close();
+  }
+  return { taken, failed };
+}
+
+async function main() {
+  const wanted = schemes(process.argv.slice(2));
+  buildWeb();
+  const server = createAppServer({ root: DIST, content: { quiet: true } });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${server.address().port}`;
+  const browser = await launchChromium();
+  const taken = [];
+  const failed = [];
+  try {
+    for (const scheme of wanted) {
+      const result = await takeAll(browser, url, scheme);
+      taken.push(...result.taken);
+      failed.push(...result.failed);
+    }
   } finally {
     await browser.close();
     server.close();
   }
-  console.log(`screenshots in docs/screens: ${taken.join(', ')}`);
+  console.log(`screenshots: ${taken.join(', ')}`);
   if (failed.length) {
     console.error(`not taken:\n  ${failed.join('\n  ')}`);
     process.exit(1);

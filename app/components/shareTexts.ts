@@ -1,14 +1,8 @@
 import { Base64 } from 'js-base64';
 
-/** The three apps a passage can be shared to. */
-export type ShareTarget = 'facebook' | 'whatsapp' | 'twitter';
+import type { ShareRequest } from '../platform/share.types';
 
-/** What the platform's sharing gets: the values stay separate, the target app combines them. */
-export type ShareRequest = {
-  title?: string;
-  message: string;
-  url: string;
-};
+export type { ShareRequest, ShareTarget } from '../platform/share.types';
 
 /** The configuration values the share texts and links are made from. */
 export type ShareConfig = {

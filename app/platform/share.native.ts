@@ -1,6 +1,6 @@
 import Share, { type ShareSingleOptions } from 'react-native-share';
 
-import type { ShareRequest, ShareTarget } from '../components/shareTexts';
+import type { ShareRequest, ShareTarget } from './share.types';
 
 // The library's own names for the apps, as its native side reports them.
 function social(target: ShareTarget): ShareSingleOptions['social'] {

@@ -1,4 +1,4 @@
-import type { ShareRequest, ShareTarget } from '../components/shareTexts';
+import type { ShareRequest, ShareTarget } from './share.types';
 
 /** Each target's own share page, with every value escaped as a query value. */
 export function webShareAddress(target: ShareTarget, request: ShareRequest): string {
