@@ -1,8 +1,9 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { AppConfig } from './core/AppConfig';
 import { useTapGate } from './components/tapGate';
+import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
@@ -38,13 +39,11 @@ export function attachMenu(verbatrix: Pick<VerbatrixClient, 'menu'>, menu: Menu)
  * content server client updates the badge through it.
  */
 export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.JSX.Element {
-  useSyncExternalStore(menu.subscribe, menu.getVersion);
-
   useEffect(() => attachMenu(verbatrix, menu), [menu, verbatrix]);
   // A double tap on a button opens its screen once.
   const gate = useTapGate();
 
-  const unread = menu.unread_daily_verses;
+  const unread = useObserved(menu, (m) => m.unread_daily_verses);
   return (
     <View style={styles.bar}>
       <Image source={require('./gfx/bible_icon.png')} style={styles.bible} resizeMode="contain" />

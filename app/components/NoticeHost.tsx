@@ -1,11 +1,12 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useObserved } from '../core/useObserved';
 import { noticeBoard } from '../platform/noticeBoard';
 
 /** Draws the web's toast and alert over every screen. */
 export function NoticeHost(): React.JSX.Element | null {
-  const state = useSyncExternalStore(noticeBoard.subscribe, noticeBoard.getState, noticeBoard.getState);
+  const state = useObserved(noticeBoard, (board) => board.getState());
   if (!state.toast && !state.alert) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

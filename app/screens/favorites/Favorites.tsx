@@ -7,15 +7,14 @@ import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
-import { SQL } from '../../storage/statements';
-import type { Database, FavoriteRow } from '../../storage/types';
+import type { BibleOperations, FavoriteRow } from '../../storage/types';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
 export { save } from './save';
 
 export type FavoritesProps = {
-  db: Database;
+  db: BibleOperations;
   navigator: Navigator;
   screen?: ScreenSize;
 };
@@ -40,9 +39,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const mounted = useRef(true);
 
   const findAll = useCallback(() => {
-    db.query<FavoriteRow>(
-      SQL.listFavorites,
-      [],
+    db.listFavorites(
       (found) => {
         if (mounted.current) setFavorites(found);
       },
@@ -52,7 +49,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.deleteFavorite, [id], () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
     },
     [db, findAll],
   );

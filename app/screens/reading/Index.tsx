@@ -22,8 +22,7 @@ import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database } from '../../storage/types';
+import type { BibleOperations, BookRow } from '../../storage/types';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
@@ -31,7 +30,7 @@ import { resetAllchapterPickers } from './pickerRules';
 
 export type IndexProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   verbatrix: Pick<VerbatrixClient, 'menu'>;
   Menu: Menu;
 };
@@ -179,9 +178,7 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
 
   useEffect(() => {
     let alive = true;
-    db.query<BookRow>(
-      SQL.listBooks,
-      [],
+    db.listBooks(
       (rows) => {
         if (!alive) return;
         setBooks(rows);
