@@ -14,6 +14,7 @@ import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
 import type { Shell } from './shell.types';
+import { useStyles, type Palette } from './core/theme';
 import { useAppFonts } from './core/typography';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -32,6 +33,7 @@ function Scene({ route }: StackScreenProps<ParamListBase>): React.JSX.Element {
 }
 
 function Unavailable(): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
       <Text>Esta pantalla no está disponible.</Text>
@@ -42,6 +44,7 @@ function Unavailable(): React.JSX.Element {
 /** The stack; every screen but the full-bleed intro keeps clear of the status bar and home indicator. */
 function Screens(): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const styles = useStyles(makeStyles);
   return (
     <Stack.Navigator
       screenOptions={({ route }) => ({
@@ -73,6 +76,7 @@ function initialAddress(): string {
 export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const [loading, setLoading] = useState(true);
   const fontsReady = useAppFonts();
+  const styles = useStyles(makeStyles);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<unknown>(undefined);
@@ -144,9 +148,10 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   fill: { flex: 1 },
-  card: { flex: 1, backgroundColor: '#FFFFFF' },
-  darkCard: { backgroundColor: '#000000' },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  card: { flex: 1, backgroundColor: c.background },
+  darkCard: { backgroundColor: c.searchBackground },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
 });
