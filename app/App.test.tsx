@@ -3,12 +3,14 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import App from './App';
+import { Menu } from './Menu';
+import { bookRouteParams } from './screens/reading/go';
 import type { Navigator } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
 import type { VerbatrixClient } from './server/types';
 import type { Shell } from './shell.types';
-import type { Database } from './storage/types';
 import { USER_SETTINGS_KEY, UserSettings } from './storage/UserSettings';
+import { fakeBible } from '../test/bible';
 
 // Probe screens stand in for the real ones: each shows its name and records its props.
 const mockSeen: Array<{ name: string; props: Record<string, any> }> = [];
@@ -34,7 +36,7 @@ jest.mock('./routes', () => {
 
 function makeShell(store: FakeKeyValueStore): Shell & { menus: number; wired: number; unwired: number } {
   const shell = {
-    db: { query: jest.fn(), batch: jest.fn() } as unknown as Database,
+    db: fakeBible(),
     user_settings: new UserSettings(store),
     verbatrix: { menu: null } as unknown as VerbatrixClient,
     screen: { width: 390, height: 844 },
@@ -43,7 +45,7 @@ function makeShell(store: FakeKeyValueStore): Shell & { menus: number; wired: nu
     unwired: 0,
     makeMenu(navigator: Navigator) {
       shell.menus++;
-      return { navigator };
+      return new Menu(navigator, store);
     },
     wire() {
       shell.wired++;
@@ -91,7 +93,8 @@ describe('App', () => {
     await render(<App shell={shell} />);
     expect(await screen.findByText('pantalla Index')).toBeTruthy();
     const index = lastProps('Index');
-    expect(index.Menu).toEqual({ navigator: index.navigator });
+    expect(index.Menu).toBeInstanceOf(Menu);
+    expect(index.Menu.navigator).toBe(index.navigator);
 
     await fireEvent.press(screen.getAllByText('abrir libro')[0]);
     await screen.findByText('pantalla Book');
@@ -129,11 +132,11 @@ describe('App', () => {
     await screen.findByText('pantalla Index');
     const navigator: Navigator = lastProps('Index').navigator;
     await act(async () => {
-      navigator.push({ name: 'Book', passProps: { book_id: 'Gen' } });
+      navigator.push({ name: 'Book', passProps: bookRouteParams('Gen') });
       navigator.push({ name: 'Search' });
     });
     await waitFor(() => expect(navigator.routeCount()).toBe(3));
-    await act(async () => navigator.replace({ name: 'Book', passProps: { book_id: 'Rev' } }));
+    await act(async () => navigator.replace({ name: 'Book', passProps: bookRouteParams('Rev') }));
     await waitFor(() => expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Index', 'Book', 'Book']));
     await act(async () => navigator.popN(10));
     await waitFor(() => expect(navigator.getCurrentRoutes().map((r) => r.name)).toEqual(['Index']));

@@ -9,10 +9,11 @@ import { StatusBar } from 'expo-status-bar';
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
 import { linking, initialRoutes, navigationState } from './navigation/linking';
-import { animationFor, handleBackPress, screenProps, type ShellInputs } from './navigation/shellRules';
+import { animationFor, handleBackPress, screenProps, type ScreenInputs, type ShellInputs } from './navigation/shellRules';
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
+import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
 import { useStyles, type Palette } from './core/theme';
 import { useAppFonts } from './core/typography';
@@ -26,10 +27,13 @@ const SceneContext = createContext<SceneInputs | null>(null);
 function Scene({ route }: StackScreenProps<ParamListBase>): React.JSX.Element {
   const shell = useContext(SceneContext) as SceneInputs;
   const name = route.name as RouteName;
-  const Screen = ROUTES[name];
-  const passProps = (route.params as RouteParams | undefined)?.passProps;
-  if (!Screen) return <Unavailable />;
-  return <Screen {...screenProps(name, shell.inputs(), passProps)} />;
+  if (!ROUTES[name]) return <Unavailable />;
+  return renderScreen(name, shell.inputs(), (route.params as RouteParams | undefined)?.passProps);
+}
+
+function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
+  const Screen = ROUTES[name] as React.ComponentType<ScreenInputs<K>>;
+  return <Screen {...screenProps(name, inputs, passProps)} />;
 }
 
 function Unavailable(): React.JSX.Element {
@@ -79,7 +83,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
-  const menu = useRef<unknown>(undefined);
+  const menu = useRef<Menu | undefined>(undefined);
 
   const sceneInputs = useMemo<SceneInputs>(
     () => ({

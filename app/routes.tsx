@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import Intro from './Intro';
+import type { ScreenInputs } from './navigation/shellRules';
 import type { RouteName } from './navigation/types';
 import DailyVerse from './screens/daily_verses/DailyVerse';
 import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
@@ -14,9 +15,10 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
 
 /**
  * The route table: each route name builds one screen. The shell hands every
- * screen its inputs by name (see ShellInputs) plus the route's own parameters.
+ * screen its inputs by name (see ShellInputs) plus the route's own parameters,
+ * and each screen here must take exactly what its route gives it.
  */
-export const ROUTES: Record<RouteName, React.ComponentType<any>> = {
+export const ROUTES: { [K in RouteName]: React.ComponentType<ScreenInputs<K>> } = {
   Intro,
   Index,
   Book,

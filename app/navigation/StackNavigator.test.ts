@@ -1,7 +1,9 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
 import { setLogSink } from '../core/log';
+import { bookRouteParams } from '../screens/reading/go';
 import { DOUBLE_TAP_MS, StackNavigator } from './StackNavigator';
+import type { Route } from './types';
 
 function fakeRef() {
   const actions: Array<{ type: string; payload?: { name?: string } }> = [];
@@ -23,16 +25,16 @@ describe('StackNavigator push', () => {
   it.each([
     // second push: route, milliseconds after the first, pushed?
     ['the same route at once', { name: 'Favorites' }, 10, false],
-    ['the same reader passage at once', { name: 'Book', passProps: { book_id: 'Gen', chapter_id: 1 } }, 100, false],
+    ['the same reader passage at once', { name: 'Book', passProps: bookRouteParams('Gen', 1) }, 100, false],
     ['the same route after the double-tap window', { name: 'Favorites' }, DOUBLE_TAP_MS, true],
     ['another route at once', { name: 'Settings' }, 10, true],
-    ['another passage at once', { name: 'Book', passProps: { book_id: 'Gen', chapter_id: 2 } }, 10, true],
+    ['another passage at once', { name: 'Book', passProps: bookRouteParams('Gen', 2) }, 10, true],
     ['the same route with its own transition', { name: 'Favorites', sceneConfig: 'Fade' }, 10, true],
-  ] as const)('%s', (_what, second, after, pushed) => {
+  ] as Array<[string, Route, number, boolean]>)('%s', (_what, second, after, pushed) => {
     const { ref, actions } = fakeRef();
     let clock = 1000;
     const navigator = new StackNavigator(ref, () => clock);
-    const first = second.name === 'Book' ? { name: 'Book' as const, passProps: { book_id: 'Gen', chapter_id: 1 } } : { name: 'Favorites' as const };
+    const first: Route = second.name === 'Book' ? { name: 'Book', passProps: bookRouteParams('Gen', 1) } : { name: 'Favorites' };
     navigator.push(first);
     clock += after;
     navigator.push(second);

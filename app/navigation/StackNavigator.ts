@@ -4,7 +4,7 @@ import { log } from '../core/log';
 import type { Navigator, Route, RouteName, SceneConfig } from './types';
 
 /** How a route travels inside React Navigation: its own parameters and its transition apart. */
-export type RouteParams = { passProps?: Record<string, unknown>; sceneConfig?: SceneConfig };
+export type RouteParams = { passProps?: object; sceneConfig?: SceneConfig };
 
 export function toParams(route: Route): RouteParams {
   const params: RouteParams = {};
@@ -13,12 +13,13 @@ export function toParams(route: Route): RouteParams {
   return params;
 }
 
+/** A route of the stack's state; its parameters are the ones this navigator or an address put there. */
 export function fromNavigationRoute(route: { name: string; params?: object }): Route {
   const params = (route.params ?? {}) as RouteParams;
-  const result: Route = { name: route.name as RouteName };
+  const result: { name: RouteName; passProps?: object; sceneConfig?: SceneConfig } = { name: route.name as RouteName };
   if (params.passProps) result.passProps = params.passProps;
   if (params.sceneConfig) result.sceneConfig = params.sceneConfig;
-  return result;
+  return result as Route;
 }
 
 /** Two pushes of the same route closer than this are one double tap. */

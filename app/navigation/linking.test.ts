@@ -1,3 +1,4 @@
+import type { Route } from './types';
 import { initialRoutes, linking, navigationState, pathForRoute } from './linking';
 
 describe('start address', () => {
@@ -36,11 +37,11 @@ describe('start address', () => {
 
 describe('addresses of routes', () => {
   it('writes the reader parameters round trip and nothing for object parameters', () => {
-    const route = { name: 'Book' as const, passProps: { book_id: 'Rev', chapter_id: 22, verse_id: '1', verse_id_to: 0, font_settings: true, popN: 1 } };
+    const route: Route = { name: 'Book', passProps: { book_id: 'Rev', chapter_id: 22, verse_id: '1', verse_id_to: 0, font_settings: true, popN: 1 } };
     const path = pathForRoute(route);
     expect(path).toBe('/libro?book_id=Rev&chapter_id=22&verse_id=1&verse_id_to=0&font_settings=true&popN=1');
     expect(initialRoutes(path, false)[1]).toEqual(route);
-    expect(pathForRoute({ name: 'DailyVerseInner', passProps: { daily_verse: { id: 1 } } })).toBe('/versiculo');
+    expect(pathForRoute({ name: 'DailyVerseInner', passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16', content: 'Porque' } })).toBe('/versiculo');
   });
 
   it('names the top route of a state', () => {

@@ -1,6 +1,6 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
-import type { RouteParams } from './StackNavigator';
+import { fromNavigationRoute, type RouteParams } from './StackNavigator';
 import type { Route, RouteName } from './types';
 
 /** Each route's web address, so the browser's back button walks the stack. */
@@ -110,7 +110,6 @@ export const linking: LinkingOptions<ParamListBase> = {
   },
   getPathFromState(state) {
     const routes = state.routes;
-    const top = routes[state.index ?? routes.length - 1] as { name: string; params?: RouteParams };
-    return pathForRoute({ name: top.name as RouteName, passProps: top.params?.passProps });
+    return pathForRoute(fromNavigationRoute(routes[state.index ?? routes.length - 1]));
   },
 };

@@ -1,22 +1,23 @@
+import type { Menu } from '../Menu';
 import type { VerbatrixClient } from '../server/types';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 import type { UserSettings } from '../storage/UserSettings';
-import type { Navigator, RouteName, SceneConfig, ScreenSize } from './types';
+import type { Navigator, RouteName, RouteParamList, SceneConfig, ScreenSize } from './types';
 
-/** What the shell hands to screens, by input name. `Menu` is the side menu object. */
+/** What the shell hands to screens, by input name. `Menu` is the side menu. */
 export type ShellInputs = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   user_settings: UserSettings;
   verbatrix: VerbatrixClient;
   screen: ScreenSize;
-  Menu: unknown;
+  Menu: Menu;
 };
 
 type InputName = keyof ShellInputs;
 
 /** The inputs each route's screen gets from the shell. */
-export const ROUTE_INPUTS: Record<RouteName, readonly InputName[]> = {
+export const ROUTE_INPUTS = {
   Intro: ['navigator'],
   Index: ['navigator', 'verbatrix', 'db', 'user_settings', 'Menu'],
   Book: ['navigator', 'db', 'verbatrix', 'screen', 'user_settings'],
@@ -27,7 +28,11 @@ export const ROUTE_INPUTS: Record<RouteName, readonly InputName[]> = {
   Settings: ['navigator', 'verbatrix', 'user_settings'],
   SettingsNotification: ['navigator', 'verbatrix', 'user_settings'],
   SettingsUserInfo: ['navigator', 'verbatrix'],
-};
+} as const satisfies Record<RouteName, readonly InputName[]>;
+
+/** The props a route's screen is built with: its shell inputs and its own parameters. */
+export type ScreenInputs<K extends RouteName> = Pick<ShellInputs, (typeof ROUTE_INPUTS)[K][number]> &
+  (RouteParamList[K] extends undefined ? unknown : RouteParamList[K]);
 
 // Where a route parameter shares a name with a shell input the parameter wins,
 // except for these, where the shell's own object must reach the screen.
@@ -36,17 +41,17 @@ const SHELL_WINS: Partial<Record<RouteName, readonly InputName[]>> = {
   Favorites: ['user_settings'],
 };
 
-/** The props a route's screen is built with: its shell inputs and its own parameters. */
-export function screenProps(
-  name: RouteName,
-  inputs: ShellInputs,
-  passProps: Record<string, unknown> | undefined,
-): Record<string, unknown> {
+/**
+ * The props a route's screen is built with. The parameters are taken as they
+ * come (an old stack or an address may hold others); the typed route table
+ * checks what screens push.
+ */
+export function screenProps<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): ScreenInputs<K> {
   const props: Record<string, unknown> = {};
-  for (const input of ROUTE_INPUTS[name]) props[input] = inputs[input];
+  for (const input of ROUTE_INPUTS[name] as readonly InputName[]) props[input] = inputs[input];
   Object.assign(props, passProps ?? {});
   for (const input of SHELL_WINS[name] ?? []) props[input] = inputs[input];
-  return props;
+  return props as ScreenInputs<K>;
 }
 
 /**

@@ -15,14 +15,57 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
+// The parameter list names exactly the routes of the table.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+const routeListMatches: SameKeys<RouteParamList, Record<RouteName, unknown>> = true;
+void routeListMatches;
+
 /** The two transitions: in from the right (default) and a fade. */
 export type SceneConfig = 'PushFromRight' | 'Fade';
 
-export type Route = {
-  name: RouteName;
-  passProps?: Record<string, unknown>;
-  sceneConfig?: SceneConfig;
+/** Route parameters of the chapter reader, as `go` sets them. */
+export type BookRouteParams = {
+  book_id: string;
+  chapter_id: number;
+  verse_id: string;
+  /** Last verse of a requested range; 0 when a single verse was asked for. */
+  verse_id_to: string | 0;
+  font_settings: boolean;
+  popN: number;
 };
+
+/** The daily verse a single daily verse page shows. */
+export type DailyVerseInnerParams = {
+  /** Book code (osis). */
+  book_id: string;
+  /** The book's display name. */
+  book_name: string;
+  chapter_id: number | string;
+  /** A verse number or a range first-last. */
+  verse_id: string;
+  content: string;
+};
+
+/** Each route's own parameters (`passProps`); `undefined` where it takes none. */
+export type RouteParamList = {
+  Intro: undefined;
+  Index: undefined;
+  Book: BookRouteParams;
+  Search: undefined;
+  Favorites: undefined;
+  DailyVerse: undefined;
+  DailyVerseInner: DailyVerseInnerParams;
+  Settings: undefined;
+  SettingsNotification: undefined;
+  SettingsUserInfo: undefined;
+};
+
+/** A route of one name: its parameters are required where the screen needs them. */
+export type RouteOf<K extends RouteName> = { name: K; sceneConfig?: SceneConfig } & (RouteParamList[K] extends undefined
+  ? { passProps?: undefined }
+  : { passProps: RouteParamList[K] });
+
+export type Route = { [K in RouteName]: RouteOf<K> }[RouteName];
 
 /** What every screen gets to move through the stack. */
 export interface Navigator {

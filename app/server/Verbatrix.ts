@@ -5,7 +5,7 @@ import { clock as realClock, device as realDevice, type Clock, type DeviceFacts 
 import { sha256Hex } from '../platform/digest';
 import { http as realHttp, type HttpClient } from '../platform/http';
 import { kv as realKv, type KeyValueStore } from '../platform/kv';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 import type { UserSettings } from '../storage/UserSettings';
 import { parseDailyVerse, saveDailyVerses, type ParsedDailyVerse } from './intake';
 import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from './types';
@@ -62,7 +62,7 @@ export class Verbatrix implements VerbatrixClient {
   initialized: Pending<void> = Pending.placeholder();
   registered: Pending<void> = Pending.placeholder();
   menu: BadgeMenu | null = null;
-  readonly db: Database;
+  readonly db: BibleOperations;
   readonly user_settings: UserSettings;
 
   private _token: string | null = null;
@@ -74,7 +74,7 @@ export class Verbatrix implements VerbatrixClient {
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(db: Database, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
+  constructor(db: BibleOperations, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
     this.db = db;
     this.user_settings = user_settings;
     this.deps = {

@@ -1,5 +1,5 @@
 import type { Pending } from '../core/pending';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 
 /** The daily notification time carried by the usage data. */
 export type NotificationTime = { time: string; off: string };
@@ -21,7 +21,7 @@ export interface VerbatrixClient {
   usage_data: UsageData | null;
   initialized: Pending<void>;
   registered: Pending<void>;
-  readonly db: Database;
+  readonly db: BibleOperations;
   unread_daily_verses: number;
   menu: BadgeMenu | null;
   usage(): void;

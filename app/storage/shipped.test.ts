@@ -126,6 +126,13 @@ describe('the shipped database', () => {
     expect(wrong).toEqual([]);
   });
 
+  it('carries its text version, the same as the version file the app is built with, in 64 KiB pages', () => {
+    const beside = JSON.parse(fs.readFileSync(path.join(path.dirname(SHIPPED_DATABASE), 'db.version.json'), 'utf8'));
+    expect(all('SELECT source, digest FROM text_version')).toEqual([beside]);
+    expect(beside.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(db.pragma('page_size', { simple: true })).toBe(65536);
+  });
+
   it('ships empty favourites and daily verses', () => {
     expect(one('SELECT (SELECT count(*) FROM favorites) AS f, (SELECT count(*) FROM daily_verses) AS d')).toEqual({ f: 0, d: 0 });
   });

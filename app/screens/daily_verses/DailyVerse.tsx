@@ -9,8 +9,7 @@ import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
-import { SQL } from '../../storage/statements';
-import type { DailyVerseRow, Database } from '../../storage/types';
+import type { BibleOperations, DailyVerseRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
@@ -18,7 +17,7 @@ import { dailyVerseTitle } from './title';
 
 export type DailyVerseProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   verbatrix: VerbatrixClient;
   /** The window's size; the current window when the shell gives none. */
   screen?: ScreenSize;
@@ -47,9 +46,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   const openRow = useRef(0);
 
   const findAll = useCallback(() => {
-    db.query<DailyVerseRow>(
-      SQL.listDailyVerses,
-      [],
+    db.listDailyVerses(
       (listed) => {
         const inboxCount = countUnread(listed);
         setRows(listed);
@@ -63,14 +60,14 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
 
   const mark_as_read = useCallback(
     (id: number) => {
-      db.query(SQL.markDailyVerseRead, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+      db.markDailyVerseRead(id, () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
     },
     [db, findAll],
   );
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.markDailyVerseDeleted, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
+      db.markDailyVerseDeleted(id, () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
     },
     [db, findAll],
   );

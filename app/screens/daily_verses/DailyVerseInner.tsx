@@ -2,23 +2,15 @@ import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
-import type { Navigator, ScreenSize } from '../../navigation/types';
+import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
 import { useTapGate } from '../../components/tapGate';
 
-export type DailyVerseInnerProps = {
+export type DailyVerseInnerProps = DailyVerseInnerParams & {
   navigator: Navigator;
-  /** Book code (osis). */
-  book_id: string;
-  /** The book's display name. */
-  book_name: string;
-  chapter_id: number | string;
-  /** A verse number or a range first-last. */
-  verse_id: string;
-  content: string;
   /** The window's size; the current window when the shell gives none. */
   screen?: ScreenSize;
   /** Where the logo buttons share to; the real targets unless a test gives others. */

@@ -7,8 +7,7 @@ import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import { log } from '../../core/log';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
-import { SQL } from '../../storage/statements';
-import type { Database, FavoriteRow } from '../../storage/types';
+import type { BibleOperations, FavoriteRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
@@ -16,7 +15,7 @@ import { go } from '../reading/go';
 export { save } from './save';
 
 export type FavoritesProps = {
-  db: Database;
+  db: BibleOperations;
   navigator: Navigator;
   screen?: ScreenSize;
 };
@@ -42,9 +41,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const mounted = useRef(true);
 
   const findAll = useCallback(() => {
-    db.query<FavoriteRow>(
-      SQL.listFavorites,
-      [],
+    db.listFavorites(
       (found) => {
         if (mounted.current) setFavorites(found);
       },
@@ -54,7 +51,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.deleteFavorite, [id], () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
     },
     [db, findAll],
   );

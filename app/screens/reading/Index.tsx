@@ -22,8 +22,7 @@ import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database } from '../../storage/types';
+import type { BibleOperations, BookRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
@@ -32,7 +31,7 @@ import { resetAllchapterPickers } from './pickerRules';
 
 export type IndexProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   verbatrix: Pick<VerbatrixClient, 'menu'>;
   Menu: Menu;
 };
@@ -183,9 +182,7 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
 
   useEffect(() => {
     let alive = true;
-    db.query<BookRow>(
-      SQL.listBooks,
-      [],
+    db.listBooks(
       (rows) => {
         if (!alive) return;
         setBooks(rows);

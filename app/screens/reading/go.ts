@@ -1,15 +1,6 @@
-import type { Navigator } from '../../navigation/types';
+import type { BookRouteParams, Navigator } from '../../navigation/types';
 
-/** Route parameters of the chapter reader, as `go` sets them. */
-export type BookRouteParams = {
-  book_id: string;
-  chapter_id: number;
-  verse_id: string;
-  /** Last verse of a requested range; 0 when a single verse was asked for. */
-  verse_id_to: string | 0;
-  font_settings: boolean;
-  popN: number;
-};
+export type { BookRouteParams };
 
 /**
  * Splits a verse reference ("5", "5-8", a number) into the first and last

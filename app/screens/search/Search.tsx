@@ -5,8 +5,7 @@ import { useTapGate } from '../../components/tapGate';
 import { log } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database, SearchVerseRow } from '../../storage/types';
+import type { BibleOperations, BookRow, SearchVerseRow } from '../../storage/types';
 import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
@@ -14,7 +13,7 @@ import { referenceText, runsSearch, splitAtMatch } from './rules';
 
 export type SearchProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
 };
 
 type Results = {
@@ -57,16 +56,14 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     (value: string) => {
       if (!runsSearch(value)) return;
       const seq = ++issued.current;
-      db.query<BookRow>(
-        SQL.searchBooks,
-        [value],
+      db.searchBooks(
+        value,
         (books) => {
           // A newer keystroke has already issued its own search, whose results
           // would replace these at once: spare the whole-Bible verse scan.
           if (!mounted.current || seq !== issued.current) return;
-          db.query<SearchVerseRow>(
-            SQL.searchVerses,
-            [value],
+          db.searchVerses(
+            value,
             (verses) => {
               // Completions come in issue order; never let an older search
               // replace the rows of a newer one all the same.

@@ -1,6 +1,7 @@
 import { Pending } from '../../core/pending';
 import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
-import type { Database } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
+import { fakeBible } from '../../../test/bible';
 
 /** Records `settings` calls; `update` changes fields and tells subscribers. */
 export class FakeVerbatrix implements VerbatrixClient {
@@ -8,10 +9,7 @@ export class FakeVerbatrix implements VerbatrixClient {
   usage_data: UsageData | null;
   initialized: Pending<void> = Pending.succeeded<void>(undefined);
   registered: Pending<void> = Pending.succeeded<void>(undefined);
-  readonly db: Database = {
-    query: (_sql, _values, _ok, fail) => fail?.('no database in this fake'),
-    batch: (_statements, _ok, fail) => fail('no database in this fake'),
-  };
+  readonly db: BibleOperations = fakeBible();
   unread_daily_verses = 0;
   menu: BadgeMenu | null = null;
   readonly sent: Array<Array<string | undefined>> = [];

@@ -1,0 +1,98 @@
+#!/usr/bin/env node
+// Lighthouse on the local web build: the mobile and the desktop preset, all
+// four categories, with Debian's Chromium (CHROME_PATH, else the one the other
+// tools drive). Prints each preset's scores and first-paint figures.
+//   node tools/lighthouse.js [--json FILE] [--only mobile|desktop] [--categories a,b]
+// A first visit each time: chrome-launcher starts every run on a new profile.
+const fs = require('node:fs');
+
+const { buildWeb, DIST } = require('./build-web');
+const { createAppServer } = require('./app-server');
+const { chromiumPath } = require('./chromium');
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+const FIGURES = [
+  ['first-contentful-paint', 'first contentful paint'],
+  ['largest-contentful-paint', 'largest contentful paint'],
+  ['speed-index', 'speed index'],
+  ['total-blocking-time', 'total blocking time'],
+  ['interactive', 'time to interactive'],
+  ['total-byte-weight', 'transferred'],
+];
+
+function option(name) {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+/** Runs one preset against url; returns the Lighthouse result (lhr). */
+async function audit(url, preset, categories = CATEGORIES) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH || chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  try {
+    const config = preset === 'desktop' ? (await import('lighthouse/core/config/desktop-config.js')).default : undefined;
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories }, config);
+    if (!result) throw new Error('lighthouse returned nothing');
+    return result.lhr;
+  } finally {
+    await chrome.kill();
+  }
+}
+
+function describe(preset, lhr) {
+  const lines = [`lighthouse ${lhr.lighthouseVersion}, ${preset} preset`];
+  for (const id of Object.keys(lhr.categories)) {
+    const c = lhr.categories[id];
+    lines.push(`  ${c.title.padEnd(28)} ${c.score == null ? '  -' : String(Math.round(c.score * 100)).padStart(3)}`);
+  }
+  for (const [id, label] of FIGURES) {
+    const a = lhr.audits[id];
+    if (a && a.numericValue != null) {
+      const value = id === 'total-byte-weight' ? `${(a.numericValue / 1024).toFixed(0)} KiB` : `${a.numericValue.toFixed(0)} ms`;
+      lines.push(`  ${label.padEnd(28)} ${value.padStart(9)}`);
+    }
+  }
+  // What keeps a category from full marks, so a score is never a bare number.
+  for (const id of Object.keys(lhr.categories)) {
+    const failing = lhr.categories[id].auditRefs
+      .map((r) => lhr.audits[r.id])
+      .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable');
+    if (failing.length) lines.push(`  ${id} below 0.9: ${failing.map((a) => `${a.id} (${a.score})`).join(', ')}`);
+  }
+  return lines.join('\n');
+}
+
+async function main() {
+  buildWeb();
+  const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const only = option('--only');
+  const categories = option('--categories') ? option('--categories').split(',') : CATEGORIES;
+  const presets = only ? [only] : ['mobile', 'desktop'];
+  const results = {};
+  try {
+    for (const preset of presets) {
+      results[preset] = await audit(url, preset, categories);
+      console.log(describe(preset, results[preset]));
+    }
+  } finally {
+    server.close();
+  }
+  const json = option('--json');
+  if (json) fs.writeFileSync(json, JSON.stringify(results));
+  return results;
+}
+
+module.exports = { audit, describe };
+
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(`lighthouse failed: ${e.message}`);
+    process.exit(1);
+  });
+}
