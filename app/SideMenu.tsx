@@ -1,7 +1,8 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useTapGate } from './components/tapGate';
+import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
@@ -39,14 +40,12 @@ export function attachMenu(verbatrix: Pick<VerbatrixClient, 'menu'>, menu: Menu)
  * content server client updates the badge through it.
  */
 export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.JSX.Element {
-  useSyncExternalStore(menu.subscribe, menu.getVersion);
-
   useEffect(() => attachMenu(verbatrix, menu), [menu, verbatrix]);
   // A double tap on a button opens its screen once.
   const gate = useTapGate();
   const styles = useStyles(makeStyles);
 
-  const unread = menu.unread_daily_verses;
+  const unread = useObserved(menu, (m) => m.unread_daily_verses);
   return (
     <View style={styles.bar}>
       <Image source={require('./gfx/bible_icon.png')} style={styles.bible} resizeMode="contain" />

@@ -1,12 +1,13 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStyles, type Palette } from '../core/theme';
+import { useObserved } from '../core/useObserved';
 import { noticeBoard } from '../platform/noticeBoard';
 
 /** Draws the web's toast and alert over every screen. */
 export function NoticeHost(): React.JSX.Element | null {
-  const state = useSyncExternalStore(noticeBoard.subscribe, noticeBoard.getState, noticeBoard.getState);
+  const state = useObserved(noticeBoard, (board) => board.getState());
   const styles = useStyles(makeStyles);
   if (!state.toast && !state.alert) return null;
   return (

@@ -1,5 +1,6 @@
 import { AppConfig, type AppConfigRecord } from '../core/AppConfig';
 import { describeError, log } from '../core/log';
+import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
 import { clock as realClock, device as realDevice, type Clock, type DeviceFacts } from '../platform/device';
 import { sha256Hex } from '../platform/digest';
@@ -58,7 +59,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * usage, polls the daily verses and tells the server the push token and the
  * notification settings. Nothing it does blocks a screen; failures are logged.
  */
-export class Verbatrix implements VerbatrixClient {
+export class Verbatrix extends Observable implements VerbatrixClient {
   initialized: Pending<void> = Pending.placeholder();
   registered: Pending<void> = Pending.placeholder();
   menu: BadgeMenu | null = null;
@@ -71,10 +72,9 @@ export class Verbatrix implements VerbatrixClient {
   /** Set once a usage answer has been applied, so the stored copy never replaces it. */
   private usageAnswered = false;
   private readonly deps: VerbatrixDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(db: BibleOperations, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
+    super('Verbatrix');
     this.db = db;
     this.user_settings = user_settings;
     this.deps = {
@@ -112,15 +112,6 @@ export class Verbatrix implements VerbatrixClient {
     this._unread_daily_verses = value;
     this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.version;
 
   /** Changes the notification time in memory only (the stored copy keeps the server's answer). */
   setNotificationTime(notification_time: NotificationTime): void {
@@ -362,16 +353,5 @@ export class Verbatrix implements VerbatrixClient {
     const token = this._token;
     if (!token) return text;
     return text.split(token).join('<token>').split(encodeURIComponent(token)).join('<token>');
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log(`Verbatrix: a listener failed: ${describeError(error)}`);
-      }
-    }
   }
 }

@@ -1,3 +1,4 @@
+import type { Observed } from '../core/observable';
 import type { Pending } from '../core/pending';
 import type { BibleOperations } from '../storage/types';
 
@@ -16,7 +17,7 @@ export interface BadgeMenu {
  * The content server client as screens and the shell see it (`verbatrix`).
  * Screens that draw one of its fields subscribe to be told when it changes.
  */
-export interface VerbatrixClient {
+export interface VerbatrixClient extends Observed {
   token: string | null;
   usage_data: UsageData | null;
   initialized: Pending<void>;
@@ -28,6 +29,4 @@ export interface VerbatrixClient {
   list(): void;
   notification(pushToken: string | null | undefined): void;
   settings(time?: string, time_off?: string, time_1?: string, time_1_off?: string, time_2?: string, time_2_off?: string): void;
-  subscribe(listener: () => void): () => void;
-  getVersion(): number;
 }

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { setLogSink } from '../../core/log';
+import { Observable } from '../../core/observable';
 import { Pending } from '../../core/pending';
 import type { BadgeMenu, VerbatrixClient } from '../../server/types';
 import type { BibleOperations } from '../../storage/types';
@@ -22,7 +23,7 @@ class FakeMenu implements BadgeMenu {
 }
 
 /** Only what the inbox reads of the client: its last count and the side menu. */
-class FakeVerbatrix implements VerbatrixClient {
+class FakeVerbatrix extends Observable implements VerbatrixClient {
   token = 'token';
   usage_data = null;
   initialized = Pending.placeholder<void>();
@@ -31,17 +32,13 @@ class FakeVerbatrix implements VerbatrixClient {
     readonly db: BibleOperations,
     public unread_daily_verses: number,
     public menu: BadgeMenu | null,
-  ) {}
+  ) {
+    super('FakeVerbatrix');
+  }
   usage(): void {}
   list(): void {}
   notification(): void {}
   settings(): void {}
-  subscribe(): () => void {
-    return () => undefined;
-  }
-  getVersion(): number {
-    return 0;
-  }
 }
 
 type Seed = { book: string; chapter: number; verse: string; content: string; read?: boolean; deleted?: boolean };

@@ -1,8 +1,9 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
+import { useObserved } from '../../core/useObserved';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
@@ -44,9 +45,8 @@ function Section(props: { heading: string; children: React.ReactNode }): React.J
 /** The application's name and version and the device's user identifier. */
 export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserInfoProps): React.JSX.Element {
   // The token is set shortly after start; redraw when it arrives.
-  useSyncExternalStore(verbatrix.subscribe, verbatrix.getVersion);
+  const token = useObserved(verbatrix, (v) => v.token);
   const styles = useStyles(makeStyles);
-  const token = verbatrix.token;
 
   return (
     <View style={styles.screen}>
