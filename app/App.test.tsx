@@ -36,7 +36,7 @@ jest.mock('./routes', () => {
 
 function makeShell(store: FakeKeyValueStore): Shell & { menus: number; wired: number; unwired: number } {
   const shell = {
-    db: fakeBible(),
+    db: { ...fakeBible(), query: jest.fn(), batch: jest.fn() },
     user_settings: new UserSettings(store),
     verbatrix: { menu: null } as unknown as VerbatrixClient,
     screen: { width: 390, height: 844 },
