@@ -11,6 +11,7 @@ import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { BibleOperations, DailyVerseRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
@@ -36,6 +37,7 @@ const ICONS = {
  * unread count to the side menu's badge when that differs from the client's.
  */
 export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
@@ -145,12 +147,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', color: '#555555', fontSize: 24, ...font('HelveticaNeue-Italic') },
-  unreadText: { fontSize: 18, color: '#000000', ...font('HelveticaNeue-Light') },
-  readText: { fontSize: 18, color: '#999999', ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: '#AAAAAA', ...font('HelveticaNeue-Italic') },
+  emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
+  unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
+  readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
 });

@@ -9,6 +9,7 @@ import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
@@ -31,6 +32,7 @@ function referenceOf(favorite: FavoriteRow): string {
 /** The saved verses, newest first; each row opens, shares or deletes its verse. */
 export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
+  const styles = useStyles(makeStyles);
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
@@ -104,8 +106,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 24, color: '#333333', textAlign: 'center', ...font('HelveticaNeue-Italic') },
+  emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
 });
