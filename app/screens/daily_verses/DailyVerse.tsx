@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -7,6 +7,7 @@ import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { BibleOperations, DailyVerseRow } from '../../storage/types';
@@ -34,44 +35,40 @@ export type DailyVerseProps = {
 export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<DailyVerseRow[]>([]);
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
   const rowHandles = useRef(new Map<number, SwipeRowHandle>());
   const openRow = useRef(0);
 
-  const findAll = useCallback(() => {
-    db.listDailyVerses(
-      (listed) => {
-        const inboxCount = countUnread(listed);
-        setRows(listed);
-        setLoading(false);
-        const badge = badgeAfterListing(inboxCount, verbatrix.unread_daily_verses, verbatrix.menu != null);
-        if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
-      },
-      (message) => log(`daily verses: listDailyVerses failed: ${message}`),
-    );
-  }, [db, verbatrix]);
+  const { rows, relist } = useOwnList<DailyVerseRow>(
+    useCallback(
+      (show) =>
+        db.listDailyVerses(
+          (listed) => {
+            show(listed);
+            const badge = badgeAfterListing(countUnread(listed), verbatrix.unread_daily_verses, verbatrix.menu != null);
+            if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
+          },
+          (message) => log(`daily verses: listDailyVerses failed: ${message}`),
+        ),
+      [db, verbatrix],
+    ),
+  );
 
   const mark_as_read = useCallback(
     (id: number) => {
-      db.markDailyVerseRead(id, () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+      db.markDailyVerseRead(id, relist, (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
 
   const remove = useCallback(
     (id: number) => {
-      db.markDailyVerseDeleted(id, () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
+      db.markDailyVerseDeleted(id, relist, (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    findAll();
-  }, [findAll]);
 
   // At most one row stays open: a drag on another row closes the one left open.
   const closeOtherRow = (id: number) => {
@@ -94,7 +91,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (rows === null) {
     body = <LoadingScreen style={styles.fill} />;
   } else if (rows.length === 0) {
     body = (

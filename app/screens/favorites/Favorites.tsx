@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
@@ -34,36 +35,22 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
-  const [favorites, setFavorites] = useState<FavoriteRow[]>([]);
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
   const rows = useRef(new Map<number, SwipeRowHandle>());
   const openRow = useRef(0);
-  const mounted = useRef(true);
-
-  const findAll = useCallback(() => {
-    db.listFavorites(
-      (found) => {
-        if (mounted.current) setFavorites(found);
-      },
-      (message) => log(`favourites not listed: ${message}`),
-    );
-  }, [db]);
+  const listed = useOwnList<FavoriteRow>(
+    useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
+  );
+  const favorites = listed.rows ?? [];
+  const { relist } = listed;
 
   const remove = useCallback(
     (id: number) => {
-      db.deleteFavorite(id, () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, relist, (message) => log(`favourite ${id} not deleted: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    findAll();
-    return () => {
-      mounted.current = false;
-    };
-  }, [findAll]);
 
   // A drag begins on `id`: another row left open closes; the drag goes on.
   const closeOtherRow = useCallback((id: number) => {
