@@ -251,7 +251,7 @@ export const darkPalette: Palette = Object.freeze({
   readerLink: '#B8B2A8',
   readerRule: '#2E2C29',
   verseText: '#E0DACE',
-  verseNumber: '#9C968D',
+  verseNumber: '#A39D94',
   verseHighlight: '#38321B',
   verseSelected: '#43301D',
   chapterPicker: '#26241F',
