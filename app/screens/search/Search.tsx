@@ -2,28 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
-import { log } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
-import type { BibleOperations, BookRow, SearchVerseRow } from '../../storage/types';
+import type { BibleOperations, SearchVerseRow } from '../../storage/types';
 import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
-import { referenceText, runsSearch, splitAtMatch } from './rules';
+import { referenceText, splitAtMatch } from './rules';
+import { EMPTY, useSearch } from './useSearch';
 
 export type SearchProps = {
   navigator: Navigator;
   db: BibleOperations;
 };
-
-type Results = {
-  search_result_books: BookRow[];
-  search_result_verses: SearchVerseRow[];
-  /** The term these rows were found with, to mark it in the verse texts. */
-  term: string;
-};
-
-const EMPTY: Results = { search_result_books: [], search_result_verses: [], term: '' };
 
 const CLOSE_IMAGE = require('../../gfx/search_close.png');
 
@@ -38,47 +29,9 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Results>(EMPTY);
-  const issued = useRef(0);
-  const shown = useRef(0);
-  const mounted = useRef(true);
+  const { results, search } = useSearch(db);
   const scroller = useRef<ScrollView>(null);
   const areaSize = useRef<{ width: number; height: number } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const search = useCallback(
-    (value: string) => {
-      if (!runsSearch(value)) return;
-      const seq = ++issued.current;
-      db.searchBooks(
-        value,
-        (books) => {
-          // A newer keystroke has already issued its own search, whose results
-          // would replace these at once: spare the whole-Bible verse scan.
-          if (!mounted.current || seq !== issued.current) return;
-          db.searchVerses(
-            value,
-            (verses) => {
-              // Completions come in issue order; never let an older search
-              // replace the rows of a newer one all the same.
-              if (!mounted.current || seq <= shown.current) return;
-              shown.current = seq;
-              setResults({ search_result_books: books, search_result_verses: verses, term: value });
-            },
-            (message) => log(`search: searchVerses failed: ${message}`),
-          );
-        },
-        (message) => log(`search: searchBooks failed: ${message}`),
-      );
-    },
-    [db],
-  );
 
   const onChangeText = useCallback(
     (value: string) => {
