@@ -3,7 +3,7 @@
 // in a SQLite file (tools/content-store.js), or in memory for tests.
 // It also answers the share server's pages and the default store pages.
 //
-//   node tools/content-server.js publish [title content] [--url http://127.0.0.1:8750]
+//   node tools/content-server.js publish ["Juan 3:16" [content]] [--url http://127.0.0.1:8750]
 // publishes a daily verse on a running `npm start`.
 const { Buffer } = require('node:buffer');
 
@@ -357,15 +357,38 @@ function createContentServer(options = {}) {
   };
 }
 
+/**
+ * `publish [title [content]] [--url ADDRESS]`: publishes a daily verse on a
+ * running `npm start` (PORT, or the address given). The title may name the
+ * book in Spanish ("Juan 3:16") or by its code ("John 3:16"); it is sent as
+ * the code the app reads, and a title that names no passage of the shipped
+ * text is refused here. Without a content the verses' own text is sent;
+ * without a title, a sample verse.
+ */
 async function publishCommand(argv) {
+  // Loaded here: the server itself needs neither the database nor its driver.
+  const { loadBooks, passageText, readTitle } = require('./verse-title');
   let url = process.env.CONTENT_SERVER_URL || `http://127.0.0.1:${process.env.PORT || 8750}`;
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--url') url = argv[++i];
-    else rest.push(argv[i]);
+    if (argv[i] === '--url') {
+      if (!argv[i + 1]) throw new Error('--url needs an address, such as http://127.0.0.1:8750');
+      url = argv[++i];
+    } else rest.push(argv[i]);
   }
-  const body = rest.length >= 2 ? JSON.stringify({ title: rest[0], content: rest.slice(1).join(' ') }) : '';
-  const response = await fetch(`${url.replace(/\/+$/, '')}/local/publish`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+  let verse = {};
+  if (rest.length > 0) {
+    const ref = readTitle(rest[0], loadBooks());
+    if (ref instanceof Error) throw ref;
+    verse = { title: ref.title, content: rest.length > 1 ? rest.slice(1).join(' ') : passageText(ref) };
+  }
+  const address = `${url.replace(/\/+$/, '')}/local/publish`;
+  let response;
+  try {
+    response = await fetch(address, { method: 'POST', body: JSON.stringify(verse), headers: { 'Content-Type': 'application/json' } });
+  } catch (e) {
+    throw new Error(`cannot reach ${url} (${e.cause?.code ?? e.message}): is npm start running there? Give its port with PORT=... or --url`);
+  }
   const text = await response.text();
   if (!response.ok) throw new Error(`publish failed (${response.status}): ${text}`);
   console.log(`published: ${text}`);
@@ -379,7 +402,7 @@ if (require.main === module) {
       process.exit(1);
     });
   } else {
-    console.error('usage: node tools/content-server.js publish [title content] [--url http://127.0.0.1:8750]');
+    console.error('usage: node tools/content-server.js publish ["Juan 3:16" [content]] [--url http://127.0.0.1:8750]');
     process.exit(2);
   }
 }
