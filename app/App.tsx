@@ -16,6 +16,7 @@ import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types'
 import { ROUTES } from './routes';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
+import { useStyles, type Palette } from './core/theme';
 import { useAppFonts } from './core/typography';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -42,6 +43,7 @@ function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passPro
 }
 
 function Unavailable(): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
       <Text>Esta pantalla no está disponible.</Text>
@@ -52,6 +54,7 @@ function Unavailable(): React.JSX.Element {
 /** The stack; every screen but the full-bleed intro keeps clear of the status bar and home indicator. */
 function Screens({ building }: { building: boolean }): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const styles = useStyles(makeStyles);
   return (
     <Stack.Navigator
       screenOptions={({ route }) => ({
@@ -84,6 +87,7 @@ function initialAddress(): string {
 export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const [loading, setLoading] = useState(true);
   const fontsReady = useAppFonts();
+  const styles = useStyles(makeStyles);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
@@ -167,9 +171,10 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   fill: { flex: 1 },
-  card: { flex: 1, backgroundColor: '#FFFFFF' },
-  darkCard: { backgroundColor: '#000000' },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  card: { flex: 1, backgroundColor: c.background },
+  darkCard: { backgroundColor: c.searchBackground },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
 });

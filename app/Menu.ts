@@ -1,4 +1,5 @@
 import { describeError, log } from './core/log';
+import { Observable } from './core/observable';
 import type { Navigator } from './navigation/types';
 import type { KeyValueStore } from './platform/kv';
 import type { BadgeMenu } from './server/types';
@@ -10,16 +11,15 @@ export const BADGE_NUMBER_KEY = '@Menu:badge_number';
  * under "@Menu:badge_number" so the next start shows it at once. Knows
  * nothing of React; SideMenu draws it.
  */
-export class Menu implements BadgeMenu {
+export class Menu extends Observable implements BadgeMenu {
   unread_daily_verses = 0;
   private setSinceCreation = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     readonly navigator: Navigator,
     private readonly store: KeyValueStore,
   ) {
+    super('Menu');
     this.getStoredBadgeNumber();
   }
 
@@ -58,18 +58,9 @@ export class Menu implements BadgeMenu {
     }
   }
 
-  /** For SideMenu: `useSyncExternalStore(menu.subscribe, menu.getVersion)`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
   private show(n: number): void {
     if (n === this.unread_daily_verses) return;
     this.unread_daily_verses = n;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 }

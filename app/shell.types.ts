@@ -1,12 +1,13 @@
 import type { Menu } from './Menu';
 import type { Navigator, ScreenSize } from './navigation/types';
 import type { VerbatrixClient } from './server/types';
-import type { Database } from './storage/types';
+import type { BibleOperations, Database } from './storage/types';
 import type { UserSettings } from './storage/UserSettings';
 
 /** The long-lived objects, made once before the first screen and handed to screens by name. */
 export type Shell = {
-  db: Database;
+  // TRANSITIONAL: `Database` only while the reader still runs statements itself.
+  db: BibleOperations & Database;
   user_settings: UserSettings;
   verbatrix: VerbatrixClient;
   screen: ScreenSize;

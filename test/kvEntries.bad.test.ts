@@ -8,9 +8,10 @@ import { BADGE_NUMBER_KEY, Menu } from '../app/Menu';
 import type { Navigator, Route } from '../app/navigation/types';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
-import { captureLog, collectUnhandledRejections, fixedClock, RecordingDatabase, settle, TEST_CONFIG } from '../app/server/test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../app/server/test/fakes';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, USAGE_DATA_KEY, Verbatrix } from '../app/server/Verbatrix';
 import { USER_SETTINGS_KEY, UserSettings } from '../app/storage/UserSettings';
+import { fakeBible } from './bible';
 
 /** A store where reading chosen keys fails while `broken` holds them. */
 class PartlyBrokenStore extends FakeKeyValueStore {
@@ -51,7 +52,7 @@ async function start(key: string, variant: Variant, seed: Record<string, string>
   const http = new FakeHttpClient();
   http.autoAnswer = { 'register.php': '"ok"', 'list.php': '[]' };
   const user_settings = new UserSettings(kv, () => 1_700_000_000_000);
-  const verbatrix = new Verbatrix(new RecordingDatabase(), user_settings, {
+  const verbatrix = new Verbatrix(fakeBible(), user_settings, {
     http,
     kv,
     config: TEST_CONFIG,

@@ -1,11 +1,12 @@
 import { AppConfig, type AppConfigRecord } from '../core/AppConfig';
 import { describeError, log } from '../core/log';
+import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
 import { clock as realClock, device as realDevice, type Clock, type DeviceFacts } from '../platform/device';
 import { sha256Hex } from '../platform/digest';
 import { http as realHttp, type HttpClient } from '../platform/http';
 import { kv as realKv, type KeyValueStore } from '../platform/kv';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 import type { UserSettings } from '../storage/UserSettings';
 import { parseDailyVerse, saveDailyVerses, type ParsedDailyVerse } from './intake';
 import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from './types';
@@ -58,11 +59,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * usage, polls the daily verses and tells the server the push token and the
  * notification settings. Nothing it does blocks a screen; failures are logged.
  */
-export class Verbatrix implements VerbatrixClient {
+export class Verbatrix extends Observable implements VerbatrixClient {
   initialized: Pending<void> = Pending.placeholder();
   registered: Pending<void> = Pending.placeholder();
   menu: BadgeMenu | null = null;
-  readonly db: Database;
+  readonly db: BibleOperations;
   readonly user_settings: UserSettings;
 
   private _token: string | null = null;
@@ -71,10 +72,9 @@ export class Verbatrix implements VerbatrixClient {
   /** Set once a usage answer has been applied, so the stored copy never replaces it. */
   private usageAnswered = false;
   private readonly deps: VerbatrixDeps;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
-  constructor(db: Database, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
+  constructor(db: BibleOperations, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
+    super('Verbatrix');
     this.db = db;
     this.user_settings = user_settings;
     this.deps = {
@@ -112,15 +112,6 @@ export class Verbatrix implements VerbatrixClient {
     this._unread_daily_verses = value;
     this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = (): number => this.version;
 
   /** Changes the notification time in memory only (the stored copy keeps the server's answer). */
   setNotificationTime(notification_time: NotificationTime): void {
@@ -362,16 +353,5 @@ export class Verbatrix implements VerbatrixClient {
     const token = this._token;
     if (!token) return text;
     return text.split(token).join('<token>').split(encodeURIComponent(token)).join('<token>');
-  }
-
-  private changed(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        log(`Verbatrix: a listener failed: ${describeError(error)}`);
-      }
-    }
   }
 }

@@ -1,8 +1,10 @@
 import { closeTestDatabases, openTestDatabase } from '../../test/db';
-import type { CountRow, Database, DailyVerseRow } from '../storage/types';
+import { fakeBible } from '../../test/bible';
+import type { BibleDatabase } from '../storage/BibleDatabase';
+import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
 import { SQL } from '../storage/statements';
 import { parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
-import { captureLog, RecordingDatabase } from './test/fakes';
+import { captureLog } from './test/fakes';
 
 const logs = captureLog();
 afterAll(async () => {
@@ -13,18 +15,18 @@ afterEach(() => {
   logs.lines.length = 0;
 });
 
-function rows<T extends object>(db: Database, sql: string, values: Array<string | number> = []): Promise<T[]> {
+function rows<T extends object>(db: BibleDatabase, sql: string, values: Array<string | number> = []): Promise<T[]> {
   return new Promise((resolve, reject) => db.query<T>(sql, values, resolve, reject));
 }
 
-async function storedDailyVerses(db: Database) {
+async function storedDailyVerses(db: BibleDatabase) {
   return rows<{ verbatrix_id: number; book: string; chapter: number; verse: string; content: string; read: number; deleted: number }>(
     db,
     'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id',
   );
 }
 
-function target(db: Database) {
+function target(db: BibleOperations) {
   const badge: Array<[number, boolean | undefined]> = [];
   const t: IntakeTarget = {
     db,
@@ -39,8 +41,9 @@ async function intake(t: IntakeTarget, list: unknown[]): Promise<void> {
   saveDailyVerses(t, list);
   // The intake issues its count from the batch's completion, so the second
   // of two queries issued one after the other completes after that count.
-  await rows<CountRow>(t.db, SQL.countUnreadDailyVerses);
-  await rows<CountRow>(t.db, SQL.countUnreadDailyVerses);
+  const count = () => new Promise<CountRow[]>((resolve) => t.db.countUnreadDailyVerses(resolve));
+  await count();
+  await count();
 }
 
 describe('parseDailyVerse', () => {
@@ -141,13 +144,12 @@ describe('saveDailyVerses', () => {
   });
 
   it('a failed batch is logged and changes neither the count nor the badge', async () => {
-    const db = new RecordingDatabase();
-    db.failBatch = 'database is locked';
+    const db = fakeBible({ failing: { insertDailyVerses: 'database is locked' } });
     const { t, badge } = target(db);
     t.unread_daily_verses = 3;
     saveDailyVerses(t, list);
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(db.queries).toHaveLength(0);
+    expect(db.ops()).toEqual(['insertDailyVerses']);
     expect(t.unread_daily_verses).toBe(3);
     expect(badge).toEqual([]);
     expect(logs.lines).toContain('daily verses: storing the list failed: database is locked');

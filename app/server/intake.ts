@@ -1,6 +1,5 @@
 import { log } from '../core/log';
-import { SQL } from '../storage/statements';
-import type { BatchStatement, CountRow, Database } from '../storage/types';
+import type { BibleOperations, DailyVerseInsert } from '../storage/types';
 import type { BadgeMenu } from './types';
 
 /** What a daily verse title names: book code, chapter text and verse text. */
@@ -8,7 +7,7 @@ export type ParsedDailyVerse = { book: string; chapter: string; verse: string };
 
 /** What the intake reads and writes of the client. */
 export interface IntakeTarget {
-  readonly db: Database;
+  readonly db: BibleOperations;
   menu: BadgeMenu | null;
   unread_daily_verses: number;
 }
@@ -24,7 +23,7 @@ export function parseDailyVerse(title: string): ParsedDailyVerse {
 }
 
 /** A list item as stored, or the reason it cannot be. */
-function prepare(item: unknown): BatchStatement | string {
+function prepare(item: unknown): DailyVerseInsert | string {
   if (typeof item !== 'object' || item === null) return 'not a record';
   const { id, title, content } = item as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'no numeric id';
@@ -33,7 +32,7 @@ function prepare(item: unknown): BatchStatement | string {
   const { book, chapter, verse } = parseDailyVerse(title);
   // A title that does not read as "Book chapter:verse" names no passage the inbox could open.
   if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '') return `id ${id}: title is not a verse reference`;
-  return [SQL.insertDailyVerse, [book, Number(chapter), verse, content, id]];
+  return { book, chapter: Number(chapter), verse, content, verbatrix_id: id };
 }
 
 /**
@@ -42,18 +41,16 @@ function prepare(item: unknown): BatchStatement | string {
  * the client's count and the side menu's badge up to date.
  */
 export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
-  const statements: BatchStatement[] = [];
+  const items: DailyVerseInsert[] = [];
   for (const item of list) {
     const prepared = prepare(item);
     if (typeof prepared === 'string') log(`daily verse skipped: ${prepared}`);
-    else statements.push(prepared);
+    else items.push(prepared);
   }
-  target.db.batch(
-    statements,
+  target.db.insertDailyVerses(
+    items,
     () => {
-      target.db.query<CountRow>(
-        SQL.countUnreadDailyVerses,
-        [],
+      target.db.countUnreadDailyVerses(
         (rows) => {
           const count = Number(rows[0]?.qtt);
           if (!Number.isSafeInteger(count) || count < 0) {

@@ -1,4 +1,5 @@
 import { describeError, log } from '../core/log';
+import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
 import type { KeyValueStore } from '../platform/kv';
 
@@ -47,7 +48,7 @@ function parseRecord(text: string): Partial<UserSettingsRecord> | null {
  * The user's reading preferences and installation facts, one JSON record in
  * the key-value store. Setters change memory only, except `setNotifications`.
  */
-export class UserSettings {
+export class UserSettings extends Observable {
   data: Partial<UserSettingsRecord> = {};
   first_time = false;
   initialized: Pending<void> = Pending.placeholder();
@@ -56,13 +57,12 @@ export class UserSettings {
   private loadFailure: 'none' | 'unread' | 'unusable' = 'none';
   /** The second read made by the first save after an unread load; later saves wait for it. */
   private repair: Promise<void> | null = null;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     private readonly store: KeyValueStore,
     now: () => number = Date.now,
   ) {
+    super('UserSettings');
     this.defaults = newSettingsRecord(now());
     this.initialize();
   }
@@ -181,18 +181,5 @@ export class UserSettings {
       return;
     }
     this.store.setItem(USER_SETTINGS_KEY, text).catch((e) => log(`UserSettings: save failed: ${describeError(e)}`));
-  }
-
-  /** For screens: `useSyncExternalStore(settings.subscribe, settings.getVersion)`. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
-
-  private changed(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
   }
 }

@@ -5,12 +5,13 @@ import { StyleSheet } from 'react-native';
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { setLogSink } from '../../core/log';
+import { Observable } from '../../core/observable';
 import { Pending } from '../../core/pending';
 import type { BadgeMenu, VerbatrixClient } from '../../server/types';
-import { SQL } from '../../storage/statements';
-import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
 import DailyVerse from './DailyVerse';
 import { recordingNavigator } from '../../../test/navigator';
+import { fakeBible } from '../../../test/bible';
 
 class FakeMenu implements BadgeMenu {
   readonly calls: [number, boolean | undefined][] = [];
@@ -22,66 +23,30 @@ class FakeMenu implements BadgeMenu {
 }
 
 /** Only what the inbox reads of the client: its last count and the side menu. */
-class FakeVerbatrix implements VerbatrixClient {
+class FakeVerbatrix extends Observable implements VerbatrixClient {
   token = 'token';
   usage_data = null;
   initialized = Pending.placeholder<void>();
   registered = Pending.placeholder<void>();
   constructor(
-    readonly db: Database,
+    readonly db: BibleOperations,
     public unread_daily_verses: number,
     public menu: BadgeMenu | null,
-  ) {}
+  ) {
+    super('FakeVerbatrix');
+  }
   usage(): void {}
   list(): void {}
   notification(): void {}
   settings(): void {}
-  subscribe(): () => void {
-    return () => undefined;
-  }
-  getVersion(): number {
-    return 0;
-  }
-}
-
-/**
- * Lets every statement through and remembers which ones ran and when they
- * completed; `failing` names ones that fail instead, `delay` holds every
- * completion back that many milliseconds.
- */
-function watched(db: Database, failing: string[] = [], delay = 0): Database & { issued: string[]; events: string[] } {
-  const issued: string[] = [];
-  const events: string[] = [];
-  return {
-    issued,
-    events,
-    query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: (m: string) => void) {
-      issued.push(sql);
-      if (failing.includes(sql)) {
-        setTimeout(() => fail?.('disk I/O error'), delay);
-        return;
-      }
-      db.query<T>(
-        sql,
-        values,
-        (rows) =>
-          setTimeout(() => {
-            events.push(`done ${sql.split(' ')[0]}`);
-            ok(rows);
-          }, delay),
-        fail,
-      );
-    },
-    batch: (statements: BatchStatement[], ok: () => void, fail: (m: string) => void) => db.batch(statements, ok, fail),
-  };
 }
 
 type Seed = { book: string; chapter: number; verse: string; content: string; read?: boolean; deleted?: boolean };
 
 /** Stores daily verses oldest first, as the intake would, then sets their marks. */
 async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Promise<void> {
-  const statements: BatchStatement[] = verses.map((v, i) => [SQL.insertDailyVerse, [v.book, v.chapter, v.verse, v.content, 1000 + i]]);
-  await new Promise<void>((resolve, reject) => db.batch(statements, resolve, (m) => reject(new Error(m))));
+  const items = verses.map((v, i) => ({ book: v.book, chapter: v.chapter, verse: v.verse, content: v.content, verbatrix_id: 1000 + i }));
+  await new Promise<void>((resolve, reject) => db.insertDailyVerses(items, resolve, (m) => reject(new Error(m))));
   for (const [i, v] of verses.entries()) {
     if (v.read) await queryRows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = ?', [1000 + i]);
     if (v.deleted) await queryRows(db, 'UPDATE daily_verses SET deleted = 1 WHERE verbatrix_id = ?', [1000 + i]);
@@ -117,7 +82,7 @@ describe('DailyVerse inbox', () => {
   it('shows the loading view first, then the empty text when nothing is stored', async () => {
     const db = openTestDatabase();
     const menu = new FakeMenu(0);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [], 50)} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, delay: 50 })} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(await screen.findByText(' No tienes ningún versiculo en tu casilla aún...')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -178,11 +143,12 @@ describe('DailyVerse inbox', () => {
       verseNo(3),
     ]);
     const menu = new FakeMenu(3);
-    const watch = watched(db);
+    const events: string[] = [];
+    const watch = fakeBible({ over: db, answered: events });
     const navigator = recordingNavigator(2);
     const push = navigator.push;
     navigator.push = (route) => {
-      watch.events.push(`push ${route.name}`);
+      events.push(`push ${route.name}`);
       push(route);
     };
     await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
@@ -199,8 +165,8 @@ describe('DailyVerse inbox', () => {
       },
     ]);
     await waitForCalls(menu, 1);
-    expect(watch.issued).toEqual([SQL.listDailyVerses, SQL.markDailyVerseRead, SQL.listDailyVerses]);
-    expect(watch.events).toEqual(['done SELECT', 'push DailyVerseInner', 'done UPDATE', 'done SELECT']);
+    expect(watch.ops()).toEqual(['listDailyVerses', 'markDailyVerseRead', 'listDailyVerses']);
+    expect(events).toEqual(['listDailyVerses', 'push DailyVerseInner', 'markDailyVerseRead', 'listDailyVerses']);
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     await waitForCalls(menu, 1);
     expect(menu.calls).toEqual([[2, false]]);
@@ -220,11 +186,11 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1, { read: true })]);
     const navigator = recordingNavigator(2);
-    const watch = watched(db);
+    const watch = fakeBible({ over: db });
     await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 0, new FakeMenu(0))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await settle();
-    expect(watch.issued).toEqual([SQL.listDailyVerses]);
+    expect(watch.ops()).toEqual(['listDailyVerses']);
     expect(navigator.pushed).toHaveLength(1);
   });
 
@@ -248,7 +214,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const menu = new FakeMenu(3);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [SQL.listDailyVerses])} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
     await settle();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     // The bar, and its way back, stay above the loading view.
@@ -260,12 +226,12 @@ describe('DailyVerse inbox', () => {
   it('keeps the row as it was when marking it read or deleted fails', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    const watch = watched(db, [SQL.markDailyVerseRead, SQL.markDailyVerseDeleted]);
+    const watch = fakeBible({ over: db, failing: { markDailyVerseRead: 'disk I/O error', markDailyVerseDeleted: 'disk I/O error' } });
     await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     await settle();
-    expect(watch.issued).toEqual([SQL.listDailyVerses, SQL.markDailyVerseRead, SQL.markDailyVerseDeleted]);
+    expect(watch.ops()).toEqual(['listDailyVerses', 'markDailyVerseRead', 'markDailyVerseDeleted']);
     expect(StyleSheet.flatten(screen.getByText('Salmo número 1').props.style).color).toBe('#000000');
     expect(lines).toEqual([
       'daily verses: markDailyVerseRead failed: disk I/O error',

@@ -1,21 +1,22 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
-import { SQL } from '../../storage/statements';
-import type { Database, FavoriteRow } from '../../storage/types';
+import type { BibleOperations, FavoriteRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
 export { save } from './save';
 
 export type FavoritesProps = {
-  db: Database;
+  db: BibleOperations;
   navigator: Navigator;
   screen?: ScreenSize;
 };
@@ -31,39 +32,24 @@ function referenceOf(favorite: FavoriteRow): string {
 /** The saved verses, newest first; each row opens, shares or deletes its verse. */
 export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
+  const styles = useStyles(makeStyles);
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
-  const [favorites, setFavorites] = useState<FavoriteRow[]>([]);
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
   const rows = useRef(new Map<number, SwipeRowHandle>());
   const openRow = useRef(0);
-  const mounted = useRef(true);
-
-  const findAll = useCallback(() => {
-    db.query<FavoriteRow>(
-      SQL.listFavorites,
-      [],
-      (found) => {
-        if (mounted.current) setFavorites(found);
-      },
-      (message) => log(`favourites not listed: ${message}`),
-    );
-  }, [db]);
+  const listed = useOwnList<FavoriteRow>(
+    useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
+  );
+  const favorites = listed.rows ?? [];
+  const { relist } = listed;
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.deleteFavorite, [id], () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, relist, (message) => log(`favourite ${id} not deleted: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    findAll();
-    return () => {
-      mounted.current = false;
-    };
-  }, [findAll]);
 
   // A drag begins on `id`: another row left open closes; the drag goes on.
   const closeOtherRow = useCallback((id: number) => {
@@ -120,8 +106,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 24, color: '#333333', textAlign: 'center', ...font('HelveticaNeue-Italic') },
+  emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
 });

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { ScreenSize } from '../../navigation/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
@@ -21,6 +22,7 @@ export type FontSettingsWindowProps = {
 /** The strip along the bottom of the reader where family and size are chosen. */
 export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.Element | null {
   const { open, family, size, screen } = props;
+  const styles = useStyles(makeStyles);
   if (!open) return null;
   return (
     // Anchored to the reader's bottom edge: the reader sits below the status bar
@@ -41,7 +43,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
             accessibilityLabel={f}
             accessibilityState={{ selected: f === family }}
             onPress={() => props.changeFamily(f)}
-            style={[styles.family, { borderColor: f === family ? '#000000' : '#D9D9D9' }]}
+            style={[styles.family, f === family ? styles.familyOn : null]}
           >
             <Text style={[styles.sample, font(f)]}>Aa</Text>
           </Pressable>
@@ -66,7 +68,7 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
   const slider = (
     <Slider
       accessibilityLabel="Tamaño"
-      style={styles.slider}
+      style={sliderStyles.slider}
       minimumValue={MIN_FONT_SIZE}
       maximumValue={MAX_FONT_SIZE}
       step={1}
@@ -79,7 +81,7 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
   const at = (e: PointerEvent) => sizeAtPointer(e.nativeEvent.clientX, (e.currentTarget as unknown as Element).getBoundingClientRect());
   return (
     <View
-      style={styles.slider}
+      style={sliderStyles.slider}
       onPointerDown={(e: PointerEvent) => {
         const node = e.currentTarget as unknown as Element;
         node.setPointerCapture?.(e.nativeEvent.pointerId);
@@ -100,6 +102,8 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
   );
 }
 
+const sliderStyles = StyleSheet.create({ slider: { width: 200, height: 40 } });
+
 // Measured at every pointer event, as the panel may have moved since its layout
 // (the reader slides in). The slider's thumb is 20 wide and its value runs between the thumb's centres at either end.
 const THUMB = 20;
@@ -113,14 +117,15 @@ export function sizeAtPointer(x: number, rect: { left: number; width: number }):
 
 export default FontSettingsWindow;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   panel: {
     position: 'absolute',
     left: 0,
     height: FONT_PANEL_HEIGHT,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: c.panel,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C8C8C8',
+    borderColor: c.panelBorder,
     paddingHorizontal: 12,
     paddingVertical: 8,
     zIndex: 30,
@@ -129,8 +134,8 @@ const styles = StyleSheet.create({
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   closeIcon: { width: 15, height: 15 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  label: { fontSize: 18, color: '#000000', marginRight: 8, ...font('HelveticaNeue-Medium') },
-  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4 },
-  sample: { fontSize: 22, color: '#000000' },
-  slider: { width: 200, height: 40 },
+  label: { fontSize: 18, color: c.panelText, marginRight: 8, ...font('HelveticaNeue-Medium') },
+  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4, borderColor: c.panelChoice },
+    familyOn: { borderColor: c.panelChoiceOn },
+  sample: { fontSize: 22, color: c.panelText },
 });

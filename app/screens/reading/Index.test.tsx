@@ -5,29 +5,14 @@ import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
 import Index from './Index';
 import { recordingNavigator } from '../../../test/navigator';
+import { fakeBible } from '../../../test/bible';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
-function booksDb(books: BookRow[]): Database {
-  return {
-    query(sql, _values, ok, fail) {
-      setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0);
-    },
-    batch: (_s, _ok, fail) => fail('no batch'),
-  };
-}
-
-const BOOKS: BookRow[] = [
-  { id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 },
-  { id: 31, osis: 'Obad', human: 'Abdías', chapters: 1 },
-  { id: 43, osis: 'John', human: 'Juan', chapters: 21 },
-];
-
-async function openIndex(db: Database = booksDb(BOOKS)) {
+async function openIndex(db: BibleOperations = fakeBible()) {
   const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
@@ -42,22 +27,15 @@ const moveOver = async (name: string) => {
 describe('Index', () => {
   afterAll(() => closeTestDatabases());
 
-  type Answer = (ok: (rows: never[]) => void, fail?: (m: string) => void) => void;
-  it.each<[string, Answer]>([
-    ['answers', (ok) => ok(BOOKS as never[])],
-    ['fails', (_ok, fail) => fail?.('not open')],
+  it.each([
+    ['answers', (db: ReturnType<typeof fakeBible>) => db.release()],
+    ['fails', (db: ReturnType<typeof fakeBible>) => db.failNext('not open')],
   ])('shows the loading view until the book query %s', async (_case, answer) => {
     // The answer is held until the loading view has been seen.
-    let release: () => void = () => undefined;
-    const db = {
-      query: (_q: string, _v: unknown[], ok: (rows: never[]) => void, fail?: (m: string) => void) => {
-        release = () => answer(ok, fail);
-      },
-      batch: () => undefined,
-    } as unknown as Database;
+    const db = fakeBible({ held: true });
     await openIndex(db);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    await act(async () => release());
+    await answer(db);
     await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
   });
 
@@ -100,7 +78,7 @@ describe('Index', () => {
   });
 
   it('an empty book table gives an empty list and no message', async () => {
-    await openIndex(booksDb([]));
+    await openIndex(fakeBible({ books: [] }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 5));
     });

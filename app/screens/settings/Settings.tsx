@@ -10,6 +10,7 @@ import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 
 export type SettingsProps = {
@@ -35,6 +36,7 @@ const ICONS = {
 };
 
 function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => void; last?: boolean }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -50,6 +52,7 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
 /** The settings hub: notification settings, user information, store page, recommendation. */
 export default function Settings({ navigator, verbatrix }: SettingsProps): React.JSX.Element {
   const share = useShareWindow();
+  const styles = useStyles(makeStyles);
   // A double tap on a row opens its screen (or alert, or store page) once.
   const gate = useTapGate();
 
@@ -82,8 +85,9 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   row: {
     height: 100,
@@ -92,8 +96,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  pressed: { backgroundColor: '#F2F2F2' },
-  rowText: { flex: 1, fontSize: 20, color: '#333', ...font('HelveticaNeue-Thin') },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
+  pressed: { backgroundColor: c.pressed },
+  rowText: { flex: 1, fontSize: 20, color: c.text, ...font('HelveticaNeue-Thin') },
   icon: { width: 25, height: 25 },
 });
