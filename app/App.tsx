@@ -16,7 +16,8 @@ import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types'
 import { ROUTES } from './routes';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
-import { useStyles, type Palette } from './core/theme';
+import { useColorSchemeName, useStyles, type Palette } from './core/theme';
+import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -88,6 +89,8 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const [loading, setLoading] = useState(true);
   const fontsReady = useAppFonts();
   const styles = useStyles(makeStyles);
+  const scheme = useColorSchemeName();
+  usePageColorScheme(scheme);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
@@ -165,7 +168,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
           <LoadingScreen />
         )}
         <NoticeHost />
-        <StatusBar style="dark" />
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

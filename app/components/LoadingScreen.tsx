@@ -3,13 +3,15 @@ import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useStyles, type Palette } from '../core/theme';
+import { useThemeImages } from '../core/themeImages';
 
 /** The animated loading image on white, centred in whatever area its user gives it. */
 export function LoadingScreen({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   return (
     <View style={[styles.area, style]} accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-      <Image source={require('../gfx/loading.gif')} style={styles.image} contentFit="contain" autoplay />
+      <Image source={images.loading} style={styles.image} contentFit="contain" autoplay />
     </View>
   );
 }

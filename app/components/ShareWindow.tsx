@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import type { ScreenSize } from '../navigation/types';
 import { takeScreenMetrics } from '../ScreenMetrics';
 import { useStyles, type Palette } from '../core/theme';
+import { useThemeImages } from '../core/themeImages';
 import { font } from '../core/typography';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
 
@@ -50,7 +51,6 @@ export function useShareWindow(): {
 }
 
 const PICTURES = {
-  close: require('../gfx/close_icon_black.png'),
   facebook: require('../gfx/logo_facebook.png'),
   whatsapp: require('../gfx/logo_whatsapp.png'),
   twitter: require('../gfx/logo_twitter.png'),
@@ -73,6 +73,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
   const { open, label, title, message, generic_url, close } = props;
   const targets = props.targets ?? ShareTargets;
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
   if (!open) return null;
 
@@ -84,7 +85,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
     <View style={[styles.panel, place]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={10}>
-          <Image source={PICTURES.close} style={styles.closeIcon} resizeMode="contain" />
+          <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <Text style={styles.label}>{label}</Text>

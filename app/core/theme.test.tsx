@@ -44,3 +44,69 @@ describe('theme', () => {
     }
   });
 });
+
+/** WCAG contrast ratio of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('dark palette', () => {
+  // Every text colour on each ground it is drawn on.
+  const pairs: [keyof Palette, keyof Palette][] = [
+    ['text', 'background'],
+    ['textStrong', 'background'],
+    ['textMuted', 'background'],
+    ['textSubtle', 'background'],
+    ['textFaint', 'background'],
+    ['textSecondary', 'background'],
+    ['text', 'pressed'],
+    ['accent', 'sheet'],
+    ['accent', 'alert'],
+    ['onHeader', 'header'],
+    ['onHeader', 'intro'],
+    ['badgeText', 'badge'],
+    ['chapterCellText', 'chapterCell'],
+    ['readerTitle', 'readerBackground'],
+    ['readerHeading', 'readerBackground'],
+    ['readerLink', 'readerBackground'],
+    ['verseText', 'readerBackground'],
+    ['verseText', 'verseHighlight'],
+    ['verseText', 'verseSelected'],
+    ['verseNumber', 'readerBackground'],
+    ['verseNumber', 'verseHighlight'],
+    ['verseNumber', 'verseSelected'],
+    ['chapterPickerText', 'chapterPicker'],
+    ['tooltipText', 'tooltip'],
+    ['panelText', 'panel'],
+    ['shareLabel', 'shareWindow'],
+    ['dailyVerseText', 'dailyVerseBlock'],
+    ['dailyShareHeading', 'dailyShareBlock'],
+    ['dailyButtonText', 'dailyButton'],
+    ['searchText', 'searchBackground'],
+    ['searchHeading', 'searchBackground'],
+    ['searchReference', 'searchBackground'],
+    ['searchMatch', 'searchBackground'],
+    ['searchFieldText', 'searchField'],
+    ['searchPlaceholder', 'searchField'],
+    ['sheetTitle', 'sheet'],
+    ['alertText', 'alert'],
+  ];
+
+  it.each(pairs)('draws %s on %s at 4.5:1 or more', (fore, ground) => {
+    expect(contrast(palettes.dark[fore], palettes.dark[ground])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps the text off pure black, except on the search card', () => {
+    expect(palettes.dark.background).not.toBe('#000000');
+    expect(palettes.dark.readerBackground).not.toBe('#000000');
+    expect(palettes.dark.searchBackground).toBe(palettes.light.searchBackground);
+  });
+});

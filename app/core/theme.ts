@@ -207,12 +207,111 @@ export const lightPalette: Palette = Object.freeze({
   transparent: 'transparent',
 });
 
+// Near-black, not black, behind the text (pure black smears on OLED when
+// scrolling), and warm off-white text; every body and secondary text colour
+// reads at 4.5:1 or more on the ground it is drawn on.
+const NIGHT = '#121110';
+const NIGHT_RAISED = '#1C1B19';
+const NIGHT_LINE = '#34322E';
+const INK = '#E8E2D6';
+const INK_STRONG = '#F2EDE3';
+const NIGHT_HEADER = '#1E3550';
+const BLUE_ON_NIGHT = '#8FB4E3';
+
+/** The dark appearance. */
+export const darkPalette: Palette = Object.freeze({
+  header: NIGHT_HEADER,
+  menu: NIGHT_HEADER,
+  intro: NIGHT_HEADER,
+  onHeader: INK_STRONG,
+  background: NIGHT,
+  text: INK,
+  textStrong: INK_STRONG,
+  textMuted: '#A8A29A',
+  textSubtle: '#B8B2A8',
+  textFaint: '#9C968D',
+  textSecondary: '#B0AAA0',
+  separator: '#2E2C29',
+  separatorSettings: NIGHT_LINE,
+  pressed: '#23211E',
+  accent: BLUE_ON_NIGHT,
+
+  badge: '#D32F2F',
+  badgeText: WHITE,
+
+  introDot: '#4F6A88',
+  introDotCurrent: INK_STRONG,
+
+  chapterCell: '#1F1D1B',
+  chapterCellText: INK,
+
+  readerBackground: NIGHT,
+  readerTitle: INK_STRONG,
+  readerHeading: '#D8D2C6',
+  readerLink: '#B8B2A8',
+  readerRule: '#2E2C29',
+  verseText: '#E0DACE',
+  verseNumber: '#A39D94',
+  verseHighlight: '#38321B',
+  verseSelected: '#43301D',
+  chapterPicker: '#26241F',
+  chapterPickerText: INK_STRONG,
+  headerButton: NIGHT,
+  headerButtonOn: '#3A3733',
+  tooltip: '#353535',
+  tooltipText: WHITE,
+  tooltipDivider: '#8A8A8A',
+
+  panel: NIGHT_RAISED,
+  panelBorder: '#3A3733',
+  panelText: INK_STRONG,
+  panelChoice: '#4A4641',
+  panelChoiceOn: INK_STRONG,
+
+  shareWindow: NIGHT_RAISED,
+  shareWindowBorder: '#3A3733',
+  shareLabel: '#B8B2A8',
+
+  rowShare: '#2F80ED',
+  rowDelete: '#E53935',
+
+  dailyVerseBlock: NIGHT_HEADER,
+  dailyVerseText: INK_STRONG,
+  dailyShareBlock: NIGHT_RAISED,
+  dailyShareHeading: '#B8B2A8',
+  dailyButton: '#1565C0',
+  dailyButtonText: WHITE,
+
+  // Search was black already; only its dim headings are raised to read.
+  searchBackground: BLACK,
+  searchField: '#333333',
+  searchFieldText: WHITE,
+  searchPlaceholder: '#B5B5B5',
+  searchHeading: '#8A8A8A',
+  searchRule: '#555555',
+  searchText: WHITE,
+  searchMatch: '#F2C94C',
+  searchReference: '#8E8E8E',
+
+  sheet: NIGHT_RAISED,
+  sheetShadow: BLACK,
+  sheetTitle: INK,
+
+  toast: 'rgba(60,58,55,0.95)',
+  toastText: INK_STRONG,
+  scrim: 'rgba(0,0,0,0.6)',
+  alert: '#24221F',
+  alertText: INK,
+  alertRule: '#3A3733',
+
+  transparent: 'transparent',
+});
+
 export type ColorScheme = 'light' | 'dark';
 
-/** Each appearance's palette; a scheme without its own palette draws light. */
 export const palettes: Readonly<Record<ColorScheme, Palette>> = Object.freeze({
   light: lightPalette,
-  dark: lightPalette,
+  dark: darkPalette,
 });
 
 /** Lets a test or a preview fix the appearance; null follows the system. */

@@ -12,6 +12,7 @@ import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { BibleOperations, DailyVerseRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
@@ -26,11 +27,6 @@ export type DailyVerseProps = {
   targets?: ShareTargetsApi;
 };
 
-const ICONS = {
-  unread: require('../../gfx/daily_verse_row_icon_unread.png'),
-  read: require('../../gfx/daily_verse_row_icon_read.png'),
-};
-
 /**
  * The inbox of daily verses: the 15 newest not deleted, newest first. It
  * lists when it is created and after each of its own changes, and hands its
@@ -38,6 +34,7 @@ const ICONS = {
  */
 export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
@@ -116,7 +113,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               }}
               id={row.id}
               width={size.width}
-              icon={row.read === 0 ? ICONS.unread : ICONS.read}
+              icon={row.read === 0 ? images.dailyVerseUnread : images.dailyVerseRead}
               text={row.content}
               reference={reference}
               textStyle={row.read === 0 ? styles.unreadText : styles.readText}

@@ -10,6 +10,7 @@ import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
@@ -23,7 +24,6 @@ export type FavoritesProps = {
 
 export const EMPTY_TEXT = ' No hay ningún versículo guardado como favorito...';
 
-const ROW_ICON = require('../../gfx/favorites_row_icon.png');
 
 function referenceOf(favorite: FavoriteRow): string {
   return `${favorite.human} ${favorite.chapter}:${favorite.verse}`;
@@ -33,6 +33,7 @@ function referenceOf(favorite: FavoriteRow): string {
 export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
@@ -70,7 +71,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       }}
       id={item.id}
       width={screen.width}
-      icon={ROW_ICON}
+      icon={images.favoritesRow}
       text={item.content}
       reference={referenceOf(item)}
       onPress={() => go(item.osis, item.chapter, item.verse, navigator)}

@@ -4,6 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent }
 
 import type { ScreenSize } from '../../navigation/types';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
@@ -23,6 +24,7 @@ export type FontSettingsWindowProps = {
 export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.Element | null {
   const { open, family, size, screen } = props;
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   if (!open) return null;
   return (
     // Anchored to the reader's bottom edge: the reader sits below the status bar
@@ -31,7 +33,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
     <View style={[styles.panel, { bottom: 0, width: screen.width }]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} hitSlop={12}>
-          <Image source={require('../../gfx/close_icon_black.png')} style={styles.closeIcon} resizeMode="contain" />
+          <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <View style={styles.row}>

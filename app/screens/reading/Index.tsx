@@ -24,6 +24,7 @@ import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
 import type { BibleOperations, BookRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
@@ -76,6 +77,7 @@ function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapte
 const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JSX.Element {
   const { book, width, filled, onMove, register, open } = props;
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const scrollRef = useRef<ScrollView>(null);
   const entryRef = useRef<View>(null);
   const offset = useRef(0);
@@ -158,7 +160,7 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
         >
           <Text style={styles.bookName}>{book.human}</Text>
           <View style={styles.chaptersLine}>
-            <Image source={require('../../gfx/book_icon.png')} style={styles.bookIcon} resizeMode="contain" />
+            <Image source={images.bookIcon} style={styles.bookIcon} resizeMode="contain" />
             <Text style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
           </View>
         </Pressable>

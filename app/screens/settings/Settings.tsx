@@ -11,6 +11,7 @@ import { openStorePage } from '../../platform/store';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 
 export type SettingsProps = {
@@ -27,13 +28,6 @@ export const RECOMMEND_MESSAGE = 'Descarga la Biblia Ludane Tesmora 1960 complet
 export function developerPageUrl(os: string, config: Pick<AppConfigRecord, 'APP_STORE_URL' | 'PLAY_STORE_URL'> = AppConfig): string {
   return os === 'ios' ? config.APP_STORE_URL : config.PLAY_STORE_URL;
 }
-
-const ICONS = {
-  notification: require('../../gfx/settings_notification.png'),
-  user_info: require('../../gfx/settings_user_info.png'),
-  change_version: require('../../gfx/settings_change_version.png'),
-  invite_friends: require('../../gfx/settings_invite_friends.png'),
-};
 
 function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => void; last?: boolean }): React.JSX.Element {
   const styles = useStyles(makeStyles);
@@ -53,6 +47,7 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
 export default function Settings({ navigator, verbatrix }: SettingsProps): React.JSX.Element {
   const share = useShareWindow();
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   // A double tap on a row opens its screen (or alert, or store page) once.
   const gate = useTapGate();
 
@@ -66,16 +61,16 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
     <View style={styles.screen}>
       <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
       <ScrollView style={styles.list}>
-        <Row text=" Notificaciones diarias " icon={ICONS.notification} onPress={gate.wrap(openNotifications)} />
-        <Row text=" Información de usuario " icon={ICONS.user_info} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
+        <Row text=" Notificaciones diarias " icon={images.settingsNotification} onPress={gate.wrap(openNotifications)} />
+        <Row text=" Información de usuario " icon={images.settingsUserInfo} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
         <Row
           text=" Cambiar versión de la Biblia "
-          icon={ICONS.change_version}
+          icon={images.settingsChangeVersion}
           onPress={gate.wrap(() => openStorePage(developerPageUrl(Platform.OS)))}
         />
         <Row
           text=" Recomendar aplicación "
-          icon={ICONS.invite_friends}
+          icon={images.settingsInviteFriends}
           onPress={gate.wrap(() => share.open(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true))}
           last
         />
