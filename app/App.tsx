@@ -15,6 +15,8 @@ import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types'
 import { ROUTES } from './routes';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
+import { useColorSchemeName, useStyles, type Palette } from './core/theme';
+import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -36,6 +38,7 @@ function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passPro
 }
 
 function Unavailable(): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
       <Text>Esta pantalla no está disponible.</Text>
@@ -46,6 +49,7 @@ function Unavailable(): React.JSX.Element {
 /** The stack; every screen but the full-bleed intro keeps clear of the status bar and home indicator. */
 function Screens(): React.JSX.Element {
   const insets = useSafeAreaInsets();
+  const styles = useStyles(makeStyles);
   return (
     <Stack.Navigator
       screenOptions={({ route }) => ({
@@ -77,6 +81,9 @@ function initialAddress(): string {
 export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const [loading, setLoading] = useState(true);
   const fontsReady = useAppFonts();
+  const styles = useStyles(makeStyles);
+  const scheme = useColorSchemeName();
+  usePageColorScheme(scheme);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
@@ -142,15 +149,16 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
           <LoadingScreen />
         )}
         <NoticeHost />
-        <StatusBar style="dark" />
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   fill: { flex: 1 },
-  card: { flex: 1, backgroundColor: '#FFFFFF' },
-  darkCard: { backgroundColor: '#000000' },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  card: { flex: 1, backgroundColor: c.background },
+  darkCard: { backgroundColor: c.searchBackground },
+  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
 });

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppConfig } from './core/AppConfig';
 import type { Navigator } from './navigation/types';
+import { useStyles, type Palette } from './core/theme';
 import { font } from './core/typography';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
 
@@ -38,6 +38,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   const pageTop = Math.max(PAGE_TOP, top + 12);
   const [page, setPage] = useState(0);
   const scroller = useRef<ScrollView>(null);
+  const styles = useStyles(makeStyles);
   // While "›" scrolls to a page, the scroll events in between must not move the dots back.
   const target = useRef<number | null>(null);
   const pictures = introPictures(Platform.OS);
@@ -99,7 +100,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         </View>
         <View style={styles.dots} accessibilityLabel={`Página ${page + 1} de ${INTRO_CAPTIONS.length}`}>
           {INTRO_CAPTIONS.map((caption, i) => (
-            <View key={caption} testID={i === page ? 'intro-dot-current' : undefined} style={[styles.dot, { backgroundColor: i === page ? '#4A4A4A' : '#D5DDE5' }]} />
+            <View key={caption} testID={i === page ? 'intro-dot-current' : undefined} style={[styles.dot, i === page ? styles.dotCurrent : null]} />
           ))}
         </View>
         <View style={[styles.side, styles.right]}>
@@ -118,11 +119,12 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppConfig.BASE_COLOR },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.intro },
   fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center' },
-  caption: { color: '#FFFFFF', fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
+  caption: { color: c.onHeader, fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
   picture: { flex: 1, width: '100%' },
   bandSpace: { height: BAND_HEIGHT },
   band: {
@@ -131,7 +133,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: BAND_HEIGHT,
-    backgroundColor: AppConfig.BASE_COLOR,
+    backgroundColor: c.intro,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
@@ -139,7 +141,8 @@ const styles = StyleSheet.create({
   side: { width: 80 },
   right: { alignItems: 'flex-end' },
   dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4 },
-  control: { color: '#FFFFFF', fontSize: 18 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: c.introDot },
+    dotCurrent: { backgroundColor: c.introDotCurrent },
+  control: { color: c.onHeader, fontSize: 18 },
   arrow: { fontSize: 34, lineHeight: 36 },
 });

@@ -21,7 +21,8 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
 export const ROUTES: { [K in RouteName]: React.ComponentType<ScreenInputs<K>> } = {
   Intro,
   Index,
-  Book,
+  // Bridges the reader's older database input until it takes the named operations too.
+  Book: Book as unknown as React.ComponentType<ScreenInputs<'Book'>>,
   Favorites,
   Search,
   DailyVerse,

@@ -13,7 +13,7 @@ import type { Navigator, Route } from '../app/navigation/types';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
 import { readNotificationStart } from '../app/screens/settings/notificationState';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../app/server/test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './server';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, USAGE_DATA_KEY, Verbatrix } from '../app/server/Verbatrix';
 import { USER_SETTINGS_KEY, UserSettings } from '../app/storage/UserSettings';
 import { fakeBible } from './bible';

@@ -7,8 +7,8 @@ import { Menu } from '../app/Menu';
 import type { Observed } from '../app/core/observable';
 import { NoticeBoard } from '../app/platform/noticeBoard';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
-import { FakeVerbatrix } from '../app/screens/settings/verbatrix.fake';
-import { captureLog, makeClient, settle } from '../app/server/test/fakes';
+import { FakeVerbatrix } from './verbatrix';
+import { captureLog, makeClient, settle } from './server';
 import { UserSettings } from '../app/storage/UserSettings';
 import { recordingNavigator } from './navigator';
 

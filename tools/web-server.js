@@ -4,6 +4,7 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { pipeline } = require('node:stream');
 const zlib = require('node:zlib');
 
 const TYPES = {
@@ -12,6 +13,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -26,12 +28,43 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.sqlite3': 'application/octet-stream',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf']);
 
-function isolationHeaders(res) {
+/** Largest request body any handler reads; a larger declared one is refused before it is read. */
+const MAX_BODY = 64 * 1024;
+
+/**
+ * What the app really loads: its own scripts, the SQLite engine's worker (made
+ * from a blob) and its WebAssembly, styles that react-native-web and the font
+ * loader insert at run time, fonts and images from the build or data: URLs,
+ * its requests to this origin, the service worker and the manifest.
+ * Nothing may frame it.
+ */
+function contentSecurityPolicy(connectSources = []) {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every answer carries, files, pages and errors alike. */
+function securityHeaders(res, csp) {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+  res.setHeader('Content-Security-Policy', csp);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
 /** Resolves a request path inside root; null when it would leave root. */
@@ -48,6 +81,23 @@ function resolveInside(root, urlPath) {
   return full;
 }
 
+/**
+ * Streams a body to the answer. pipeline destroys every stage when any of them
+ * ends early, so a client that goes away closes the file at once.
+ */
+function streamTo(res, ...stages) {
+  pipeline(...stages, res, (err) => {
+    if (!err) return;
+    if (!res.headersSent) {
+      res.statusCode = 500;
+      res.removeHeader('Content-Encoding');
+      res.end();
+    } else {
+      res.destroy();
+    }
+  });
+}
+
 function sendFile(req, res, file, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
@@ -61,21 +111,28 @@ function sendFile(req, res, file, status = 200) {
   }
   if (req.method === 'HEAD') return res.end();
   const stream = fs.createReadStream(file);
-  stream.on('error', () => {
-    res.statusCode = 500;
-    res.end();
-  });
-  (gzip ? stream.pipe(zlib.createGzip({ level: 6 })) : stream).pipe(res);
+  if (gzip) streamTo(res, stream, zlib.createGzip({ level: 6 }));
+  else streamTo(res, stream);
+}
+
+function declaredTooLarge(req, limit) {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > limit;
 }
 
 /**
- * @param {{ root: string, handlers?: Array<(req, res, url: URL) => boolean> }} options
- * A handler returns true when it answered the request.
+ * @param {{
+ *   root: string,
+ *   handlers?: Array<(req, res, url: URL) => boolean>,  a handler returns true when it answered
+ *   connectSources?: string[],  origins besides this one that the app may send requests to
+ *   maxBody?: number,           bytes
+ * }} options
  */
-function createWebServer({ root, handlers = [] }) {
+function createWebServer({ root, handlers = [], connectSources = [], maxBody = MAX_BODY }) {
   const base = path.resolve(root);
+  const csp = contentSecurityPolicy(connectSources);
   return http.createServer((req, res) => {
-    isolationHeaders(res);
+    securityHeaders(res, csp);
     let url;
     try {
       url = new URL(req.url || '/', 'http://localhost');
@@ -83,11 +140,18 @@ function createWebServer({ root, handlers = [] }) {
       res.statusCode = 400;
       return res.end();
     }
+    if (declaredTooLarge(req, maxBody)) {
+      // Not read: close the connection rather than drain what the client still sends.
+      res.statusCode = 413;
+      res.setHeader('Connection', 'close');
+      return res.end();
+    }
     for (const handle of handlers) {
       try {
         if (handle(req, res, url)) return;
       } catch (e) {
         console.log(`handler failed for ${url.pathname}: ${e && e.message}`);
+        if (res.headersSent) return res.destroy();
         res.statusCode = 500;
         return res.end();
       }
@@ -111,4 +175,4 @@ function createWebServer({ root, handlers = [] }) {
   });
 }
 
-module.exports = { createWebServer, resolveInside };
+module.exports = { createWebServer, resolveInside, streamTo, contentSecurityPolicy, MAX_BODY };

@@ -1,7 +1,7 @@
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { fakeBible } from '../../test/bible';
-import { captureLog, fixedClock, makeClient, settle } from './test/fakes';
+import { captureLog, fixedClock, makeClient, settle } from '../../test/server';
 import {
   ACCEPTED_REGISTER_ANSWER,
   currentTimeText,

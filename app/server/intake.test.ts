@@ -4,7 +4,7 @@ import type { BibleDatabase } from '../storage/BibleDatabase';
 import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
 import { SQL } from '../storage/statements';
 import { parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
-import { captureLog } from './test/fakes';
+import { captureLog } from '../../test/server';
 
 const logs = captureLog();
 afterAll(async () => {

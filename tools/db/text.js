@@ -110,4 +110,18 @@ function textDigest(books) {
   return hash.digest('hex');
 }
 
-module.exports = { BOOK_BY_OSIS, BuildError, MARKUP, assemble, textDigest };
+/** The same digest, of the text stored in a database file (a better-sqlite3 handle). */
+function databaseDigest(db) {
+  const books = db.prepare('SELECT id, osis, human, chapters FROM books ORDER BY id').all();
+  const verses = db.prepare('SELECT book, chapter, verse, content FROM verses ORDER BY id').all();
+  const byOsis = new Map(books.map((b) => [b.osis, { ...b, chapters: new Map() }]));
+  for (const v of verses) {
+    const chapters = byOsis.get(v.book)?.chapters;
+    if (!chapters) continue;
+    if (!chapters.has(v.chapter)) chapters.set(v.chapter, []);
+    chapters.get(v.chapter).push(v);
+  }
+  return textDigest([...byOsis.values()]);
+}
+
+module.exports = { BOOK_BY_OSIS, databaseDigest, BuildError, MARKUP, assemble, textDigest };

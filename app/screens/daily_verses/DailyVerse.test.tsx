@@ -3,15 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
-import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { setLogSink } from '../../core/log';
-import { Observable } from '../../core/observable';
-import { Pending } from '../../core/pending';
-import type { BadgeMenu, VerbatrixClient } from '../../server/types';
-import type { BibleOperations } from '../../storage/types';
+import type { BadgeMenu } from '../../server/types';
 import DailyVerse from './DailyVerse';
 import { recordingNavigator } from '../../../test/navigator';
 import { fakeBible } from '../../../test/bible';
+import { recordingTargets } from '../../../test/shareTargets';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 class FakeMenu implements BadgeMenu {
   readonly calls: [number, boolean | undefined][] = [];
@@ -22,23 +20,9 @@ class FakeMenu implements BadgeMenu {
   }
 }
 
-/** Only what the inbox reads of the client: its last count and the side menu. */
-class FakeVerbatrix extends Observable implements VerbatrixClient {
-  token = 'token';
-  usage_data = null;
-  initialized = Pending.placeholder<void>();
-  registered = Pending.placeholder<void>();
-  constructor(
-    readonly db: BibleOperations,
-    public unread_daily_verses: number,
-    public menu: BadgeMenu | null,
-  ) {
-    super('FakeVerbatrix');
-  }
-  usage(): void {}
-  list(): void {}
-  notification(): void {}
-  settings(): void {}
+/** What the inbox reads of the client: its last count and the side menu. */
+function client(unread_daily_verses: number, menu: BadgeMenu | null): FakeVerbatrix {
+  return Object.assign(new FakeVerbatrix(), { unread_daily_verses, menu });
 }
 
 type Seed = { book: string; chapter: number; verse: string; content: string; read?: boolean; deleted?: boolean };
@@ -57,16 +41,6 @@ const verseNo = (n: number, extra: Partial<Seed> = {}): Seed => ({ book: 'Ps', c
 
 const rowLabel = (reference: string, content: string) => `${reference}: ${content}`;
 
-function fakeTargets(): ShareTargetsApi & { calls: unknown[][] } {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    facebook: (...args: unknown[]) => void calls.push(['facebook', ...args]),
-    whatsapp: (...args: unknown[]) => void calls.push(['whatsapp', ...args]),
-    twitter: (...args: unknown[]) => void calls.push(['twitter', ...args]),
-  };
-}
-
 describe('DailyVerse inbox', () => {
   let lines: string[];
   let restoreLog: ReturnType<typeof setLogSink>;
@@ -82,7 +56,7 @@ describe('DailyVerse inbox', () => {
   it('shows the loading view first, then the empty text when nothing is stored', async () => {
     const db = openTestDatabase();
     const menu = new FakeMenu(0);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, delay: 50 })} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, delay: 50 })} verbatrix={client(0, menu)} />);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(await screen.findByText(' No tienes ningún versiculo en tu casilla aún...')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -101,7 +75,7 @@ describe('DailyVerse inbox', () => {
       verseNo(21, { deleted: true }),
     ]);
     const menu = new FakeMenu(7);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 7, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(7, menu)} />);
     await screen.findByLabelText(rowLabel('Salmos 20:1', 'Salmo número 20'));
     const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^Salmos/.test(l));
     expect(shown).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) => rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`)));
@@ -112,7 +86,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), { book: 'Xyz', chapter: 1, verse: '1', content: 'Texto sin libro' }]);
     const menu = new FakeMenu(2);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(2, menu)} />);
     await screen.findByText('Salmo número 1');
     expect(screen.queryByText('Texto sin libro')).toBeNull();
     expect(menu.calls).toEqual([[1, false]]);
@@ -122,7 +96,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), verseNo(2)]);
     const menu = new FakeMenu(5);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(2, menu)} />);
     await screen.findByText('Salmo número 2');
     expect(menu.calls).toEqual([]);
     expect(menu.shown).toBe(5);
@@ -131,7 +105,7 @@ describe('DailyVerse inbox', () => {
   it('lists all the same while no side menu is shown, with no badge to set', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 4, null)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(4, null)} />);
     expect(await screen.findByText('Salmo número 1')).toBeTruthy();
   });
 
@@ -151,7 +125,7 @@ describe('DailyVerse inbox', () => {
       events.push(`push ${route.name}`);
       push(route);
     };
-    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={client(3, menu)} />);
     const content = await screen.findByText('Porque de tal manera amó Dios al mundo');
     expect(StyleSheet.flatten(content.props.style).color).toBe('#000000');
     expect(menu.calls).toEqual([]);
@@ -187,7 +161,7 @@ describe('DailyVerse inbox', () => {
     await seed(db, [verseNo(1, { read: true })]);
     const navigator = recordingNavigator(2);
     const watch = fakeBible({ over: db });
-    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 0, new FakeMenu(0))} />);
+    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={client(0, new FakeMenu(0))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await settle();
     expect(watch.ops()).toEqual(['listDailyVerses']);
@@ -197,9 +171,9 @@ describe('DailyVerse inbox', () => {
   it('shares a row through its share window, titled by the reference', async () => {
     const db = openTestDatabase();
     await seed(db, [{ book: 'John', chapter: 3, verse: '16', content: 'Porque de tal manera amó Dios al mundo' }]);
-    const targets = fakeTargets();
+    const targets = recordingTargets();
     await render(
-      <DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} targets={targets} />,
+      <DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(1, new FakeMenu(1))} targets={targets} />,
     );
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     expect(screen.queryByText('Compartir versículo')).toBeNull();
@@ -214,7 +188,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const menu = new FakeMenu(3);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })} verbatrix={client(3, menu)} />);
     await settle();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     // The bar, and its way back, stay above the loading view.
@@ -227,7 +201,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const watch = fakeBible({ over: db, failing: { markDailyVerseRead: 'disk I/O error', markDailyVerseDeleted: 'disk I/O error' } });
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={client(1, new FakeMenu(1))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     await settle();

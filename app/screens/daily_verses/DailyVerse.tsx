@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -7,9 +7,12 @@ import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { BibleOperations, DailyVerseRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
@@ -24,55 +27,48 @@ export type DailyVerseProps = {
   targets?: ShareTargetsApi;
 };
 
-const ICONS = {
-  unread: require('../../gfx/daily_verse_row_icon_unread.png'),
-  read: require('../../gfx/daily_verse_row_icon_read.png'),
-};
-
 /**
  * The inbox of daily verses: the 15 newest not deleted, newest first. It
  * lists when it is created and after each of its own changes, and hands its
  * unread count to the side menu's badge when that differs from the client's.
  */
 export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<DailyVerseRow[]>([]);
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
   const rowHandles = useRef(new Map<number, SwipeRowHandle>());
   const openRow = useRef(0);
 
-  const findAll = useCallback(() => {
-    db.listDailyVerses(
-      (listed) => {
-        const inboxCount = countUnread(listed);
-        setRows(listed);
-        setLoading(false);
-        const badge = badgeAfterListing(inboxCount, verbatrix.unread_daily_verses, verbatrix.menu != null);
-        if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
-      },
-      (message) => log(`daily verses: listDailyVerses failed: ${message}`),
-    );
-  }, [db, verbatrix]);
+  const { rows, relist } = useOwnList<DailyVerseRow>(
+    useCallback(
+      (show) =>
+        db.listDailyVerses(
+          (listed) => {
+            show(listed);
+            const badge = badgeAfterListing(countUnread(listed), verbatrix.unread_daily_verses, verbatrix.menu != null);
+            if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
+          },
+          (message) => log(`daily verses: listDailyVerses failed: ${message}`),
+        ),
+      [db, verbatrix],
+    ),
+  );
 
   const mark_as_read = useCallback(
     (id: number) => {
-      db.markDailyVerseRead(id, () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+      db.markDailyVerseRead(id, relist, (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
 
   const remove = useCallback(
     (id: number) => {
-      db.markDailyVerseDeleted(id, () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
+      db.markDailyVerseDeleted(id, relist, (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    findAll();
-  }, [findAll]);
 
   // At most one row stays open: a drag on another row closes the one left open.
   const closeOtherRow = (id: number) => {
@@ -95,7 +91,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (rows === null) {
     body = <LoadingScreen style={styles.fill} />;
   } else if (rows.length === 0) {
     body = (
@@ -117,7 +113,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               }}
               id={row.id}
               width={size.width}
-              icon={row.read === 0 ? ICONS.unread : ICONS.read}
+              icon={row.read === 0 ? images.dailyVerseUnread : images.dailyVerseRead}
               text={row.content}
               reference={reference}
               textStyle={row.read === 0 ? styles.unreadText : styles.readText}
@@ -148,12 +144,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', color: '#555555', fontSize: 24, ...font('HelveticaNeue-Italic') },
-  unreadText: { fontSize: 18, color: '#000000', ...font('HelveticaNeue-Light') },
-  readText: { fontSize: 18, color: '#999999', ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: '#AAAAAA', ...font('HelveticaNeue-Italic') },
+  emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
+  unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
+  readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
 });

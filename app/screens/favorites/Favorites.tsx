@@ -1,13 +1,16 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
@@ -21,7 +24,6 @@ export type FavoritesProps = {
 
 export const EMPTY_TEXT = ' No hay ningún versículo guardado como favorito...';
 
-const ROW_ICON = require('../../gfx/favorites_row_icon.png');
 
 function referenceOf(favorite: FavoriteRow): string {
   return `${favorite.human} ${favorite.chapter}:${favorite.verse}`;
@@ -30,37 +32,25 @@ function referenceOf(favorite: FavoriteRow): string {
 /** The saved verses, newest first; each row opens, shares or deletes its verse. */
 export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
-  const [favorites, setFavorites] = useState<FavoriteRow[]>([]);
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
   const rows = useRef(new Map<number, SwipeRowHandle>());
   const openRow = useRef(0);
-  const mounted = useRef(true);
-
-  const findAll = useCallback(() => {
-    db.listFavorites(
-      (found) => {
-        if (mounted.current) setFavorites(found);
-      },
-      (message) => log(`favourites not listed: ${message}`),
-    );
-  }, [db]);
+  const listed = useOwnList<FavoriteRow>(
+    useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
+  );
+  const favorites = listed.rows ?? [];
+  const { relist } = listed;
 
   const remove = useCallback(
     (id: number) => {
-      db.deleteFavorite(id, () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, relist, (message) => log(`favourite ${id} not deleted: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    findAll();
-    return () => {
-      mounted.current = false;
-    };
-  }, [findAll]);
 
   // A drag begins on `id`: another row left open closes; the drag goes on.
   const closeOtherRow = useCallback((id: number) => {
@@ -81,7 +71,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       }}
       id={item.id}
       width={screen.width}
-      icon={ROW_ICON}
+      icon={images.favoritesRow}
       text={item.content}
       reference={referenceOf(item)}
       onPress={() => go(item.osis, item.chapter, item.verse, navigator)}
@@ -117,8 +107,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 24, color: '#333333', textAlign: 'center', ...font('HelveticaNeue-Italic') },
+  emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
 });

@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database, SqlValue, VerseRow } from '../../storage/types';
+import type { BookRow, VerseRow } from '../../storage/types';
 import { USER_SETTINGS_KEY, UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 import type { WindowBox } from './measure';
+import { fakeBible, type FakeBible } from '../../../test/bible';
 import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
@@ -39,26 +39,15 @@ function versesOf(chapter: number): VerseRow[] {
   }));
 }
 
-/** A small stand-in answering the reader's two statements in issue order. */
-function fakeDb(opts: { fail?: boolean } = {}): Database & { issued: Array<[string, SqlValue[]]> } {
-  const issued: Array<[string, SqlValue[]]> = [];
-  return {
-    issued,
-    query(sql, values, ok, fail) {
-      issued.push([sql, values]);
-      setTimeout(() => {
-        if (opts.fail) return fail?.('disk I/O error');
-        if (sql === SQL.findBookByCode) return ok(BOOKS.filter((b) => b.osis === values[0]) as never[]);
-        if (sql === SQL.listChapterVerses) {
-          const rows = values[0] === 'John' && Number(values[1]) <= 3 ? versesOf(Number(values[1])) : [];
-          return ok(rows as never[]);
-        }
-        fail?.(`unexpected ${sql}`);
-      }, 0);
-    },
-    batch: (_s, _ok, fail) => fail('no batch here'),
-  };
-}
+const VERSES: VerseRow[] = [1, 2, 3].flatMap(versesOf);
+
+/** The reader's database: the example book and chapters, optionally failing every read. */
+const fakeDb = (opts: { fail?: boolean } = {}): FakeBible =>
+  fakeBible({
+    books: BOOKS,
+    verses: VERSES,
+    failing: opts.fail ? { findBookByCode: 'disk I/O error', listChapterVerses: 'disk I/O error' } : {},
+  });
 
 const SCREEN = { width: 400, height: 800 };
 
@@ -66,7 +55,7 @@ async function openReader(
   book: string,
   chapter: number,
   verse: string | number = 1,
-  extra: { popN?: number; font_settings?: boolean; db?: ReturnType<typeof fakeDb>; boxes?: Record<number, WindowBox> } = {},
+  extra: { popN?: number; font_settings?: boolean; db?: FakeBible; boxes?: Record<number, WindowBox> } = {},
 ) {
   const db = extra.db ?? fakeDb();
   const navigator = recordingNavigator(2);
@@ -150,7 +139,7 @@ describe('Book', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 1' }));
     await settle();
     expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
-    expect(db.issued.filter(([sql]) => sql === SQL.listChapterVerses).map(([, v]) => v)).toEqual([
+    expect(db.issued.filter((i) => i.op === 'listChapterVerses').map((i) => i.args)).toEqual([
       ['John', 2],
       ['John', 3],
       ['John', 1],

@@ -3,6 +3,8 @@ import React from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { ScreenSize } from '../../navigation/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
@@ -36,6 +38,8 @@ export type FontSettingsWindowProps = {
 /** The strip along the bottom of the reader where family and size are chosen. */
 export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.Element | null {
   const { open, family, size, screen } = props;
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   if (!open) return null;
   return (
     // Anchored to the reader's bottom edge: the reader sits below the status bar
@@ -44,7 +48,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
     <View style={[styles.panel, { bottom: 0, width: screen.width }]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} hitSlop={12}>
-          <Image source={require('../../gfx/close_icon_black.png')} style={styles.closeIcon} resizeMode="contain" />
+          <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <View style={styles.row}>
@@ -56,7 +60,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
             accessibilityLabel={f}
             accessibilityState={{ selected: f === family }}
             onPress={() => props.changeFamily(f)}
-            style={[styles.family, { borderColor: f === family ? '#000000' : '#D9D9D9' }]}
+            style={[styles.family, f === family ? styles.familyOn : null]}
           >
             <Text style={[styles.sample, font(f)]}>Aa</Text>
           </Pressable>
@@ -81,14 +85,15 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
 
 export default FontSettingsWindow;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   panel: {
     position: 'absolute',
     left: 0,
     height: FONT_PANEL_HEIGHT,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: c.panel,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C8C8C8',
+    borderColor: c.panelBorder,
     paddingHorizontal: 12,
     paddingVertical: 8,
     zIndex: 30,
@@ -97,8 +102,9 @@ const styles = StyleSheet.create({
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   closeIcon: { width: 15, height: 15 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  label: { fontSize: 18, color: '#000000', marginRight: 8, ...font('HelveticaNeue-Medium') },
-  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4 },
-  sample: { fontSize: 22, color: '#000000' },
+  label: { fontSize: 18, color: c.panelText, marginRight: 8, ...font('HelveticaNeue-Medium') },
+  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4, borderColor: c.panelChoice },
+    familyOn: { borderColor: c.panelChoiceOn },
+  sample: { fontSize: 22, color: c.panelText },
   slider: { width: 200, height: 40 },
 });

@@ -8,6 +8,7 @@ import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 
 export type SettingsUserInfoProps = {
@@ -30,6 +31,7 @@ export function copy(token: string | null): void {
 }
 
 function Section(props: { heading: string; children: React.ReactNode }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -44,6 +46,7 @@ function Section(props: { heading: string; children: React.ReactNode }): React.J
 export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserInfoProps): React.JSX.Element {
   // The token is set shortly after start; redraw when it arrives.
   const token = useObserved(verbatrix, (v) => v.token);
+  const styles = useStyles(makeStyles);
 
   return (
     <View style={styles.screen}>
@@ -75,11 +78,12 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: 20, paddingVertical: 10 },
-  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  heading: { fontSize: 20, color: '#333', ...font('HelveticaNeue') },
-  value: { fontSize: 14, color: '#666', textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
+  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
+  heading: { fontSize: 20, color: c.text, ...font('HelveticaNeue') },
+  value: { fontSize: 14, color: c.textSecondary, textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
   missing: font('HelveticaNeue-Italic'),
 });

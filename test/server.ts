@@ -1,9 +1,9 @@
-import { setLogSink } from '../../core/log';
-import { FakeHttpClient } from '../../platform/http.fake';
-import { FakeKeyValueStore } from '../../platform/kv.fake';
-import { UserSettings } from '../../storage/UserSettings';
-import { Verbatrix, type VerbatrixDeps } from '../Verbatrix';
-import { fakeBible, type FakeBible } from '../../../test/bible';
+import { setLogSink } from '../app/core/log';
+import { FakeHttpClient } from '../app/platform/http.fake';
+import { FakeKeyValueStore } from '../app/platform/kv.fake';
+import { UserSettings } from '../app/storage/UserSettings';
+import { Verbatrix, type VerbatrixDeps } from '../app/server/Verbatrix';
+import { fakeBible, type FakeBible } from './bible';
 
 /** Lets every pending completion (promises and zero-delay timers) run. */
 export async function settle(rounds = 8): Promise<void> {

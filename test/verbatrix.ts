@@ -1,8 +1,8 @@
-import { Observable } from '../../core/observable';
-import { Pending } from '../../core/pending';
-import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
-import type { BibleOperations } from '../../storage/types';
-import { fakeBible } from '../../../test/bible';
+import { Observable } from '../app/core/observable';
+import { Pending } from '../app/core/pending';
+import type { BadgeMenu, UsageData, VerbatrixClient } from '../app/server/types';
+import type { BibleOperations } from '../app/storage/types';
+import { fakeBible } from './bible';
 
 /** Records `settings` calls; `update` changes fields and tells subscribers. */
 export class FakeVerbatrix extends Observable implements VerbatrixClient {
