@@ -23,7 +23,8 @@ export type ChapterBodyProps = {
   selection: Selection;
   highlightCleared: boolean;
   scrollRef: React.RefObject<ScrollView | null>;
-  onScroll: () => void;
+  /** Each scroll movement, with the offset reached. */
+  onScroll: (y: number) => void;
   onChapterTopLayout: (chapter: number, height: number) => void;
   onMove: (chapter: number) => void;
   onVerseLongPress: (v: VerseRow) => void;
@@ -86,7 +87,7 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
       style={{ width: props.width }}
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={16}
-      onScroll={props.onScroll}
+      onScroll={(e) => props.onScroll(e.nativeEvent.contentOffset.y)}
     >
       <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
         {n === 1 ? (
@@ -139,5 +140,6 @@ const styles = StyleSheet.create({
   linkNext: { textAlign: 'right' },
   chapter: { paddingVertical: 25 },
   heading: { textAlign: 'center', color: '#383838' },
-  verses: { paddingHorizontal: 15 },
+  // The verses' positions are measured from below the top inset, so a requested verse rests under it.
+  verses: { paddingHorizontal: 15, marginTop: 15 },
 });
