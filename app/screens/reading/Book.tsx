@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { useStyles, type Palette } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { clipboard as systemClipboard, type ClipboardService } from '../../platform/clipboard';
@@ -53,6 +54,7 @@ export default function Book(props: BookProps): React.JSX.Element {
   const clipboard = props.clipboard ?? systemClipboard;
   const notices = props.notices ?? systemNotices;
 
+  const styles = useStyles(makeStyles);
   const mounted = useMounted();
   const sel = useVerseSelection(props.measure ?? measureText, screen, mounted);
   const place = useChapterPosition(String(verse_id), mounted);
@@ -197,8 +199,9 @@ export default function Book(props: BookProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  bodyWindow: { flex: 1, overflow: 'hidden' },
-  strip: { flex: 1, flexDirection: 'row' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.readerBackground, overflow: 'hidden' },
+    bodyWindow: { flex: 1, overflow: 'hidden' },
+    strip: { flex: 1, flexDirection: 'row' },
+  });
