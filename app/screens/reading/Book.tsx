@@ -4,7 +4,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { useTheme } from '../../core/theme';
+import { useStyles, type Palette } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import { useScreenPlace } from '../../navigation/showing';
 import type { Navigator, ScreenSize } from '../../navigation/types';
@@ -58,6 +58,7 @@ export default function Book(props: BookProps): React.JSX.Element {
   const clipboard = props.clipboard ?? systemClipboard;
   const notices = props.notices ?? systemNotices;
 
+  const styles = useStyles(makeStyles);
   const mounted = useMounted();
   const sel = useVerseSelection(props.measure ?? measureText, screen, mounted);
   const place = useChapterPosition(String(verse_id), mounted);
@@ -120,7 +121,6 @@ export default function Book(props: BookProps): React.JSX.Element {
   );
   const chapters = book?.chapters ?? n;
   const { focused } = useScreenPlace();
-  const { colors } = useTheme();
   const swipe = useChapterMoves(n, chapters, moveTo, focused);
   const followAddress = useShownPlace(book, n, loader.generation, place.scrollRef, place.takePlaced);
   const { followScroll } = sel;
@@ -164,7 +164,7 @@ export default function Book(props: BookProps): React.JSX.Element {
     return (
       <View key="loading" style={styles.screen}>
         {loader.firstLoadEmpty ? header : null}
-        {loader.notFound ? <Text style={[styles.notFound, { color: colors.verseText }]}>No se encontró este capítulo.</Text> : <LoadingScreen />}
+        {loader.notFound ? <Text style={styles.notFound}>No se encontró este capítulo.</Text> : <LoadingScreen />}
       </View>
     );
   }
@@ -219,9 +219,10 @@ export default function Book(props: BookProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  bodyWindow: { flex: 1, overflow: 'hidden' },
-  strip: { flex: 1, flexDirection: 'row' },
-  notFound: { padding: 20, textAlign: 'center', fontSize: 18 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.readerBackground, overflow: 'hidden' },
+    bodyWindow: { flex: 1, overflow: 'hidden' },
+    strip: { flex: 1, flexDirection: 'row' },
+    notFound: { padding: 20, textAlign: 'center', fontSize: 18, color: c.verseText },
+  });

@@ -1,12 +1,13 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
 import { verseLook, type Selection } from './selection';
-import { VerseView, verseTextStyles } from './VerseView';
+import { makeVerseStyles, VerseView } from './VerseView';
 
 export type ReadingFonts = { book: ReadingFont; chapter: ReadingFont; verse: ReadingFont; verse_number: ReadingFont };
 
@@ -73,12 +74,14 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
     };
   }, [drawn, verses.length]);
 
+  const styles = useStyles(makeStyles);
+  const verseStyles = useStyles(makeVerseStyles);
   const text = useMemo(
     () => ({
-      content: [verseTextStyles.content, fontStyle(fonts.verse)],
-      number: [verseTextStyles.number, fontStyle(fonts.verse_number)],
+      content: [verseStyles.content, fontStyle(fonts.verse)],
+      number: [verseStyles.number, fontStyle(fonts.verse_number)],
     }),
-    [fonts.verse, fonts.verse_number],
+    [verseStyles, fonts.verse, fonts.verse_number],
   );
 
   return (
@@ -110,6 +113,7 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
               key={v.id}
               verse={v}
               look={verseLook(props.selection, v, itWasTheVerseSearched(v, props.requested), props.highlightCleared)}
+              looks={verseStyles.looks}
               contentStyle={text.content}
               numberStyle={text.number}
               onLongPress={props.onVerseLongPress}
@@ -131,15 +135,16 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
   );
 });
 
-const styles = StyleSheet.create({
-  bookName: { textAlign: 'center', color: '#383838', paddingTop: 10 },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD', paddingVertical: 10, paddingHorizontal: 15 },
-  ruleTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD', paddingVertical: 10, paddingHorizontal: 15 },
-  link: { fontSize: 18, lineHeight: 25, color: '#777676', textDecorationLine: 'underline', ...font('HelveticaNeue') },
-  linkPrevious: { textAlign: 'left' },
-  linkNext: { textAlign: 'right' },
-  chapter: { paddingVertical: 25 },
-  heading: { textAlign: 'center', color: '#383838' },
-  // The verses' positions are measured from below the top inset, so a requested verse rests under it.
-  verses: { paddingHorizontal: 15, marginTop: 15 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    bookName: { textAlign: 'center', color: c.readerHeading, paddingTop: 10 },
+    rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
+    ruleTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
+    link: { fontSize: 18, lineHeight: 25, color: c.readerLink, textDecorationLine: 'underline', ...font('HelveticaNeue') },
+    linkPrevious: { textAlign: 'left' },
+    linkNext: { textAlign: 'right' },
+    chapter: { paddingVertical: 25 },
+    heading: { textAlign: 'center', color: c.readerHeading },
+    // The verses' positions are measured from below the top inset, so a requested verse rests under it.
+    verses: { paddingHorizontal: 15, marginTop: 15 },
+  });

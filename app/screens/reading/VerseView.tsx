@@ -1,12 +1,15 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { Palette } from '../../core/theme';
 import type { VerseRow } from '../../storage/types';
 import type { Look } from './selection';
 
 export type VerseViewProps = {
   verse: VerseRow;
   look: Look;
+  /** The row style of each look, made once per palette by the chapter. */
+  looks: VerseLooks;
   /** The text and number styles of the reading font, made once per font by the chapter. */
   contentStyle: StyleProp<TextStyle>;
   numberStyle: StyleProp<TextStyle>;
@@ -30,7 +33,7 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       onPress={() => props.onPress(verse)}
       delayLongPress={500}
       onLayout={onLocation ? (e: LayoutChangeEvent) => onLocation(verse.verse, e.nativeEvent.layout.y) : undefined}
-      style={LOOKS[props.look]}
+      style={props.looks[props.look]}
       accessibilityHint="Mantén pulsado para seleccionar"
       accessibilityState={props.look === 'selected' ? SELECTED : NOT_SELECTED}
       // Marks the verse in the page, where the address looks for the verse at the top.
@@ -49,21 +52,25 @@ export default VerseView;
 const SELECTED = { selected: true };
 const NOT_SELECTED = { selected: false };
 
-const styles = StyleSheet.create({
-  // A long press must not start the browser's text selection.
-  verse: { paddingHorizontal: 10, ...(Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'default' } as object) : null) },
-  highlight: { backgroundColor: '#FFFCD6' },
-  selected: { backgroundColor: '#FFF5E5' },
-  content: { color: '#4A4A4A', ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
-  number: { color: '#ACACAC' },
-});
+// A long press must not start the browser's text selection.
+const NO_TEXT_SELECTION = Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null;
 
-/** The row style of each look, made once, so a row redraws only when its look changes. */
-const LOOKS: Record<Look, StyleProp<ViewStyle>> = {
-  normal: styles.verse,
-  highlight: [styles.verse, styles.highlight],
-  selected: [styles.verse, styles.selected],
+export type VerseLooks = Record<Look, StyleProp<ViewStyle>>;
+
+/** The verse styles of a palette: the row of each look, the text and the number. */
+export const makeVerseStyles = (c: Palette) => {
+  const styles = StyleSheet.create({
+    verse: { paddingHorizontal: 10, ...NO_TEXT_SELECTION, ...(Platform.OS === 'web' ? ({ cursor: 'default' } as object) : null) },
+    highlight: { backgroundColor: c.verseHighlight },
+    selected: { backgroundColor: c.verseSelected },
+    content: { color: c.verseText, ...NO_TEXT_SELECTION },
+    number: { color: c.verseNumber },
+  });
+  // Made once, so a row redraws only when its look changes.
+  const looks: VerseLooks = {
+    normal: styles.verse,
+    highlight: [styles.verse, styles.highlight],
+    selected: [styles.verse, styles.selected],
+  };
+  return { looks, content: styles.content, number: styles.number };
 };
-
-/** The text styles of a reading font, for `contentStyle` and `numberStyle`. */
-export const verseTextStyles = { content: styles.content, number: styles.number };
