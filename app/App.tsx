@@ -16,6 +16,7 @@ import { ROUTES } from './routes';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
 import { useAppFonts } from './core/typography';
+import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -97,6 +98,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     }),
     [shell, navigator],
   );
+
+  useEffect(() => {
+    removeFirstPaint();
+    registerServiceWorker();
+  }, []);
 
   useEffect(() => {
     const unwire = shell.wire?.();

@@ -1,10 +1,9 @@
 // Serves the exported web build (dist/) with the cross-origin isolation headers
-// expo-sqlite needs, gzip for text, and index.html for the app's own addresses.
+// expo-sqlite needs, the export's precompressed files, and index.html for the app's own addresses.
 // Extra request handlers (the local content server) run before the files.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
-const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -25,8 +24,9 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.sqlite3': 'application/octet-stream',
+  '.webmanifest': 'application/manifest+json',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf', '.webmanifest', '.ico']);
 
 function isolationHeaders(res) {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
@@ -48,24 +48,47 @@ function resolveInside(root, urlPath) {
   return full;
 }
 
+/**
+ * The encoding to send: the export writes brotli and gzip files beside each
+ * compressible file (tools/web/export.js), so nothing is compressed per request.
+ */
+function precompressed(req, file) {
+  const accepted = String(req.headers['accept-encoding'] || '');
+  for (const [token, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (new RegExp(`\\b${token}\\b`).test(accepted) && fs.existsSync(file + ext)) return { encoding: token, file: file + ext };
+  }
+  return null;
+}
+
 function sendFile(req, res, file, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
   res.setHeader('Content-Type', TYPES[ext] || 'application/octet-stream');
-  // Hashed bundles may be cached; index.html must not be, so a new build shows at once.
-  res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
-  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
-  if (gzip) {
-    res.setHeader('Content-Encoding', 'gzip');
-    res.setHeader('Vary', 'Accept-Encoding');
-  }
-  if (req.method === 'HEAD') return res.end();
-  const stream = fs.createReadStream(file);
-  stream.on('error', () => {
-    res.statusCode = 500;
-    res.end();
+  // Hashed bundles may be cached; index.html and the service worker must not
+  // be, so that a new build shows at the next start.
+  const fresh = ext === '.html' || path.basename(file) === 'sw.js' || ext === '.webmanifest';
+  res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');
+  const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
+  if (COMPRESSIBLE.has(ext)) res.setHeader('Vary', 'Accept-Encoding');
+  if (encoded) res.setHeader('Content-Encoding', encoded.encoding);
+  const body = encoded ? encoded.file : file;
+  fs.stat(body, (err, st) => {
+    if (err) {
+      res.statusCode = 500;
+      return res.end();
+    }
+    res.setHeader('Content-Length', st.size);
+    if (req.method === 'HEAD') return res.end();
+    const stream = fs.createReadStream(body);
+    stream.on('error', () => {
+      res.statusCode = 500;
+      res.end();
+    });
+    stream.pipe(res);
   });
-  (gzip ? stream.pipe(zlib.createGzip({ level: 6 })) : stream).pipe(res);
 }
 
 /**

@@ -1,25 +1,16 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
-import { SQL } from '../../storage/statements';
 import type { BookRow, Database } from '../../storage/types';
 import Index from './Index';
 import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
-function booksDb(books: BookRow[]): Database {
-  return {
-    query(sql, _values, ok, fail) {
-      setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0);
-    },
-    batch: (_s, _ok, fail) => fail('no batch'),
-  };
-}
+const noDb = { query: () => undefined, batch: () => undefined } as unknown as Database;
 
 const BOOKS: BookRow[] = [
   { id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 },
@@ -27,11 +18,11 @@ const BOOKS: BookRow[] = [
   { id: 43, osis: 'John', human: 'Juan', chapters: 21 },
 ];
 
-async function openIndex(db: Database = booksDb(BOOKS)) {
+async function openIndex(books: BookRow[] = BOOKS) {
   const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
-  const view = await render(<Index navigator={navigator} db={db} verbatrix={verbatrix} Menu={menu} />);
+  const view = await render(<Index navigator={navigator} db={noDb} verbatrix={verbatrix} Menu={menu} books={books} />);
   return { view, navigator, verbatrix, menu };
 }
 
@@ -40,33 +31,15 @@ const moveOver = async (name: string) => {
 };
 
 describe('Index', () => {
-  afterAll(() => closeTestDatabases());
-
-  type Answer = (ok: (rows: never[]) => void, fail?: (m: string) => void) => void;
-  it.each<[string, Answer]>([
-    ['answers', (ok) => ok(BOOKS as never[])],
-    ['fails', (_ok, fail) => fail?.('not open')],
-  ])('shows the loading view until the book query %s', async (_case, answer) => {
-    // The answer is held until the loading view has been seen.
-    let release: () => void = () => undefined;
-    const db = {
-      query: (_q: string, _v: unknown[], ok: (rows: never[]) => void, fail?: (m: string) => void) => {
-        release = () => answer(ok, fail);
-      },
-      batch: () => undefined,
-    } as unknown as Database;
-    await openIndex(db);
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    await act(async () => release());
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-  });
-
-  it('lists the books of the shipped database in stored order', async () => {
-    await openIndex(openTestDatabase());
-    await waitFor(() => expect(screen.getByText('Génesis')).toBeTruthy());
-    const names = screen.getAllByText(/^(Génesis|Éxodo|Levítico)$/).map((t) => t.props.children);
-    expect(names).toEqual(['Génesis', 'Éxodo', 'Levítico']);
+  it('draws the shipped books at once, asking the database nothing', async () => {
+    const asked: string[] = [];
+    const db = { query: (sql: string) => asked.push(sql), batch: () => undefined } as unknown as Database;
+    const navigator = recordingNavigator();
+    await render(<Index navigator={navigator} db={db} verbatrix={{ menu: null }} Menu={new Menu(navigator, new FakeKeyValueStore())} />);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText('Génesis')).toBeTruthy();
     expect(screen.getAllByText('Capítulos: 50')).toHaveLength(1);
+    expect(asked).toEqual([]);
   });
 
   it('a tap on the book cell opens chapter 1', async () => {
@@ -99,12 +72,4 @@ describe('Index', () => {
     expect(navigator.pushed[0].passProps).toMatchObject({ book_id: 'Obad', chapter_id: 1 });
   });
 
-  it('an empty book table gives an empty list and no message', async () => {
-    await openIndex(booksDb([]));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
-    expect(screen.queryByText(/Capítulos:/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Buscar' })).toBeTruthy();
-  });
 });
