@@ -1,12 +1,13 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
+import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from './core/AppConfig';
 import { useTapGate } from './components/tapGate';
+import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
 import type { VerbatrixClient } from './server/types';
+import { useStyles, type Palette } from './core/theme';
 import { font } from './core/typography';
 
 export type SideMenuProps = {
@@ -16,6 +17,7 @@ export type SideMenuProps = {
 };
 
 function MenuButton(props: { label: string; icon: ImageSourcePropType; onPress: () => void; children?: React.ReactNode }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.button}>
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
@@ -38,13 +40,12 @@ export function attachMenu(verbatrix: Pick<VerbatrixClient, 'menu'>, menu: Menu)
  * content server client updates the badge through it.
  */
 export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.JSX.Element {
-  useSyncExternalStore(menu.subscribe, menu.getVersion);
-
   useEffect(() => attachMenu(verbatrix, menu), [menu, verbatrix]);
   // A double tap on a button opens its screen once.
   const gate = useTapGate();
+  const styles = useStyles(makeStyles);
 
-  const unread = menu.unread_daily_verses;
+  const unread = useObserved(menu, (m) => m.unread_daily_verses);
   return (
     <View style={styles.bar}>
       <Image source={require('./gfx/bible_icon.png')} style={styles.bible} resizeMode="contain" />
@@ -73,10 +74,11 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
 
 export default SideMenu;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   bar: {
     flex: 1,
-    backgroundColor: AppConfig.BASE_COLOR,
+    backgroundColor: c.menu,
     paddingVertical: 20,
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -92,11 +94,11 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 2,
-    backgroundColor: '#FF0000',
+    backgroundColor: c.badge,
     alignSelf: 'flex-end',
     marginTop: -15,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeNumber: { color: '#FFFFFF', fontSize: 12, ...font('HelveticaNeue-Bold') },
+  badgeNumber: { color: c.badgeText, fontSize: 12, ...font('HelveticaNeue-Bold') },
 });

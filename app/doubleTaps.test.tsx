@@ -14,9 +14,8 @@ import Index from './screens/reading/Index';
 import Search from './screens/search/Search';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
-import { SQL } from './storage/statements';
-import type { BookRow, Database } from './storage/types';
 import { recordingNavigator } from '../test/navigator';
+import { fakeBible } from '../test/bible';
 
 jest.mock('./core/typography', () => ({ font: () => ({}) }));
 
@@ -48,14 +47,10 @@ describe('double taps', () => {
 
   it('on a book of the index', async () => {
     navigatorUnderTest = recordingNavigator(3);
-    const books: BookRow[] = [{ id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 }];
-    const db: Database = {
-      query: (sql, _v, ok, fail) => setTimeout(() => (sql === SQL.listBooks ? ok(books as never[]) : fail?.('unexpected')), 0),
-      batch: (_s, _ok, fail) => fail('no batch'),
-    };
+    const db = fakeBible({ books: [{ id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 }] });
     const verbatrix: { menu: BadgeMenu | null } = { menu: null };
     const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
-    await render(<Index navigator={navigatorUnderTest} db={db} verbatrix={verbatrix as never} Menu={menu} />);
+    await render(<Index navigator={navigatorUnderTest} db={db} verbatrix={verbatrix} Menu={menu} />);
     await screen.findByRole('button', { name: 'Génesis, 50 capítulos' });
     const { pushedByDoubleTap, pushedInAll } = await pressTwiceThenLater('Génesis, 50 capítulos');
     expect([pushedByDoubleTap, pushedInAll]).toEqual([1, 2]);
@@ -72,20 +67,12 @@ describe('double taps', () => {
 
 describe('double taps on search results', () => {
   it.each([
-    ['a book', 'Juan'],
-    ['a verse', 'Juan 3:16'],
-  ])('on %s open one reader', async (_what, label) => {
+    ['a book', 'juan', 'Juan'],
+    ['a verse', 'tal manera', 'Juan 3:16'],
+  ])('on %s open one reader', async (_what, term, label) => {
     navigatorUnderTest = recordingNavigator(3);
-    const db: Database = {
-      query: (sql, _v, ok) =>
-        setTimeout(() => {
-          if (sql === SQL.searchBooks) ok([{ id: 43, osis: 'John', human: 'Juan', chapters: 21 }] as never[]);
-          else ok([{ id: 1, book: 'John', chapter: 3, verse: 16, content: 'Porque de tal manera amó Dios', osis: 'John', human: 'Juan', chapters: 21 }] as never[]);
-        }, 0),
-      batch: (_s, _ok, fail) => fail('no batch'),
-    };
-    await render(<Search navigator={navigatorUnderTest} db={db} />);
-    await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), 'juan');
+    await render(<Search navigator={navigatorUnderTest} db={fakeBible()} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), term);
     await screen.findByText(label);
     expect(await pressTwiceThenLater(label, true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
   });

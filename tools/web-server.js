@@ -4,6 +4,8 @@
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const { pipeline } = require('node:stream');
+const zlib = require('node:zlib');
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -11,6 +13,7 @@ const TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.svg': 'image/svg+xml',
@@ -24,14 +27,44 @@ const TYPES = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.sqlite3': 'application/octet-stream',
-  '.webmanifest': 'application/manifest+json',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf', '.webmanifest', '.ico']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf', '.ico']);
 
-function isolationHeaders(res) {
+/** Largest request body any handler reads; a larger declared one is refused before it is read. */
+const MAX_BODY = 64 * 1024;
+
+/**
+ * What the app really loads: its own scripts, the SQLite engine's worker (made
+ * from a blob) and its WebAssembly, styles that react-native-web and the font
+ * loader insert at run time, fonts and images from the build or data: URLs,
+ * its requests to this origin, the service worker and the manifest.
+ * Nothing may frame it.
+ */
+function contentSecurityPolicy(connectSources = []) {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every answer carries, files, pages and errors alike. */
+function securityHeaders(res, csp) {
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   res.setHeader('Cross-Origin-Embedder-Policy', 'require-corp');
   res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+  res.setHeader('Content-Security-Policy', csp);
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
 }
 
 /** Resolves a request path inside root; null when it would leave root. */
@@ -63,6 +96,23 @@ function precompressed(req, file) {
   return null;
 }
 
+/**
+ * Streams a body to the answer. pipeline destroys every stage when any of them
+ * ends early, so a client that goes away closes the file at once.
+ */
+function streamTo(res, ...stages) {
+  pipeline(...stages, res, (err) => {
+    if (!err) return;
+    if (!res.headersSent) {
+      res.statusCode = 500;
+      res.removeHeader('Content-Encoding');
+      res.end();
+    } else {
+      res.destroy();
+    }
+  });
+}
+
 function sendFile(req, res, file, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
@@ -71,34 +121,48 @@ function sendFile(req, res, file, status = 200) {
   // be, so that a new build shows at the next start.
   const fresh = ext === '.html' || path.basename(file) === 'sw.js' || ext === '.webmanifest';
   res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');
-  const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
   if (COMPRESSIBLE.has(ext)) res.setHeader('Vary', 'Accept-Encoding');
-  if (encoded) res.setHeader('Content-Encoding', encoded.encoding);
-  const body = encoded ? encoded.file : file;
-  fs.stat(body, (err, st) => {
-    if (err) {
-      res.statusCode = 500;
-      return res.end();
-    }
-    res.setHeader('Content-Length', st.size);
-    if (req.method === 'HEAD') return res.end();
-    const stream = fs.createReadStream(body);
-    stream.on('error', () => {
-      res.statusCode = 500;
-      res.end();
+  const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
+  if (encoded) {
+    res.setHeader('Content-Encoding', encoded.encoding);
+    return fs.stat(encoded.file, (err, st) => {
+      if (err) {
+        res.statusCode = 500;
+        res.removeHeader('Content-Encoding');
+        return res.end();
+      }
+      res.setHeader('Content-Length', st.size);
+      if (req.method === 'HEAD') return res.end();
+      streamTo(res, fs.createReadStream(encoded.file));
     });
-    stream.pipe(res);
-  });
+  }
+  // A build without precompressed files (an older export) is compressed as it goes.
+  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+  if (gzip) res.setHeader('Content-Encoding', 'gzip');
+  if (req.method === 'HEAD') return res.end();
+  const stream = fs.createReadStream(file);
+  if (gzip) streamTo(res, stream, zlib.createGzip({ level: 6 }));
+  else streamTo(res, stream);
+}
+
+function declaredTooLarge(req, limit) {
+  const length = Number(req.headers['content-length']);
+  return Number.isFinite(length) && length > limit;
 }
 
 /**
- * @param {{ root: string, handlers?: Array<(req, res, url: URL) => boolean> }} options
- * A handler returns true when it answered the request.
+ * @param {{
+ *   root: string,
+ *   handlers?: Array<(req, res, url: URL) => boolean>,  a handler returns true when it answered
+ *   connectSources?: string[],  origins besides this one that the app may send requests to
+ *   maxBody?: number,           bytes
+ * }} options
  */
-function createWebServer({ root, handlers = [] }) {
+function createWebServer({ root, handlers = [], connectSources = [], maxBody = MAX_BODY }) {
   const base = path.resolve(root);
+  const csp = contentSecurityPolicy(connectSources);
   return http.createServer((req, res) => {
-    isolationHeaders(res);
+    securityHeaders(res, csp);
     let url;
     try {
       url = new URL(req.url || '/', 'http://localhost');
@@ -106,11 +170,18 @@ function createWebServer({ root, handlers = [] }) {
       res.statusCode = 400;
       return res.end();
     }
+    if (declaredTooLarge(req, maxBody)) {
+      // Not read: close the connection rather than drain what the client still sends.
+      res.statusCode = 413;
+      res.setHeader('Connection', 'close');
+      return res.end();
+    }
     for (const handle of handlers) {
       try {
         if (handle(req, res, url)) return;
       } catch (e) {
         console.log(`handler failed for ${url.pathname}: ${e && e.message}`);
+        if (res.headersSent) return res.destroy();
         res.statusCode = 500;
         return res.end();
       }
@@ -134,4 +205,4 @@ function createWebServer({ root, handlers = [] }) {
   });
 }
 
-module.exports = { createWebServer, resolveInside };
+module.exports = { createWebServer, resolveInside, streamTo, contentSecurityPolicy, MAX_BODY };

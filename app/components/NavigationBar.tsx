@@ -1,8 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../core/AppConfig';
 import type { Navigator } from '../navigation/types';
+import { useStyles, type Palette } from '../core/theme';
 import { font } from '../core/typography';
 
 export type BackButtonSide = 'left' | 'right';
@@ -21,6 +21,11 @@ const ARROWS = {
 
 /** The back button for one side: it takes exactly one screen off the stack. */
 export function renderButton(side: BackButtonSide, navigator: Navigator): React.JSX.Element {
+  return <BackButton side={side} navigator={navigator} />;
+}
+
+function BackButton({ side, navigator }: { side: BackButtonSide; navigator: Navigator }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -43,6 +48,7 @@ export function renderRightButton(props: NavigationBarProps): React.JSX.Element 
 
 /** Header of the list and settings screens: the title fills what the button leaves. */
 export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.bar}>
       {renderLeftButton(props)}
@@ -56,14 +62,15 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
 
 export default NavigationBar;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   bar: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: AppConfig.BASE_COLOR,
+    backgroundColor: c.header,
   },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', color: '#fff', fontSize: 24, ...font('HelveticaNeue-Medium') },
+  title: { flex: 1, textAlign: 'center', color: c.onHeader, fontSize: 24, ...font('HelveticaNeue-Medium') },
 });

@@ -1,11 +1,14 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../core/theme';
+import { useObserved } from '../core/useObserved';
 import { noticeBoard } from '../platform/noticeBoard';
 
 /** Draws the web's toast and alert over every screen. */
 export function NoticeHost(): React.JSX.Element | null {
-  const state = useSyncExternalStore(noticeBoard.subscribe, noticeBoard.getState, noticeBoard.getState);
+  const state = useObserved(noticeBoard, (board) => board.getState());
+  const styles = useStyles(makeStyles);
   if (!state.toast && !state.alert) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -35,12 +38,13 @@ export function NoticeHost(): React.JSX.Element | null {
   );
 }
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   toastWrap: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
   toast: {
     maxWidth: '85%',
-    backgroundColor: 'rgba(40,40,40,0.92)',
-    color: 'white',
+    backgroundColor: c.toast,
+    color: c.toastText,
     fontSize: 15,
     paddingHorizontal: 16,
     paddingVertical: 10,
@@ -50,12 +54,12 @@ const styles = StyleSheet.create({
   },
   scrim: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  alertBox: { width: 280, backgroundColor: 'white', borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
-  alertText: { fontSize: 15, color: '#222', textAlign: 'center', paddingHorizontal: 18, paddingBottom: 18 },
-  alertButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ccc', paddingVertical: 12 },
-  alertButtonText: { fontSize: 17, color: '#30557F', textAlign: 'center', fontWeight: '600' },
+  alertBox: { width: 280, backgroundColor: c.alert, borderRadius: 12, paddingTop: 20, overflow: 'hidden' },
+  alertText: { fontSize: 15, color: c.alertText, textAlign: 'center', paddingHorizontal: 18, paddingBottom: 18 },
+  alertButton: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.alertRule, paddingVertical: 12 },
+  alertButtonText: { fontSize: 17, color: c.accent, textAlign: 'center', fontWeight: '600' },
 });

@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 
 import type { ScreenSize } from '../navigation/types';
 import { takeScreenMetrics } from '../ScreenMetrics';
+import { useStyles, type Palette } from '../core/theme';
+import { useThemeImages } from '../core/themeImages';
 import { font } from '../core/typography';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
 
@@ -49,13 +51,13 @@ export function useShareWindow(): {
 }
 
 const PICTURES = {
-  close: require('../gfx/close_icon_black.png'),
   facebook: require('../gfx/logo_facebook.png'),
   whatsapp: require('../gfx/logo_whatsapp.png'),
   twitter: require('../gfx/logo_twitter.png'),
 };
 
 function TargetButton(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.target}>
       <Image source={props.picture} style={styles.target} resizeMode="contain" />
@@ -70,6 +72,8 @@ function TargetButton(props: { label: string; picture: ImageSourcePropType; onPr
 export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
   const { open, label, title, message, generic_url, close } = props;
   const targets = props.targets ?? ShareTargets;
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
   if (!open) return null;
 
@@ -81,7 +85,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
     <View style={[styles.panel, place]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={10}>
-          <Image source={PICTURES.close} style={styles.closeIcon} resizeMode="contain" />
+          <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <Text style={styles.label}>{label}</Text>
@@ -118,14 +122,15 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
 
 export default ShareWindow;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   panel: {
     position: 'absolute',
     width: SHARE_WINDOW_WIDTH,
     height: SHARE_WINDOW_HEIGHT,
-    backgroundColor: '#F3EFEF',
+    backgroundColor: c.shareWindow,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#BDB8B8',
+    borderColor: c.shareWindowBorder,
     paddingHorizontal: 10,
     paddingVertical: 8,
     zIndex: 100,
@@ -133,7 +138,7 @@ const styles = StyleSheet.create({
   },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   closeIcon: { width: 18, height: 18 },
-  label: { textAlign: 'center', color: '#808080', fontSize: 28, marginTop: 4, ...font('HelveticaNeue-Thin') },
+  label: { textAlign: 'center', color: c.shareLabel, fontSize: 28, marginTop: 4, ...font('HelveticaNeue-Thin') },
   targets: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   target: { width: 70, height: 70 },
 });

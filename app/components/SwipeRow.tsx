@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { useStyles, type Palette } from '../core/theme';
 import { font } from '../core/typography';
 import { useTapGate } from './tapGate';
 
@@ -120,6 +121,7 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   useImperativeHandle(ref, () => ({ close: () => drag.close() }), [drag]);
   // A double tap on the row opens what it leads to once.
   const gate = useTapGate();
+  const styles = useStyles(makeStyles);
 
   const pan = useMemo(
     () =>
@@ -183,23 +185,24 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
 
 export default SwipeRow;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   strip: { flexGrow: 0, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
   main: {
     height: SWIPE_ROW_HEIGHT,
     paddingLeft: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: c.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: c.separator,
   },
   iconColumn: { width: 25, height: SWIPE_ROW_HEIGHT, justifyContent: 'center' },
   icon: { width: 20, height: 20 },
   textColumn: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
-  text: { fontSize: 18, color: '#333333', ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: '#999999', marginTop: 4, ...font('HelveticaNeue-Italic') },
+  text: { fontSize: 18, color: c.text, ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: c.textMuted, marginTop: 4, ...font('HelveticaNeue-Italic') },
   button: { width: SWIPE_BUTTON_WIDTH, height: SWIPE_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  share: { backgroundColor: '#2F80ED' },
-  delete: { backgroundColor: '#E53935' },
+  share: { backgroundColor: c.rowShare },
+  delete: { backgroundColor: c.rowDelete },
 });

@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { lightPalette } from './theme';
 
 /** Port of the local content server and web server (`npm start`). */
 export const LOCAL_SERVER_PORT = 8750;
@@ -60,7 +61,7 @@ export function makeAppConfig(settings: BuildSettings, serverDefault: string = d
     APP_NAME: 'Biblia Tesmora 1960',
     APP_SHORT_NAME: 'TSM1960',
     APP_VERSION: '1.0.26',
-    BASE_COLOR: '#30557F',
+    BASE_COLOR: lightPalette.header,
     SHARE_SERVER_URL: share,
     STORE_SHORT_URL: setting(settings.STORE_SHORT_URL, `${share}/TSM1960/app`),
     APP_STORE_URL: setting(settings.APP_STORE_URL, `${share}/store/app-store`),

@@ -1,3 +1,4 @@
+import { Observable } from '../core/observable';
 import type { NoticeDuration } from './notice.types';
 
 export type BoardState = {
@@ -8,18 +9,16 @@ export type BoardState = {
 const TOAST_MS: Record<NoticeDuration, number> = { short: 2000, long: 3500 };
 
 /** What the web's in-app toast and alert draw; `NoticeHost` subscribes to it. */
-export class NoticeBoard {
+export class NoticeBoard extends Observable {
   private state: BoardState = { toast: null, alert: null };
-  private listeners = new Set<() => void>();
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  getState = (): BoardState => this.state;
+  constructor() {
+    super('NoticeBoard');
+  }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  getState = (): BoardState => this.state;
 
   showToast(text: string, duration: NoticeDuration): void {
     if (this.timer) clearTimeout(this.timer);
@@ -41,7 +40,7 @@ export class NoticeBoard {
 
   private set(next: BoardState): void {
     this.state = next;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
 }
 

@@ -1,7 +1,7 @@
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
-import { SQL } from '../storage/statements';
-import { captureLog, fixedClock, makeClient, settle } from './test/fakes';
+import { fakeBible } from '../../test/bible';
+import { captureLog, fixedClock, makeClient, settle } from '../../test/server';
 import {
   ACCEPTED_REGISTER_ANSWER,
   currentTimeText,
@@ -167,18 +167,20 @@ describe('later start', () => {
     http.autoAnswer = { 'usage.php': '{}', 'list.php': body };
     await settle();
     expect(http.endpoints()).toEqual(['usage.php', 'list.php']);
-    expect(db.batches).toHaveLength(0);
-    expect(db.queries).toHaveLength(0);
+    expect(db.issued).toEqual([]);
   });
 
   it('a list answer is handed to the intake, which counts and updates the count', async () => {
     const kv = new FakeKeyValueStore({ [TOKEN_KEY]: STORED });
-    const { client, http, db } = makeClient({ kv });
-    db.unread = 2;
+    const unread = (id: number) => ({ id, verbatrix_id: id, book: 'Gen', chapter: 1, verse: '1', content: 'En el principio', read: 0, deleted: 0 });
+    const { client, http, db } = makeClient({ kv, db: fakeBible({ dailyVerses: [unread(1), unread(2)] }) });
     await settle();
     http.requests[1].respond('[{"id":7,"title":"Juan 3:16","content":"Porque de tal manera"}]');
     await settle();
-    expect(db.batches).toEqual([[[SQL.insertDailyVerse, ['Juan', 3, '16', 'Porque de tal manera', 7]]]]);
+    expect(db.issued).toEqual([
+      { op: 'insertDailyVerses', args: [[{ book: 'Juan', chapter: 3, verse: '16', content: 'Porque de tal manera', verbatrix_id: 7 }]] },
+      { op: 'countUnreadDailyVerses', args: [] },
+    ]);
     expect(client.unread_daily_verses).toBe(2);
   });
 });
@@ -226,6 +228,18 @@ describe('push token', () => {
     expect(sent?.query).toBe(`app_id=33&token=${STORED}&notification=abc%3AAPA91b%26token%3Devil`);
     expect(sent?.params.notification).toBe('abc:APA91b&token=evil');
     expect(sent?.params.token).toBe(STORED);
+  });
+
+  it('a push token no address can carry fails alone: it is logged, and later requests still go', async () => {
+    const { client, http } = await registeredClient();
+    client.notification('push\ud800');
+    await settle();
+    expect(http.endpoints()).not.toContain('notification.php');
+    expect(logs.lines.filter((l) => l.startsWith('Verbatrix: notification.php failed'))).toHaveLength(1);
+    client.list();
+    client.notification('push-token-C');
+    await settle();
+    expect(http.endpoints().filter((e) => e === 'notification.php' || e === 'list.php').slice(-2)).toEqual(['list.php', 'notification.php']);
   });
 });
 

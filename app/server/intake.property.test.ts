@@ -14,7 +14,7 @@ import type { BibleDatabase } from '../storage/BibleDatabase';
 import { SQL } from '../storage/statements';
 import { UserSettings } from '../storage/UserSettings';
 import { saveDailyVerses, type IntakeTarget } from './intake';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
 import { USAGE_DATA_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();

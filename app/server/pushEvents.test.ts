@@ -11,7 +11,7 @@ import { FakeNotices } from '../platform/notice.fake';
 import { FakePushMessaging } from '../platform/push.fake';
 import { UserSettings } from '../storage/UserSettings';
 import { NEW_DAILY_VERSE_NOTICE, wireShell } from './shellWiring';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './test/fakes';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();

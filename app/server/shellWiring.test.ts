@@ -3,7 +3,7 @@ import { FakeKeyValueStore } from '../platform/kv.fake';
 import { FakeNotices } from '../platform/notice.fake';
 import { FakePushMessaging } from '../platform/push.fake';
 import { NEW_DAILY_VERSE_NOTICE, wireShell } from './shellWiring';
-import { captureLog, makeClient, settle } from './test/fakes';
+import { captureLog, makeClient, settle } from '../../test/server';
 import { TOKEN_KEY } from './Verbatrix';
 
 const STORED = 'b'.repeat(64) + '33';

@@ -1,5 +1,6 @@
+import type { Observed } from '../core/observable';
 import type { Pending } from '../core/pending';
-import type { Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 
 /** The daily notification time carried by the usage data. */
 export type NotificationTime = { time: string; off: string };
@@ -16,18 +17,16 @@ export interface BadgeMenu {
  * The content server client as screens and the shell see it (`verbatrix`).
  * Screens that draw one of its fields subscribe to be told when it changes.
  */
-export interface VerbatrixClient {
+export interface VerbatrixClient extends Observed {
   token: string | null;
   usage_data: UsageData | null;
   initialized: Pending<void>;
   registered: Pending<void>;
-  readonly db: Database;
+  readonly db: BibleOperations;
   unread_daily_verses: number;
   menu: BadgeMenu | null;
   usage(): void;
   list(): void;
   notification(pushToken: string | null | undefined): void;
   settings(time?: string, time_off?: string, time_1?: string, time_1_off?: string, time_2?: string, time_2_off?: string): void;
-  subscribe(listener: () => void): () => void;
-  getVersion(): number;
 }

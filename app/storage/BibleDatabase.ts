@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
 import type { SqliteConnection } from './sqlite';
-import { SQL } from './statements';
+import { bind, SQL, type Statement } from './statements';
 import type {
   BatchStatement,
   BibleOperations,
@@ -20,9 +20,9 @@ type Fail = (message: string) => void;
 
 export type { DailyVerseInsert } from './types';
 
-/** The `insertDailyVerse` statement for one item, for a batch. */
+/** The `insertDailyVerse` statement for one item, for a batch: the one place its values are put in order. */
 export function insertDailyVerse(item: DailyVerseInsert): BatchStatement {
-  return [SQL.insertDailyVerse, [item.book, item.chapter, item.verse, item.content, item.verbatrix_id]];
+  return bind(SQL.insertDailyVerse, [item.book, item.chapter, item.verse, item.content, item.verbatrix_id]);
 }
 
 /**
@@ -96,35 +96,35 @@ export class BibleDatabase implements Database, BibleOperations {
   // The thirteen statements by name.
 
   listBooks(ok: (rows: BookRow[]) => void, fail?: Fail): void {
-    this.query<BookRow>(SQL.listBooks, [], ok, fail);
+    this.run(SQL.listBooks, [], ok, fail);
   }
 
   findBookByCode(book: string, ok: (rows: BookRow[]) => void, fail?: Fail): void {
-    this.query<BookRow>(SQL.findBookByCode, [book], ok, fail);
+    this.run(SQL.findBookByCode, [book], ok, fail);
   }
 
   listChapterVerses(book: string, chapter: number, ok: (rows: VerseRow[]) => void, fail?: Fail): void {
-    this.query<VerseRow>(SQL.listChapterVerses, [book, chapter], ok, fail);
+    this.run(SQL.listChapterVerses, [book, chapter], ok, fail);
   }
 
   insertFavorite(book: string, chapter: number, verse: string, content: string, ok: () => void, fail?: Fail): void {
-    this.query(SQL.insertFavorite, [book, chapter, verse, content], () => ok(), fail);
+    this.run(SQL.insertFavorite, [book, chapter, verse, content], () => ok(), fail);
   }
 
   listFavorites(ok: (rows: FavoriteRow[]) => void, fail?: Fail): void {
-    this.query<FavoriteRow>(SQL.listFavorites, [], ok, fail);
+    this.run(SQL.listFavorites, [], ok, fail);
   }
 
   deleteFavorite(id: number, ok: () => void, fail?: Fail): void {
-    this.query(SQL.deleteFavorite, [id], () => ok(), fail);
+    this.run(SQL.deleteFavorite, [id], () => ok(), fail);
   }
 
   searchBooks(term: string, ok: (rows: BookRow[]) => void, fail?: Fail): void {
-    this.query<BookRow>(SQL.searchBooks, [term], ok, fail);
+    this.run(SQL.searchBooks, [term], ok, fail);
   }
 
   searchVerses(term: string, ok: (rows: SearchVerseRow[]) => void, fail?: Fail): void {
-    this.query<SearchVerseRow>(SQL.searchVerses, [term], ok, fail);
+    this.run(SQL.searchVerses, [term], ok, fail);
   }
 
   /** Every item in one transaction; server ids already stored are left as they are. */
@@ -133,19 +133,29 @@ export class BibleDatabase implements Database, BibleOperations {
   }
 
   countUnreadDailyVerses(ok: (rows: CountRow[]) => void, fail?: Fail): void {
-    this.query<CountRow>(SQL.countUnreadDailyVerses, [], ok, fail);
+    this.run(SQL.countUnreadDailyVerses, [], ok, fail);
   }
 
   listDailyVerses(ok: (rows: DailyVerseRow[]) => void, fail?: Fail): void {
-    this.query<DailyVerseRow>(SQL.listDailyVerses, [], ok, fail);
+    this.run(SQL.listDailyVerses, [], ok, fail);
   }
 
   markDailyVerseRead(id: number, ok: () => void, fail?: Fail): void {
-    this.query(SQL.markDailyVerseRead, [id], () => ok(), fail);
+    this.run(SQL.markDailyVerseRead, [id], () => ok(), fail);
   }
 
   markDailyVerseDeleted(id: number, ok: () => void, fail?: Fail): void {
-    this.query(SQL.markDailyVerseDeleted, [id], () => ok(), fail);
+    this.run(SQL.markDailyVerseDeleted, [id], () => ok(), fail);
+  }
+
+  /** `query` checked against the statement's declared values and rows. */
+  private run<Args extends readonly SqlValue[], Out extends object>(
+    sql: Statement<Args, Out>,
+    values: NoInfer<Args>,
+    ok: (rows: Out[]) => void,
+    fail: Fail | undefined,
+  ): void {
+    this.query<Out>(sql, [...values], ok, fail);
   }
 }
 

@@ -7,6 +7,7 @@ import path from 'path';
 
 import { SHIPPED_DATABASE } from '../../test/db';
 import { foldForSearch } from './fold';
+import { LEGACY_TEXT_DIGEST } from './textUpdate';
 
 const db = new BetterSqlite3(SHIPPED_DATABASE, { readonly: true, fileMustExist: true });
 afterAll(() => db.close());
@@ -124,6 +125,21 @@ describe('the shipped database', () => {
       (c, i) => (i > 0 && c.first !== chapters[i - 1].last + 1) || c.books !== 1 || c.chapters !== c.last - c.first + 1 || c.content !== c.joined,
     );
     expect(wrong).toEqual([]);
+  });
+
+  it('carries its text version, the same as the version file the app is built with, in 64 KiB pages', () => {
+    const beside = JSON.parse(fs.readFileSync(path.join(path.dirname(SHIPPED_DATABASE), 'db.version.json'), 'utf8'));
+    expect(all('SELECT source, digest FROM text_version')).toEqual([beside]);
+    expect(beside.digest).toMatch(/^[0-9a-f]{64}$/);
+    expect(db.pragma('page_size', { simple: true })).toBe(65536);
+  });
+
+  it('carries the digest of the text it holds; the 1909 text is the one copies without a version hold', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { databaseDigest } = require('../../tools/db/text.js') as { databaseDigest: (d: typeof db) => string };
+    const [version] = all<{ source: string; digest: string }>('SELECT source, digest FROM text_version');
+    expect(databaseDigest(db)).toBe(version.digest);
+    if (version.source === 'sword spaRV1909eb') expect(version.digest).toBe(LEGACY_TEXT_DIGEST);
   });
 
   it('ships empty favourites and daily verses', () => {

@@ -1,11 +1,14 @@
 import { setLogSink } from '../core/log';
 import { openAppConnection, tuneConnection, WEB_CACHE_PRAGMA } from './sqliteApp';
 import { SQL } from './statements';
+import { LEGACY_TEXT_DIGEST, replaceTextStatements, SHIPPED_TEXT_VERSION } from './textUpdate';
 
 const mockCalls: string[] = [];
 /** Failures of the first read, one per open, in order. */
 const mockProbeFailures: (string | null)[] = [];
 const mockOpenFailures: (string | null)[] = [];
+/** The text version of the copy (undefined: a copy without one) and whether importing the shipped file fails. */
+const mockCopy: { digest?: string; importFailure?: string } = {};
 const mockDb = {
   getAllAsync: jest.fn(async (sql: string, values: unknown[]) => {
     if (sql === 'SELECT count(*) AS n FROM books') {
@@ -13,6 +16,15 @@ const mockDb = {
       const failure = mockProbeFailures.shift();
       if (failure) throw new Error(failure);
       return [{ n: 66 }];
+    }
+    if (sql === 'SELECT digest FROM main.text_version LIMIT 1') {
+      mockCalls.push('version');
+      if (mockCopy.digest === undefined) throw new Error('no such table: main.text_version');
+      return [{ digest: mockCopy.digest }];
+    }
+    if (sql === 'SELECT source, digest FROM shipped.text_version LIMIT 1') {
+      mockCalls.push('shipped version');
+      return [SHIPPED_TEXT_VERSION];
     }
     mockCalls.push(`all ${sql} ${JSON.stringify(values)}`);
     return [{ one: 1 }];
@@ -47,8 +59,13 @@ const mockDb = {
 
 jest.mock('../../assets/db.sqlite3', () => 42, { virtual: true });
 jest.mock('expo-sqlite', () => ({
+  defaultDatabaseDirectory: '/data/SQLite/',
   importDatabaseFromAssetAsync: jest.fn(async (name: string, source: unknown) => {
     mockCalls.push(`import ${name} ${JSON.stringify(source)}`);
+    if (name !== 'db.sqlite3' && mockCopy.importFailure) throw new Error(mockCopy.importFailure);
+  }),
+  deleteDatabaseAsync: jest.fn(async (name: string) => {
+    mockCalls.push(`delete ${name}`);
   }),
   openDatabaseAsync: jest.fn(async (name: string) => {
     mockCalls.push(`open ${name}`);
@@ -64,6 +81,8 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockProbeFailures.length = 0;
   mockOpenFailures.length = 0;
+  mockCopy.digest = SHIPPED_TEXT_VERSION.digest;
+  mockCopy.importFailure = undefined;
   logged = [];
   previousSink = setLogSink((line) => logged.push(line));
 });
@@ -71,8 +90,48 @@ afterEach(() => setLogSink(previousSink));
 
 it('copies the shipped file only when no copy exists (never overwriting), then opens the copy', async () => {
   await openAppConnection();
-  expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe']);
+  expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version']);
   expect(logged).toEqual([]);
+});
+
+describe('text update', () => {
+  const updateCalls = [
+    'import db.shipped.sqlite3 {"assetId":42,"forceOverwrite":true}',
+    'all ATTACH DATABASE ? AS shipped ["/data/SQLite/db.shipped.sqlite3"]',
+    'shipped version',
+    'begin',
+    ...replaceTextStatements().map(([sql, values]) => `all ${sql} ${JSON.stringify(values)}`),
+    'commit',
+    'all DETACH DATABASE shipped []',
+    'delete db.shipped.sqlite3',
+  ];
+
+  it('a copy with another text takes the shipped text inside it, before any statement runs', async () => {
+    mockCopy.digest = 'b'.repeat(64);
+    const c = await openAppConnection();
+    expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version', ...updateCalls]);
+    expect(logged).toEqual([
+      `Bible database: the copy holds another text; bringing in ${SHIPPED_TEXT_VERSION.source}`,
+      'Bible database: text updated; favourites and daily verses kept',
+    ]);
+    expect(await c.all(SQL.findBookByCode, ['Gen'])).toEqual([{ sql: SQL.findBookByCode }]);
+  });
+
+  it('counts a copy without a text version as the 1909 text: updated only when another text ships', async () => {
+    mockCopy.digest = undefined;
+    await openAppConnection();
+    const opened = ['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version'];
+    expect(mockCalls).toEqual(SHIPPED_TEXT_VERSION.digest === LEGACY_TEXT_DIGEST ? opened : [...opened, ...updateCalls]);
+  });
+
+  it('keeps the copy and its text when the update fails, and cleans up after it', async () => {
+    mockCopy.digest = 'b'.repeat(64);
+    mockCopy.importFailure = 'disk full';
+    const c = await openAppConnection();
+    expect(mockCalls.slice(3)).toEqual(['version', 'import db.shipped.sqlite3 {"assetId":42,"forceOverwrite":true}', 'delete db.shipped.sqlite3']);
+    expect(logged[1]).toBe('Bible database: the text update failed, the copy keeps its text: disk full');
+    expect(await c.all(SQL.findBookByCode, ['Gen'])).toEqual([{ sql: SQL.findBookByCode }]);
+  });
 });
 
 it.each(['database disk image is malformed', 'file is not a database', 'no such table: books'])(

@@ -4,16 +4,26 @@
  * isolated.
  */
 import { Platform } from 'react-native';
-import { openDatabaseAsync, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
+import {
+  defaultDatabaseDirectory,
+  deleteDatabaseAsync,
+  importDatabaseFromAssetAsync,
+  openDatabaseAsync,
+  type SQLiteDatabase,
+  type SQLiteStatement,
+} from 'expo-sqlite';
 
 import { describeError, log } from '../core/log';
 import { waitForFileRelease } from './fileRelease';
 import { copyShipped } from './shippedCopy';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
+import { copyTextDigest, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
 import type { Row, SqlValue } from './types';
 
 export const DATABASE_NAME = 'db.sqlite3';
+/** Where the shipped file is put while a new text is read from it into the copy. */
+export const SHIPPED_COPY_NAME = 'db.shipped.sqlite3';
 
 /** The app's own statements are prepared once and kept; search runs two at every keystroke. */
 const KEPT = new Set<string>(Object.values(SQL));
@@ -47,6 +57,8 @@ export async function tuneConnection(db: Pick<SQLiteDatabase, 'execAsync'>, os: 
  * copied there only when no copy exists yet; an existing copy, with the
  * user's favourites and daily verses, is never replaced, unless it cannot be
  * read at all (see UNREADABLE), which would otherwise break the app for good.
+ * A copy whose Bible text is not the shipped one takes the new text inside
+ * it (see bringTextUpToDate) before any statement runs.
  */
 export async function openAppConnection(): Promise<SqliteConnection> {
   // Loaded here rather than at the top so that merely importing this module
@@ -61,7 +73,6 @@ export async function openAppConnection(): Promise<SqliteConnection> {
     await tuneConnection(db);
     // A copy cut short fails here: its header promises more pages than the file has.
     await db.getAllAsync('SELECT count(*) AS n FROM books', []);
-    return wrap(db);
   } catch (e) {
     const message = describeError(e);
     if (!UNREADABLE.test(message)) {
@@ -73,6 +84,37 @@ export async function openAppConnection(): Promise<SqliteConnection> {
     if (db) await db.closeAsync().catch(() => undefined);
     await copyShipped(DATABASE_NAME, shipped, true);
     return wrap(await openDatabaseAsync(DATABASE_NAME));
+  }
+  const connection = wrap(db);
+  await bringTextUpToDate(connection, shipped);
+  return connection;
+}
+
+/**
+ * When the shipped text differs from the copy's (an app update brought a
+ * corrected text), the copy takes the new text and keeps the user's rows. A
+ * copy made on this start from the shipped file already matches, so it costs
+ * one read of one row. A failure leaves the copy as it was, with its text;
+ * the next start tries again.
+ */
+export async function bringTextUpToDate(connection: SqliteConnection, shipped: number): Promise<void> {
+  let digest: string;
+  try {
+    digest = await copyTextDigest(connection);
+  } catch (e) {
+    log(`Bible database: cannot read the text version of the copy: ${describeError(e)}`);
+    return;
+  }
+  if (digest === SHIPPED_TEXT_VERSION.digest) return;
+  log(`Bible database: the copy holds another text; bringing in ${SHIPPED_TEXT_VERSION.source}`);
+  try {
+    await importDatabaseFromAssetAsync(SHIPPED_COPY_NAME, { assetId: shipped, forceOverwrite: true });
+    await replaceText(connection, `${defaultDatabaseDirectory.replace(/\/+$/, '')}/${SHIPPED_COPY_NAME}`, SHIPPED_TEXT_VERSION);
+    log('Bible database: text updated; favourites and daily verses kept');
+  } catch (e) {
+    log(`Bible database: the text update failed, the copy keeps its text: ${describeError(e)}`);
+  } finally {
+    await deleteDatabaseAsync(SHIPPED_COPY_NAME).catch(() => undefined);
   }
 }
 

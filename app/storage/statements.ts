@@ -1,41 +1,70 @@
 /**
- * Every statement the app runs, by name. Every value comes in as a bound `?`,
- * in the order given beside each statement; no statement text is ever built
- * from data.
+ * Every statement the app runs, by name. Every value comes in as a bound `?`;
+ * each statement declares once the values it binds, in order, and the rows it
+ * returns, so the named operations of `BibleDatabase` are checked against it.
+ * No statement text is ever built from data.
  */
 import { foldSqlExpression } from './fold';
+import type { BatchStatement, BookRow, CountRow, DailyVerseRow, FavoriteRow, SearchVerseRow, SqlValue, VerseRow } from './types';
+
+declare const bound: unique symbol;
+declare const returned: unique symbol;
+
+/**
+ * A statement's text, typed with the values it binds (`Args`) and the rows it
+ * returns (`Out`; `never` for one that writes). At run time it is the plain
+ * text, so drivers, tools and tests use it as a string.
+ */
+export type Statement<Args extends readonly SqlValue[], Out> = string & {
+  readonly [bound]?: Args;
+  readonly [returned]?: Out;
+};
+
+/** Declares a statement's bound values and rows; the text is returned unchanged. */
+export function statement<Args extends readonly SqlValue[], Out = never>(sql: string): Statement<Args, Out> {
+  return sql as Statement<Args, Out>;
+}
+
+/** One statement of a batch with its values, checked against what it declares. */
+export function bind<Args extends readonly SqlValue[]>(sql: Statement<Args, unknown>, values: NoInfer<Args>): BatchStatement {
+  return [sql, [...values]];
+}
 
 /** The pattern for a typed term: "%", the folded term as typed (not trimmed), "%". */
 const FOLDED_TERM_PATTERN = `'%' || ${foldSqlExpression('?')} || '%'`;
 
 export const SQL = {
-  /** values: none → BookRow[] in stored (Bible) order */
-  listBooks: 'SELECT id, osis, human, chapters FROM books ORDER BY id',
+  /** Every book, in stored (Bible) order. */
+  listBooks: statement<[], BookRow>('SELECT id, osis, human, chapters FROM books ORDER BY id'),
 
-  /** values: book code → BookRow[] (at most 1) */
-  findBookByCode: 'SELECT id, osis, human, chapters FROM books WHERE osis = ? LIMIT 1',
+  /** At most one book. */
+  findBookByCode: statement<[book: string], BookRow>('SELECT id, osis, human, chapters FROM books WHERE osis = ? LIMIT 1'),
 
-  /** values: book code, chapter → VerseRow[] in ascending verse order */
-  listChapterVerses: 'SELECT id, book, chapter, verse, content FROM verses WHERE book = ? AND chapter = ? ORDER BY verse',
+  /** In ascending verse order. */
+  listChapterVerses: statement<[book: string, chapter: number], VerseRow>(
+    'SELECT id, book, chapter, verse, content FROM verses WHERE book = ? AND chapter = ? ORDER BY verse',
+  ),
 
-  /** values: book code, chapter, verse text, content → no rows */
-  insertFavorite: 'INSERT INTO favorites (book, chapter, verse, content) VALUES (?, ?, ?, ?)',
+  insertFavorite: statement<[book: string, chapter: number, verse: string, content: string]>(
+    'INSERT INTO favorites (book, chapter, verse, content) VALUES (?, ?, ?, ?)',
+  ),
 
-  /** values: none → FavoriteRow[], newest first; rows whose book code matches no book are left out */
-  listFavorites:
+  /** Newest first; rows whose book code matches no book are left out. */
+  listFavorites: statement<[], FavoriteRow>(
     'SELECT f.id, f.book, f.chapter, f.verse, f.content, b.osis, b.human, b.chapters ' +
-    'FROM favorites f JOIN books b ON b.osis = f.book ORDER BY f.id DESC',
+      'FROM favorites f JOIN books b ON b.osis = f.book ORDER BY f.id DESC',
+  ),
 
-  /** values: favourite id → no rows */
-  deleteFavorite: 'DELETE FROM favorites WHERE id = ?',
+  deleteFavorite: statement<[id: number]>('DELETE FROM favorites WHERE id = ?'),
 
-  /** values: search term as typed → BookRow[] (at most 10) in stored order */
-  searchBooks:
+  /** The term as typed; at most 10 books, in stored order. */
+  searchBooks: statement<[term: string], BookRow>(
     `SELECT id, osis, human, chapters FROM books WHERE ${foldSqlExpression('human')} LIKE ${FOLDED_TERM_PATTERN} ` +
-    'ORDER BY id LIMIT 10',
+      'ORDER BY id LIMIT 10',
+  ),
 
   /**
-   * values: search term as typed → SearchVerseRow[] (at most 50) in reading order.
+   * The term as typed; at most 50 verses, in reading order.
    * The verse texts are folded once, by the database builder: `verses_folded`
    * holds each verse folded, `chapters_folded` the folded verses of each
    * chapter joined. A verse that matches makes its chapter's joined text match
@@ -44,45 +73,47 @@ export const SQL = {
    * Folding every verse at every keystroke instead costs two dozen replace()
    * calls per verse of the Bible.
    */
-  searchVerses:
+  searchVerses: statement<[term: string], SearchVerseRow>(
     `WITH p (pattern) AS (SELECT ${FOLDED_TERM_PATTERN}) ` +
-    'SELECT v.id, v.book, v.chapter, v.verse, v.content, b.osis, b.human, b.chapters ' +
-    'FROM p CROSS JOIN chapters_folded c CROSS JOIN verses_folded s ON s.id BETWEEN c.first AND c.last ' +
-    'CROSS JOIN verses v ON v.id = s.id CROSS JOIN books b ON b.osis = v.book ' +
-    'WHERE c.content LIKE p.pattern AND s.content LIKE p.pattern LIMIT 50',
+      'SELECT v.id, v.book, v.chapter, v.verse, v.content, b.osis, b.human, b.chapters ' +
+      'FROM p CROSS JOIN chapters_folded c CROSS JOIN verses_folded s ON s.id BETWEEN c.first AND c.last ' +
+      'CROSS JOIN verses v ON v.id = s.id CROSS JOIN books b ON b.osis = v.book ' +
+      'WHERE c.content LIKE p.pattern AND s.content LIKE p.pattern LIMIT 50',
+  ),
 
   /**
-   * values: book code, chapter, verse text, content, server id → no rows.
    * A server id already stored leaves that row as it is (marks included).
    * Skipping it before the insert, rather than ignoring the conflict, keeps
    * the polls that list the same verses again from using up ids.
    */
-  insertDailyVerse:
+  insertDailyVerse: statement<[book: string, chapter: number, verse: string, content: string, verbatrix_id: number]>(
     'INSERT INTO daily_verses (book, chapter, verse, content, verbatrix_id) ' +
-    'SELECT n.book, n.chapter, n.verse, n.content, n.verbatrix_id ' +
-    'FROM (SELECT ? AS book, ? AS chapter, ? AS verse, ? AS content, ? AS verbatrix_id) AS n ' +
-    'WHERE NOT EXISTS (SELECT 1 FROM daily_verses d WHERE d.verbatrix_id = n.verbatrix_id)',
+      'SELECT n.book, n.chapter, n.verse, n.content, n.verbatrix_id ' +
+      'FROM (SELECT ? AS book, ? AS chapter, ? AS verse, ? AS content, ? AS verbatrix_id) AS n ' +
+      'WHERE NOT EXISTS (SELECT 1 FROM daily_verses d WHERE d.verbatrix_id = n.verbatrix_id)',
+  ),
 
   /**
-   * values: none → one CountRow. Counts the unread rows among those that
+   * One row. Counts the unread rows among those that
    * `listDailyVerses` returns, so the badge never shows verses that the inbox
    * cannot show (deleted, of an unknown book, or beyond the 15 newest).
    */
-  countUnreadDailyVerses:
+  countUnreadDailyVerses: statement<[], CountRow>(
     'SELECT count(*) AS qtt FROM (' +
-    'SELECT d.read FROM daily_verses d JOIN books b ON b.osis = d.book WHERE d.deleted = 0 ORDER BY d.id DESC LIMIT 15' +
-    ') WHERE read = 0',
+      'SELECT d.read FROM daily_verses d JOIN books b ON b.osis = d.book WHERE d.deleted = 0 ORDER BY d.id DESC LIMIT 15' +
+      ') WHERE read = 0',
+  ),
 
-  /** values: none → DailyVerseRow[] (at most 15), newest first, deleted ones left out */
-  listDailyVerses:
+  /** At most 15, newest first, deleted ones left out. */
+  listDailyVerses: statement<[], DailyVerseRow>(
     'SELECT d.id, d.verbatrix_id, d.read, d.book, d.chapter, d.verse, d.content, b.osis, b.human, b.chapters ' +
-    'FROM daily_verses d JOIN books b ON b.osis = d.book WHERE d.deleted = 0 ORDER BY d.id DESC LIMIT 15',
+      'FROM daily_verses d JOIN books b ON b.osis = d.book WHERE d.deleted = 0 ORDER BY d.id DESC LIMIT 15',
+  ),
 
-  /** values: daily verse id → no rows */
-  markDailyVerseRead: 'UPDATE daily_verses SET read = 1 WHERE id = ?',
+  markDailyVerseRead: statement<[id: number]>('UPDATE daily_verses SET read = 1 WHERE id = ?'),
 
-  /** values: daily verse id → no rows; the row stays */
-  markDailyVerseDeleted: 'UPDATE daily_verses SET deleted = 1 WHERE id = ?',
+  /** The row stays. */
+  markDailyVerseDeleted: statement<[id: number]>('UPDATE daily_verses SET deleted = 1 WHERE id = ?'),
 } as const;
 
 export type StatementName = keyof typeof SQL;
@@ -94,8 +125,9 @@ export type StatementName = keyof typeof SQL;
  */
 export const FOLD_AT_QUERY = {
   searchBooks: SQL.searchBooks,
-  searchVerses:
+  searchVerses: statement<[term: string], SearchVerseRow>(
     'SELECT v.id, v.book, v.chapter, v.verse, v.content, b.osis, b.human, b.chapters ' +
-    'FROM verses v CROSS JOIN books b ON b.osis = v.book ' +
-    `WHERE ${foldSqlExpression('v.content')} LIKE ${FOLDED_TERM_PATTERN} LIMIT 50`,
+      'FROM verses v CROSS JOIN books b ON b.osis = v.book ' +
+      `WHERE ${foldSqlExpression('v.content')} LIKE ${FOLDED_TERM_PATTERN} LIMIT 50`,
+  ),
 } as const;

@@ -1,27 +1,39 @@
 #!/usr/bin/env node
-// Builds assets/db.sqlite3, the shipped Bible database, from the public-domain
-// Reina-Valera 1909 text of Debian's SWORD module, read with mod2imp.
+// Builds the shipped Bible database from a Bible text in one of the formats
+// publishers hold:
 //
-//   node tools/db/build.js [--out FILE]
+//   node tools/db/build.js [--from sword NAME | --from osis FILE | --from usfm DIR | --from table FILE]
+//                          [--out FILE] [--allow-partial]
 //
-// Needs Debian's packages sword-text-sparv and libsword-utils. The same
-// inputs give the same file byte for byte: rows go in in a fixed order and the
-// file is vacuumed at the end.
+// The default is the public-domain Reina-Valera 1909 text of Debian's SWORD
+// module (packages sword-text-sparv and libsword-utils) into
+// assets/db.sqlite3. Beside the file it writes FILE's text version as JSON
+// (assets/db.version.json), which the app compares with the version inside a
+// user's copy to bring a new text into it.
+//
+// The same input gives the same file byte for byte: rows go in in a fixed
+// order and the file is vacuumed at the end.
 require('./ts');
 const fs = require('fs');
 const path = require('path');
-const { execFileSync } = require('child_process');
 const Database = require('better-sqlite3');
-const BOOKS = require('./books');
 const { foldForSearch, FOLDED_LETTERS } = require('../../app/storage/fold');
+const { BuildError, assemble, textDigest } = require('./text');
+const { readSword, parseImp, cleanVerse } = require('./sword');
+const { readOsis } = require('./osis');
+const { readUsfm } = require('./usfm');
+const { readTable } = require('./table');
 
-const MODULE = 'spaRV1909eb';
 const ROOT = path.resolve(__dirname, '..', '..');
-const INSTALL_HINT = 'Install them with: sudo apt-get install sword-text-sparv libsword-utils';
+const DEFAULT_MODULE = 'spaRV1909eb';
 
 // The folded verses of a chapter are also stored joined into one row, so that
 // a search reads 1,189 rows instead of 31,084 before it looks at single verses.
 const CHAPTER_SEPARATOR = '\n';
+
+// Large pages: the web app's first start imports the file page by page, and
+// 64 KiB pages made that import about 2.5 times faster than 4 KiB ones.
+const PAGE_SIZE = 65536;
 
 const SCHEMA = `
 CREATE TABLE books (
@@ -65,114 +77,11 @@ CREATE TABLE daily_verses (
   read INTEGER NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE text_version (
+  source TEXT NOT NULL,
+  digest TEXT NOT NULL
+);
 `;
-
-/** Reads the module as IMP text: "$$$Key" lines, each followed by its entry. */
-function exportModule() {
-  let text;
-  try {
-    text = execFileSync('mod2imp', [MODULE], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch (e) {
-    const why = e.code === 'ENOENT' ? 'mod2imp was not found' : `mod2imp failed (${e.message.split('\n')[0]})`;
-    throw new Error(`${why}. ${INSTALL_HINT}`);
-  }
-  if (!text.includes('$$$Genesis 1:1')) throw new Error(`The SWORD module ${MODULE} is missing. ${INSTALL_HINT}`);
-  return text;
-}
-
-function parseImp(text) {
-  const entries = [];
-  let key = null;
-  let lines = [];
-  for (const line of text.split('\n')) {
-    if (line.startsWith('$$$')) {
-      if (key !== null) entries.push({ key, markup: lines.join('\n') });
-      key = line.slice(3).trim();
-      lines = [];
-    } else {
-      lines.push(line);
-    }
-  }
-  if (key !== null) entries.push({ key, markup: lines.join('\n') });
-  return entries;
-}
-
-const ENTITIES = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-// Object pronouns the translators added onto a verb ("sáca" + "lo").
-const CLITIC = /^(?:me|te|se|nos|os|lo|la|le|los|las|les)+$/i;
-
-/**
- * The module often writes two words as adjacent elements with nothing between
- * them ("para siempre</w><transChange>es</transChange><w>su misericordia");
- * stripping the tags would run the words together. A blank goes between such
- * elements, except where an added pronoun belongs to the verb before it.
- */
-function separateWords(markup) {
-  return markup.replace(
-    /(\p{L})((?:<\/(?:w|transChange)>)+)((?:<(?:w|transChange)\b[^>]*>)+)(?=([^<]*))/gu,
-    (all, before, closes, opens, inner) => {
-      if (!/^\p{L}/u.test(inner)) return all;
-      if (closes === '</w>' && /^<transChange\b[^>]*>$/.test(opens) && CLITIC.test(inner)) return all;
-      return `${before}${closes} ${opens}`;
-    },
-  );
-}
-
-/** Plain verse text: notes and headings dropped, markup stripped, white space collapsed. */
-function cleanVerse(markup) {
-  return separateWords(markup)
-    .replace(/<note\b[^>]*\/>/g, '')
-    .replace(/<note\b[^>]*>[\s\S]*?<\/note>/g, '')
-    .replace(/<title\b[^>]*\/>/g, '')
-    .replace(/<title\b[^>]*>[\s\S]*?<\/title>/g, '')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (all, name) => {
-      if (name[0] === '#') return String.fromCodePoint(name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10));
-      return ENTITIES[name.toLowerCase()] ?? all;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
-
-/** Books with their verses in reading order, and the empty verse keys left out. */
-function readBible(text) {
-  const byName = new Map(BOOKS.map(([name, osis, human], i) => [name, { id: i + 1, name, osis, human, chapters: new Map() }]));
-  const dropped = [];
-  for (const { key, markup } of parseImp(text)) {
-    const m = /^(.+) (\d+):(\d+)$/.exec(key);
-    if (!m) continue;
-    const book = byName.get(m[1]);
-    if (!book) throw new Error(`Unknown book in the module: ${m[1]}`);
-    const chapter = Number(m[2]);
-    const verse = Number(m[3]);
-    if (chapter === 0 && verse === 0) {
-      const osisID = /<div\b[^>]*osisID="([^"]+)"[^>]*type="book"/.exec(markup);
-      if (osisID && osisID[1] !== book.osis) throw new Error(`${book.name} is ${osisID[1]} in the module, ${book.osis} here`);
-      continue;
-    }
-    if (chapter === 0 || verse === 0) continue; // book and chapter headings
-    const content = cleanVerse(markup);
-    if (!content) {
-      dropped.push(`${book.osis} ${chapter}:${verse}`);
-      continue;
-    }
-    if (!book.chapters.has(chapter)) book.chapters.set(chapter, []);
-    book.chapters.get(chapter).push({ verse, content });
-  }
-  const books = [...byName.values()];
-  for (const book of books) {
-    const numbers = [...book.chapters.keys()];
-    if (numbers.length === 0) throw new Error(`${book.osis} has no verses`);
-    numbers.forEach((n, i) => {
-      if (n !== i + 1) throw new Error(`${book.osis} chapters are not numbered 1, 2, 3 ...`);
-      book.chapters.get(n).forEach((v, j) => {
-        if (v.verse !== j + 1) throw new Error(`${book.osis} ${n}: verses are not numbered 1, 2, 3 ... (${v.verse} at place ${j + 1})`);
-      });
-    });
-  }
-  return { books, dropped };
-}
 
 /** Letters outside ASCII in the text, each with whether the search fold removes its accent. */
 function accentedLetters(texts) {
@@ -182,12 +91,12 @@ function accentedLetters(texts) {
   return [...seen].sort().map((ch) => ({ letter: ch, folded: folded.has(ch) }));
 }
 
-function writeDatabase(out, books) {
+function writeDatabase(out, books, version) {
   const tmp = `${out}.tmp`;
   fs.rmSync(tmp, { force: true });
   const db = new Database(tmp);
   try {
-    db.pragma('page_size = 4096');
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     db.pragma('journal_mode = DELETE');
     db.exec(SCHEMA);
     const insertBook = db.prepare('INSERT INTO books (id, osis, human, chapters) VALUES (?, ?, ?, ?)');
@@ -212,7 +121,9 @@ function writeDatabase(out, books) {
           insertChapter.run(chapterId, first, id, folded.join(CHAPTER_SEPARATOR));
         }
       }
+      db.prepare('INSERT INTO text_version (source, digest) VALUES (?, ?)').run(version.source, version.digest);
     })();
+    db.pragma(`page_size = ${PAGE_SIZE}`);
     db.exec('VACUUM');
     db.close();
   } catch (e) {
@@ -223,29 +134,68 @@ function writeDatabase(out, books) {
   fs.renameSync(tmp, out);
 }
 
-function main(argv) {
-  const at = argv.indexOf('--out');
-  const out = at >= 0 ? path.resolve(argv[at + 1]) : path.join(ROOT, 'assets', 'db.sqlite3');
-  const { books, dropped } = readBible(exportModule());
+/** Where the text version of FILE goes: beside it, "db.sqlite3" → "db.version.json". */
+function versionFileOf(out) {
+  return path.join(path.dirname(out), `${path.basename(out, path.extname(out))}.version.json`);
+}
+
+function parseArgs(argv) {
+  const options = { kind: 'sword', from: DEFAULT_MODULE, out: path.join(ROOT, 'assets', 'db.sqlite3'), allowPartial: false };
+  const usage = 'usage: node tools/db/build.js [--from sword NAME | --from osis FILE | --from usfm DIR | --from table FILE] [--out FILE] [--allow-partial]';
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--from') {
+      const [kind, from] = [argv[i + 1], argv[i + 2]];
+      if (!['sword', 'osis', 'usfm', 'table'].includes(kind) || from === undefined) throw new BuildError(usage);
+      Object.assign(options, { kind, from });
+      i += 2;
+    } else if (arg === '--out' && argv[i + 1] !== undefined) {
+      options.out = path.resolve(argv[i + 1]);
+      i += 1;
+    } else if (arg === '--allow-partial') {
+      options.allowPartial = true;
+    } else {
+      throw new BuildError(usage);
+    }
+  }
+  return options;
+}
+
+async function readSource({ kind, from }) {
+  if (kind === 'sword') return readSword(from);
+  if (kind === 'osis') return readOsis(from);
+  if (kind === 'usfm') return readUsfm(from);
+  return readTable(from);
+}
+
+async function build(argv) {
+  const options = parseArgs(argv);
+  const started = Date.now();
+  const source = await readSource(options);
+  const { books, dropped } = assemble(source.entries, source.names, options);
   const texts = books.flatMap((b) => [b.human, ...[...b.chapters.values()].flat().map((v) => v.content)]);
   const letters = accentedLetters(texts);
   const unfolded = letters.filter((l) => !l.folded).map((l) => l.letter);
-  if (unfolded.length) throw new Error(`The search fold misses these letters of the text: ${unfolded.join(' ')}`);
-  writeDatabase(out, books);
+  if (unfolded.length) throw new BuildError(`The search fold misses these letters of the text: ${unfolded.join(' ')}`);
+  const version = { source: source.source, digest: textDigest(books) };
+  writeDatabase(options.out, books, version);
+  fs.writeFileSync(versionFileOf(options.out), `${JSON.stringify(version, null, 2)}\n`);
   const chapters = books.reduce((n, b) => n + b.chapters.size, 0);
   const verses = texts.length - books.length;
-  console.log(`${path.relative(process.cwd(), out)}: ${books.length} books, ${chapters} chapters, ${verses} verses, ${fs.statSync(out).size} bytes`);
-  console.log(`empty verse keys left out (${dropped.length}): ${dropped.join(', ')}`);
-  console.log(`accented letters in the text (all folded for search): ${letters.map((l) => l.letter).join(' ')}`);
+  const size = fs.statSync(options.out).size;
+  const rel = path.relative(process.cwd(), options.out);
+  console.log(`${rel}: ${books.length} books, ${chapters} chapters, ${verses} verses, ${size} bytes (${size / PAGE_SIZE} pages of ${PAGE_SIZE / 1024} KiB), ${Date.now() - started} ms`);
+  console.log(`text version: ${version.source}, sha256 ${version.digest}`);
+  if (dropped.length) console.log(`empty verses at chapter ends left out (${dropped.length}): ${dropped.join(', ')}`);
+  if (letters.length) console.log(`accented letters in the text (all folded for search): ${letters.map((l) => l.letter).join(' ')}`);
+  return { books, version };
 }
 
 if (require.main === module) {
-  try {
-    main(process.argv.slice(2));
-  } catch (e) {
-    console.error(`build: ${e.message}`);
+  build(process.argv.slice(2)).catch((e) => {
+    console.error(`build: ${e instanceof BuildError ? e.message : e.stack}`);
     process.exit(1);
-  }
+  });
 }
 
-module.exports = { parseImp, cleanVerse, readBible, SCHEMA, CHAPTER_SEPARATOR };
+module.exports = { build, parseImp, cleanVerse, versionFileOf, SCHEMA, CHAPTER_SEPARATOR, PAGE_SIZE };

@@ -1,17 +1,21 @@
 'use strict';
 // The loading animation: a ring of twelve dots in the base colour whose bright
-// head travels clockwise around a small Bible mark, on white. Every pixel is a
-// blend of white and the base colour, so a 64-step ramp between the two is an
+// head travels clockwise around a small Bible mark, on white (and a dark form). Every pixel is a
+// blend of the ground and the ink colour, so a 64-step ramp between the two is an
 // exact palette.
 
 const { shapes, colors } = require('./sources');
+
+/** The base colour on white, and its dark appearance's form. */
+const LIGHT_FORM = { ground: '#FFFFFF', ink: colors.BASE };
+const DARK_FORM = { ground: colors.NIGHT, ink: colors.BASE_ON_NIGHT };
 
 const DOTS = 12;
 const STEPS = 64;
 
 const hex = (c) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
 
-function frameSvg(frame) {
+function frameSvg(frame, { ground, ink } = LIGHT_FORM) {
   const dots = [];
   for (let j = 0; j < DOTS; j++) {
     const age = (frame - j + DOTS) % DOTS; // 0 = head
@@ -20,12 +24,12 @@ function frameSvg(frame) {
     const a = (j * 2 * Math.PI) / DOTS - Math.PI / 2;
     const cx = (75 + 50 * Math.cos(a)).toFixed(2);
     const cy = (75 + 50 * Math.sin(a)).toFixed(2);
-    dots.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="${colors.BASE}" fill-opacity="${opacity}"/>`);
+    dots.push(`<circle cx="${cx}" cy="${cy}" r="${r}" fill="${ink}" fill-opacity="${opacity}"/>`);
   }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 150 150">` +
-    `<rect width="150" height="150" fill="#FFFFFF"/>${dots.join('')}` +
-    `<g transform="translate(59 59) scale(1.3333)">${shapes.bible(colors.BASE, '#FFFFFF')}</g></svg>`
+    `<rect width="150" height="150" fill="${ground}"/>${dots.join('')}` +
+    `<g transform="translate(59 59) scale(1.3333)">${shapes.bible(ink, ground)}</g></svg>`
   );
 }
 
@@ -33,9 +37,9 @@ function frameSvg(frame) {
  * @param {number} size pixel size of the square
  * @param {(svg: string) => {width:number,height:number,pixels:Buffer}} raster
  */
-function loadingFrames(size, raster) {
-  const white = [255, 255, 255];
-  const base = hex(colors.BASE);
+function loadingFrames(size, raster, form = LIGHT_FORM) {
+  const white = hex(form.ground);
+  const base = hex(form.ink);
   const palette = [];
   for (let i = 0; i < STEPS; i++) {
     const t = i / (STEPS - 1);
@@ -45,14 +49,14 @@ function loadingFrames(size, raster) {
   const dd = d[0] * d[0] + d[1] * d[1] + d[2] * d[2];
   const frames = [];
   for (let f = 0; f < DOTS; f++) {
-    const { pixels } = raster(frameSvg(f));
+    const { pixels } = raster(frameSvg(f, form));
     const idx = new Uint8Array(size * size);
     for (let p = 0; p < idx.length; p++) {
       const o = p * 4;
       const a = pixels[o + 3] / 255;
-      // Composite on white, then project onto the white-to-base ramp.
+      // Composite on the ground, then project onto the ground-to-ink ramp.
       let dot = 0;
-      for (let k = 0; k < 3; k++) dot += (pixels[o + k] * a + 255 * (1 - a) - white[k]) * d[k];
+      for (let k = 0; k < 3; k++) dot += (pixels[o + k] * a + white[k] * (1 - a) - white[k]) * d[k];
       const t = Math.min(1, Math.max(0, dot / dd));
       idx[p] = Math.round(t * (STEPS - 1));
     }
@@ -61,4 +65,4 @@ function loadingFrames(size, raster) {
   return { palette, frames, delayCs: 8 };
 }
 
-module.exports = { loadingFrames, frameSvg };
+module.exports = { loadingFrames, frameSvg, LIGHT_FORM, DARK_FORM };

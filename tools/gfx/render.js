@@ -11,7 +11,7 @@ const fs = require('fs');
 const path = require('path');
 const { Resvg } = require('@resvg/resvg-js');
 const { IMAGES } = require('./sources');
-const { loadingFrames } = require('./loading');
+const { loadingFrames, LIGHT_FORM, DARK_FORM } = require('./loading');
 const { encodeGif } = require('./gif');
 const intros = require('./intros');
 const { APP_ICONS } = require('./appIcons');
@@ -63,7 +63,8 @@ function outputs() {
   }
   // Loading animation: 150 units, with denser copies for sharp screens.
   for (const s of SCALES) {
-    out.set(path.join('app/gfx', scaledName('loading', s, 'gif')), () => loadingGif(150 * s));
+    out.set(path.join('app/gfx', scaledName('loading', s, 'gif')), () => loadingGif(150 * s, LIGHT_FORM));
+    out.set(path.join('app/gfx', scaledName('loading_dark', s, 'gif')), () => loadingGif(150 * s, DARK_FORM));
   }
   for (const [rel, img] of Object.entries(intros.INTRO_IMAGES)) {
     for (const s of SCALES) {
@@ -82,8 +83,8 @@ function outputs() {
   return out;
 }
 
-function loadingGif(size) {
-  const { palette, frames, delayCs } = loadingFrames(size, (svgText) => renderRgba(svgText, size));
+function loadingGif(size, form) {
+  const { palette, frames, delayCs } = loadingFrames(size, (svgText) => renderRgba(svgText, size), form);
   return encodeGif({ width: size, height: size, palette, frames, delayCs });
 }
 

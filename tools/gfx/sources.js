@@ -10,6 +10,9 @@ const INK = '#383838';
 const LIGHT = '#FFFDF6';
 const GREY = '#9B9B9B';
 const RED = '#D9443A';
+// The dark appearance: its background, and the base colour lightened to read on it.
+const NIGHT = '#121110';
+const BASE_ON_NIGHT = '#8FB4E3';
 
 const line = (color, width = 2) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
@@ -160,4 +163,22 @@ const IMAGES = {
   settings_invite_friends: { width: 25, height: 25, svg: icon(shapes.invite, BASE) },
 };
 
-module.exports = { IMAGES, shapes, svg, icon, line, colors: { BASE, WHITE, DARK, INK, LIGHT, GREY, RED } };
+// Dark-background forms of the images drawn dark on light: the same drawing
+// in colours that read on the dark appearance's background.
+const onNight = (c) => ({ [BASE]: BASE_ON_NIGHT, [INK]: LIGHT, [DARK]: LIGHT, '#222222': LIGHT, [WHITE]: NIGHT })[c] ?? c;
+const recolor = (svgText) => svgText.replace(/#[0-9A-F]{6}/g, onNight);
+const DARK_FORMS = [
+  'book_icon',
+  'navigator_arrow_left',
+  'chapter_picker_icon_off',
+  'close_icon_black',
+  'favorites_row_icon',
+  'daily_verse_row_icon_unread',
+  'settings_notification',
+  'settings_user_info',
+  'settings_change_version',
+  'settings_invite_friends',
+];
+for (const name of DARK_FORMS) IMAGES[`${name}_dark`] = { ...IMAGES[name], svg: recolor(IMAGES[name].svg) };
+
+module.exports = { IMAGES, shapes, svg, icon, line, colors: { BASE, WHITE, DARK, INK, LIGHT, GREY, RED, NIGHT, BASE_ON_NIGHT } };

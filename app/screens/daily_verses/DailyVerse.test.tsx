@@ -3,14 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
-import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { setLogSink } from '../../core/log';
-import { Pending } from '../../core/pending';
-import type { BadgeMenu, VerbatrixClient } from '../../server/types';
-import { SQL } from '../../storage/statements';
-import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
+import type { BadgeMenu } from '../../server/types';
 import DailyVerse from './DailyVerse';
 import { recordingNavigator } from '../../../test/navigator';
+import { fakeBible } from '../../../test/bible';
+import { recordingTargets } from '../../../test/shareTargets';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 class FakeMenu implements BadgeMenu {
   readonly calls: [number, boolean | undefined][] = [];
@@ -21,67 +20,17 @@ class FakeMenu implements BadgeMenu {
   }
 }
 
-/** Only what the inbox reads of the client: its last count and the side menu. */
-class FakeVerbatrix implements VerbatrixClient {
-  token = 'token';
-  usage_data = null;
-  initialized = Pending.placeholder<void>();
-  registered = Pending.placeholder<void>();
-  constructor(
-    readonly db: Database,
-    public unread_daily_verses: number,
-    public menu: BadgeMenu | null,
-  ) {}
-  usage(): void {}
-  list(): void {}
-  notification(): void {}
-  settings(): void {}
-  subscribe(): () => void {
-    return () => undefined;
-  }
-  getVersion(): number {
-    return 0;
-  }
-}
-
-/**
- * Lets every statement through and remembers which ones ran and when they
- * completed; `failing` names ones that fail instead, `delay` holds every
- * completion back that many milliseconds.
- */
-function watched(db: Database, failing: string[] = [], delay = 0): Database & { issued: string[]; events: string[] } {
-  const issued: string[] = [];
-  const events: string[] = [];
-  return {
-    issued,
-    events,
-    query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: (m: string) => void) {
-      issued.push(sql);
-      if (failing.includes(sql)) {
-        setTimeout(() => fail?.('disk I/O error'), delay);
-        return;
-      }
-      db.query<T>(
-        sql,
-        values,
-        (rows) =>
-          setTimeout(() => {
-            events.push(`done ${sql.split(' ')[0]}`);
-            ok(rows);
-          }, delay),
-        fail,
-      );
-    },
-    batch: (statements: BatchStatement[], ok: () => void, fail: (m: string) => void) => db.batch(statements, ok, fail),
-  };
+/** What the inbox reads of the client: its last count and the side menu. */
+function client(unread_daily_verses: number, menu: BadgeMenu | null): FakeVerbatrix {
+  return Object.assign(new FakeVerbatrix(), { unread_daily_verses, menu });
 }
 
 type Seed = { book: string; chapter: number; verse: string; content: string; read?: boolean; deleted?: boolean };
 
 /** Stores daily verses oldest first, as the intake would, then sets their marks. */
 async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Promise<void> {
-  const statements: BatchStatement[] = verses.map((v, i) => [SQL.insertDailyVerse, [v.book, v.chapter, v.verse, v.content, 1000 + i]]);
-  await new Promise<void>((resolve, reject) => db.batch(statements, resolve, (m) => reject(new Error(m))));
+  const items = verses.map((v, i) => ({ book: v.book, chapter: v.chapter, verse: v.verse, content: v.content, verbatrix_id: 1000 + i }));
+  await new Promise<void>((resolve, reject) => db.insertDailyVerses(items, resolve, (m) => reject(new Error(m))));
   for (const [i, v] of verses.entries()) {
     if (v.read) await queryRows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = ?', [1000 + i]);
     if (v.deleted) await queryRows(db, 'UPDATE daily_verses SET deleted = 1 WHERE verbatrix_id = ?', [1000 + i]);
@@ -91,16 +40,6 @@ async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Pr
 const verseNo = (n: number, extra: Partial<Seed> = {}): Seed => ({ book: 'Ps', chapter: n, verse: '1', content: `Salmo número ${n}`, ...extra });
 
 const rowLabel = (reference: string, content: string) => `${reference}: ${content}`;
-
-function fakeTargets(): ShareTargetsApi & { calls: unknown[][] } {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    facebook: (...args: unknown[]) => void calls.push(['facebook', ...args]),
-    whatsapp: (...args: unknown[]) => void calls.push(['whatsapp', ...args]),
-    twitter: (...args: unknown[]) => void calls.push(['twitter', ...args]),
-  };
-}
 
 describe('DailyVerse inbox', () => {
   let lines: string[];
@@ -117,7 +56,7 @@ describe('DailyVerse inbox', () => {
   it('shows the loading view first, then the empty text when nothing is stored', async () => {
     const db = openTestDatabase();
     const menu = new FakeMenu(0);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [], 50)} verbatrix={new FakeVerbatrix(db, 0, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, delay: 50 })} verbatrix={client(0, menu)} />);
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(await screen.findByText(' No tienes ningún versiculo en tu casilla aún...')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -136,7 +75,7 @@ describe('DailyVerse inbox', () => {
       verseNo(21, { deleted: true }),
     ]);
     const menu = new FakeMenu(7);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 7, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(7, menu)} />);
     await screen.findByLabelText(rowLabel('Salmos 20:1', 'Salmo número 20'));
     const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^Salmos/.test(l));
     expect(shown).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) => rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`)));
@@ -147,7 +86,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), { book: 'Xyz', chapter: 1, verse: '1', content: 'Texto sin libro' }]);
     const menu = new FakeMenu(2);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(2, menu)} />);
     await screen.findByText('Salmo número 1');
     expect(screen.queryByText('Texto sin libro')).toBeNull();
     expect(menu.calls).toEqual([[1, false]]);
@@ -157,7 +96,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1), verseNo(2)]);
     const menu = new FakeMenu(5);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 2, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(2, menu)} />);
     await screen.findByText('Salmo número 2');
     expect(menu.calls).toEqual([]);
     expect(menu.shown).toBe(5);
@@ -166,7 +105,7 @@ describe('DailyVerse inbox', () => {
   it('lists all the same while no side menu is shown, with no badge to set', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 4, null)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(4, null)} />);
     expect(await screen.findByText('Salmo número 1')).toBeTruthy();
   });
 
@@ -178,14 +117,15 @@ describe('DailyVerse inbox', () => {
       verseNo(3),
     ]);
     const menu = new FakeMenu(3);
-    const watch = watched(db);
+    const events: string[] = [];
+    const watch = fakeBible({ over: db, answered: events });
     const navigator = recordingNavigator(2);
     const push = navigator.push;
     navigator.push = (route) => {
-      watch.events.push(`push ${route.name}`);
+      events.push(`push ${route.name}`);
       push(route);
     };
-    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={client(3, menu)} />);
     const content = await screen.findByText('Porque de tal manera amó Dios al mundo');
     expect(StyleSheet.flatten(content.props.style).color).toBe('#000000');
     expect(menu.calls).toEqual([]);
@@ -199,8 +139,8 @@ describe('DailyVerse inbox', () => {
       },
     ]);
     await waitForCalls(menu, 1);
-    expect(watch.issued).toEqual([SQL.listDailyVerses, SQL.markDailyVerseRead, SQL.listDailyVerses]);
-    expect(watch.events).toEqual(['done SELECT', 'push DailyVerseInner', 'done UPDATE', 'done SELECT']);
+    expect(watch.ops()).toEqual(['listDailyVerses', 'markDailyVerseRead', 'listDailyVerses']);
+    expect(events).toEqual(['listDailyVerses', 'push DailyVerseInner', 'markDailyVerseRead', 'listDailyVerses']);
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     await waitForCalls(menu, 1);
     expect(menu.calls).toEqual([[2, false]]);
@@ -220,20 +160,20 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1, { read: true })]);
     const navigator = recordingNavigator(2);
-    const watch = watched(db);
-    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={new FakeVerbatrix(db, 0, new FakeMenu(0))} />);
+    const watch = fakeBible({ over: db });
+    await render(<DailyVerse navigator={navigator} db={watch} verbatrix={client(0, new FakeMenu(0))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await settle();
-    expect(watch.issued).toEqual([SQL.listDailyVerses]);
+    expect(watch.ops()).toEqual(['listDailyVerses']);
     expect(navigator.pushed).toHaveLength(1);
   });
 
   it('shares a row through its share window, titled by the reference', async () => {
     const db = openTestDatabase();
     await seed(db, [{ book: 'John', chapter: 3, verse: '16', content: 'Porque de tal manera amó Dios al mundo' }]);
-    const targets = fakeTargets();
+    const targets = recordingTargets();
     await render(
-      <DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} targets={targets} />,
+      <DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(1, new FakeMenu(1))} targets={targets} />,
     );
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     expect(screen.queryByText('Compartir versículo')).toBeNull();
@@ -248,7 +188,7 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const menu = new FakeMenu(3);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watched(db, [SQL.listDailyVerses])} verbatrix={new FakeVerbatrix(db, 3, menu)} />);
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })} verbatrix={client(3, menu)} />);
     await settle();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     // The bar, and its way back, stay above the loading view.
@@ -260,12 +200,12 @@ describe('DailyVerse inbox', () => {
   it('keeps the row as it was when marking it read or deleted fails', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    const watch = watched(db, [SQL.markDailyVerseRead, SQL.markDailyVerseDeleted]);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={new FakeVerbatrix(db, 1, new FakeMenu(1))} />);
+    const watch = fakeBible({ over: db, failing: { markDailyVerseRead: 'disk I/O error', markDailyVerseDeleted: 'disk I/O error' } });
+    await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={client(1, new FakeMenu(1))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     await settle();
-    expect(watch.issued).toEqual([SQL.listDailyVerses, SQL.markDailyVerseRead, SQL.markDailyVerseDeleted]);
+    expect(watch.ops()).toEqual(['listDailyVerses', 'markDailyVerseRead', 'markDailyVerseDeleted']);
     expect(StyleSheet.flatten(screen.getByText('Salmo número 1').props.style).color).toBe('#000000');
     expect(lines).toEqual([
       'daily verses: markDailyVerseRead failed: disk I/O error',

@@ -1,33 +1,31 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import { SwipeRow } from '../../components/SwipeRow';
+import { useOneOpenRow } from '../../components/useOneOpenRow';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
-import { SQL } from '../../storage/statements';
-import type { DailyVerseRow, Database } from '../../storage/types';
+import type { BibleOperations, DailyVerseRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
 
 export type DailyVerseProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   verbatrix: VerbatrixClient;
   /** The window's size; the current window when the shell gives none. */
   screen?: ScreenSize;
   /** Where the share window shares to; the real targets unless a test gives others. */
   targets?: ShareTargetsApi;
-};
-
-const ICONS = {
-  unread: require('../../gfx/daily_verse_row_icon_unread.png'),
-  read: require('../../gfx/daily_verse_row_icon_read.png'),
 };
 
 /**
@@ -36,57 +34,41 @@ const ICONS = {
  * unread count to the side menu's badge when that differs from the client's.
  */
 export default function DailyVerse({ navigator, db, verbatrix, screen, targets }: DailyVerseProps): React.JSX.Element {
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<DailyVerseRow[]>([]);
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
-  const rowHandles = useRef(new Map<number, SwipeRowHandle>());
-  const openRow = useRef(0);
+  const openRows = useOneOpenRow();
 
-  const findAll = useCallback(() => {
-    db.query<DailyVerseRow>(
-      SQL.listDailyVerses,
-      [],
-      (listed) => {
-        const inboxCount = countUnread(listed);
-        setRows(listed);
-        setLoading(false);
-        const badge = badgeAfterListing(inboxCount, verbatrix.unread_daily_verses, verbatrix.menu != null);
-        if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
-      },
-      (message) => log(`daily verses: listDailyVerses failed: ${message}`),
-    );
-  }, [db, verbatrix]);
+  const { rows, relist } = useOwnList<DailyVerseRow>(
+    useCallback(
+      (show) =>
+        db.listDailyVerses(
+          (listed) => {
+            show(listed);
+            const badge = badgeAfterListing(countUnread(listed), verbatrix.unread_daily_verses, verbatrix.menu != null);
+            if (badge !== null) verbatrix.menu?.setBadgeNumber(badge, false);
+          },
+          (message) => log(`daily verses: listDailyVerses failed: ${message}`),
+        ),
+      [db, verbatrix],
+    ),
+  );
 
   const mark_as_read = useCallback(
     (id: number) => {
-      db.query(SQL.markDailyVerseRead, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+      db.markDailyVerseRead(id, relist, (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.markDailyVerseDeleted, [id], () => findAll(), (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
+      db.markDailyVerseDeleted(id, relist, (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    findAll();
-  }, [findAll]);
-
-  // At most one row stays open: a drag on another row closes the one left open.
-  const closeOtherRow = (id: number) => {
-    if (openRow.current !== 0 && openRow.current !== id) rowHandles.current.get(openRow.current)?.close();
-    openRow.current = id;
-  };
-
-  const closeRow = (id: number) => {
-    rowHandles.current.get(id)?.close();
-    if (openRow.current === id) openRow.current = 0;
-  };
 
   const open = (row: DailyVerseRow) => {
     if (row.read === 0) mark_as_read(row.id);
@@ -98,7 +80,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   };
 
   let body: React.ReactNode;
-  if (loading) {
+  if (rows === null) {
     body = <LoadingScreen style={styles.fill} />;
   } else if (rows.length === 0) {
     body = (
@@ -114,13 +96,10 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
           return (
             <SwipeRow
               key={row.id}
-              ref={(handle: SwipeRowHandle | null) => {
-                if (handle) rowHandles.current.set(row.id, handle);
-                else rowHandles.current.delete(row.id);
-              }}
+              ref={openRows.track(row.id)}
               id={row.id}
               width={size.width}
-              icon={row.read === 0 ? ICONS.unread : ICONS.read}
+              icon={row.read === 0 ? images.dailyVerseUnread : images.dailyVerseRead}
               text={row.content}
               reference={reference}
               textStyle={row.read === 0 ? styles.unreadText : styles.readText}
@@ -128,13 +107,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               onPress={() => open(row)}
               onShare={() => {
                 share.open(reference, row.content);
-                closeRow(row.id);
+                openRows.close(row.id);
               }}
               onDelete={() => {
-                closeRow(row.id);
+                openRows.close(row.id);
                 remove(row.id);
               }}
-              onDragStart={closeOtherRow}
+              onDragStart={openRows.dragStart}
             />
           );
         })}
@@ -151,12 +130,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', color: '#555555', fontSize: 24, ...font('HelveticaNeue-Italic') },
-  unreadText: { fontSize: 18, color: '#000000', ...font('HelveticaNeue-Light') },
-  readText: { fontSize: 18, color: '#999999', ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: '#AAAAAA', ...font('HelveticaNeue-Italic') },
+  emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
+  unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
+  readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
+  reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
 });

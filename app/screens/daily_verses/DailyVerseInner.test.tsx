@@ -2,19 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { ShareTargetsApi } from '../../components/ShareTargets';
 import DailyVerseInner, { BELOW_VERSE_AREA } from './DailyVerseInner';
 import { recordingNavigator } from '../../../test/navigator';
-
-function fakeTargets(): ShareTargetsApi & { calls: unknown[][] } {
-  const calls: unknown[][] = [];
-  return {
-    calls,
-    facebook: (...args: unknown[]) => void calls.push(['facebook', ...args]),
-    whatsapp: (...args: unknown[]) => void calls.push(['whatsapp', ...args]),
-    twitter: (...args: unknown[]) => void calls.push(['twitter', ...args]),
-  };
-}
+import { recordingTargets } from '../../../test/shareTargets';
 
 const JOHN = {
   book_id: 'John',
@@ -26,7 +16,7 @@ const JOHN = {
 
 describe('DailyVerseInner', () => {
   it('shows the verse and its reference, a range included, with a blank on each side', async () => {
-    await render(<DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} targets={fakeTargets()} />);
+    await render(<DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} targets={recordingTargets()} />);
     expect(screen.getByText(JOHN.content)).toBeTruthy();
     expect(screen.getByText(' Juan 3:16-18 ')).toBeTruthy();
     expect(screen.getByText(' Comparte la palabra... ')).toBeTruthy();
@@ -34,7 +24,7 @@ describe('DailyVerseInner', () => {
 
   it('hands the whole range to the reader two routes deep, without the font panel', async () => {
     const navigator = recordingNavigator(3);
-    await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={fakeTargets()} />);
+    await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={recordingTargets()} />);
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed).toEqual([
       { name: 'Book', passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: '18', font_settings: false, popN: 2 } },
@@ -43,21 +33,21 @@ describe('DailyVerseInner', () => {
 
   it('takes a chapter that came as text (a web address) as a number', async () => {
     const navigator = recordingNavigator(3);
-    await render(<DailyVerseInner navigator={navigator} {...JOHN} chapter_id="3" verse_id="16" targets={fakeTargets()} />);
+    await render(<DailyVerseInner navigator={navigator} {...JOHN} chapter_id="3" verse_id="16" targets={recordingTargets()} />);
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed[0].passProps).toMatchObject({ chapter_id: 3, verse_id: '16', verse_id_to: 0, popN: 2 });
   });
 
   it('goes back one screen with its back button', async () => {
     const navigator = recordingNavigator(3);
-    await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={fakeTargets()} />);
+    await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={recordingTargets()} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(navigator.popped.length).toBe(1);
     expect(navigator.pushed).toEqual([]);
   });
 
   it('shares to each target with the reference as title and the verse as message, single-verse Facebook link', async () => {
-    const targets = fakeTargets();
+    const targets = recordingTargets();
     await render(<DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} targets={targets} />);
     for (const name of ['Facebook', 'WhatsApp', 'Twitter']) await fireEvent.press(screen.getByRole('button', { name }));
     expect(targets.calls).toEqual([
@@ -69,7 +59,7 @@ describe('DailyVerseInner', () => {
 
   it('gives the verse area at least the window height less 280, and lets a long verse grow it', async () => {
     await render(
-      <DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} screen={{ width: 390, height: 844 }} targets={fakeTargets()} />,
+      <DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} screen={{ width: 390, height: 844 }} targets={recordingTargets()} />,
     );
     const area = screen.getByTestId('daily-verse-area');
     expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minHeight: 844 - BELOW_VERSE_AREA });

@@ -1,9 +1,9 @@
 import React, { useMemo } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
 
-import { AppConfig } from '../../core/AppConfig';
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
 import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
@@ -29,6 +29,7 @@ const PICTURES = {
 };
 
 function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.logoButton}>
       <Image source={props.picture} style={styles.logo} resizeMode="contain" />
@@ -43,6 +44,7 @@ function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () 
 export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.Element {
   const { navigator, book_id, book_name, chapter_id, verse_id, content } = props;
   const targets = props.targets ?? ShareTargets;
+  const styles = useStyles(makeStyles);
   const window = useWindowDimensions();
   const height = props.screen?.height ?? window.height;
   const reference = useMemo(() => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''), [book_name, chapter_id, verse_id]);
@@ -85,21 +87,22 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  page: { flex: 1, backgroundColor: c.background },
   pageContent: { flexGrow: 1 },
-  verseBlock: { backgroundColor: AppConfig.BASE_COLOR },
+  verseBlock: { backgroundColor: c.dailyVerseBlock },
   header: { paddingLeft: 10, paddingTop: 20, flexDirection: 'row' },
   arrow: { width: 30, height: 30 },
   verseArea: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20, justifyContent: 'center' },
-  content: { color: '#fff', fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
-  reference: { color: '#fff', fontSize: 18, textAlign: 'right', marginTop: 10, ...font('HelveticaNeue-LightItalic') },
-  shareBlock: { height: 150, backgroundColor: '#E6E6E6', padding: 15 },
-  shareHeading: { color: '#808080', fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
+  content: { color: c.dailyVerseText, fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
+  reference: { color: c.dailyVerseText, fontSize: 18, textAlign: 'right', marginTop: 10, ...font('HelveticaNeue-LightItalic') },
+  shareBlock: { height: 150, backgroundColor: c.dailyShareBlock, padding: 15 },
+  shareHeading: { color: c.dailyShareHeading, fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
   logos: { flexDirection: 'row', justifyContent: 'center' },
   logoButton: { width: 70, height: 70, marginHorizontal: 10 },
   logo: { width: 70, height: 70 },
-  bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: '#1E88E5' },
-  bottomText: { flex: 9, textAlign: 'center', color: '#fff', fontSize: 24, ...font('HelveticaNeue') },
+  bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.dailyButton },
+  bottomText: { flex: 9, textAlign: 'center', color: c.dailyButtonText, fontSize: 24, ...font('HelveticaNeue') },
   bottomArrow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,14 +4,15 @@ import { ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
 import { setLogSink } from '../../core/log';
-import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
 import Favorites, { EMPTY_TEXT } from './Favorites';
 import { save } from './save';
 import { recordingNavigator } from '../../../test/navigator';
+import { fakeBible } from '../../../test/bible';
 
 const SCREEN = { width: 390, height: 844 };
 
-function saved(db: Database, book: string, chapter: number, verse: string, content: string): Promise<boolean> {
+function saved(db: BibleOperations, book: string, chapter: number, verse: string, content: string): Promise<boolean> {
   return new Promise((resolve) => save(db, book, chapter, verse, content, resolve));
 }
 
@@ -140,32 +141,21 @@ describe('Favorites on the shipped database', () => {
   }
 });
 
-/** A database where chosen statements fail. */
-class FailingDatabase implements Database {
-  constructor(
-    private readonly rows: Row[],
-    private readonly failing: (sql: string) => boolean,
-  ) {}
-  query<T extends object = Row>(sql: string, _values: SqlValue[], ok: (rows: T[]) => void, fail?: (m: string) => void): void {
-    setTimeout(() => (this.failing(sql) ? fail?.('disk I/O error') : ok((sql.startsWith('SELECT') ? this.rows : []) as T[])), 0);
-  }
-  batch(_s: BatchStatement[], _ok: () => void, fail: (m: string) => void): void {
-    fail('unused');
-  }
-}
-
 describe('Favorites when the database fails', () => {
-  const row = { id: 7, book: 'Gen', chapter: 1, verse: '1', content: 'En el principio', osis: 'Gen', human: 'Génesis', chapters: 50 };
+  const failingAll = { listFavorites: 'disk I/O error', deleteFavorite: 'disk I/O error', insertFavorite: 'disk I/O error' };
 
   it('a failing list keeps the empty text and logs one line', async () => {
-    await render(<Favorites db={new FailingDatabase([], () => true)} navigator={recordingNavigator(2)} screen={SCREEN} />);
+    await render(<Favorites db={fakeBible({ failing: failingAll })} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await new Promise((r) => setTimeout(r, 5));
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(lines).toEqual(['favourites not listed: disk I/O error']);
   });
 
   it('a failing delete leaves the row in place', async () => {
-    const db = new FailingDatabase([row], (sql) => sql.startsWith('DELETE'));
+    const db = fakeBible({
+      favorites: [{ id: 7, book: 'Gen', chapter: 1, verse: '1', content: 'En el principio' }],
+      failing: { deleteFavorite: 'disk I/O error' },
+    });
     await render(<Favorites db={db} navigator={recordingNavigator(2)} screen={SCREEN} />);
     await fireEvent.press(await screen.findByRole('button', { name: 'Eliminar' }));
     await new Promise((r) => setTimeout(r, 5));
@@ -174,7 +164,7 @@ describe('Favorites when the database fails', () => {
   });
 
   it('save reports a failed insert to its caller and logs it', async () => {
-    const outcome = await saved(new FailingDatabase([], () => true), 'John', 3, '16-18', 'Porque');
+    const outcome = await saved(fakeBible({ failing: failingAll }), 'John', 3, '16-18', 'Porque');
     expect(outcome).toBe(false);
     expect(lines).toEqual(['favourite John 3:16-18 not saved: disk I/O error']);
   });

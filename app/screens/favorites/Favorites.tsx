@@ -1,28 +1,30 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import { SwipeRow } from '../../components/SwipeRow';
+import { useOneOpenRow } from '../../components/useOneOpenRow';
 import { log } from '../../core/log';
+import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
-import { SQL } from '../../storage/statements';
-import type { Database, FavoriteRow } from '../../storage/types';
+import type { BibleOperations, FavoriteRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 
 export { save } from './save';
 
 export type FavoritesProps = {
-  db: Database;
+  db: BibleOperations;
   navigator: Navigator;
   screen?: ScreenSize;
 };
 
 export const EMPTY_TEXT = ' No hay ningún versículo guardado como favorito...';
 
-const ROW_ICON = require('../../gfx/favorites_row_icon.png');
 
 function referenceOf(favorite: FavoriteRow): string {
   return `${favorite.human} ${favorite.chapter}:${favorite.verse}`;
@@ -31,72 +33,43 @@ function referenceOf(favorite: FavoriteRow): string {
 /** The saved verses, newest first; each row opens, shares or deletes its verse. */
 export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
-  const [favorites, setFavorites] = useState<FavoriteRow[]>([]);
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
-  const rows = useRef(new Map<number, SwipeRowHandle>());
-  const openRow = useRef(0);
-  const mounted = useRef(true);
-
-  const findAll = useCallback(() => {
-    db.query<FavoriteRow>(
-      SQL.listFavorites,
-      [],
-      (found) => {
-        if (mounted.current) setFavorites(found);
-      },
-      (message) => log(`favourites not listed: ${message}`),
-    );
-  }, [db]);
+  const openRows = useOneOpenRow();
+  const listed = useOwnList<FavoriteRow>(
+    useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
+  );
+  const favorites = listed.rows ?? [];
+  const { relist } = listed;
 
   const remove = useCallback(
     (id: number) => {
-      db.query(SQL.deleteFavorite, [id], () => findAll(), (message) => log(`favourite ${id} not deleted: ${message}`));
+      db.deleteFavorite(id, relist, (message) => log(`favourite ${id} not deleted: ${message}`));
     },
-    [db, findAll],
+    [db, relist],
   );
-
-  useEffect(() => {
-    mounted.current = true;
-    findAll();
-    return () => {
-      mounted.current = false;
-    };
-  }, [findAll]);
-
-  // A drag begins on `id`: another row left open closes; the drag goes on.
-  const closeOtherRow = useCallback((id: number) => {
-    if (openRow.current !== 0 && openRow.current !== id) rows.current.get(openRow.current)?.close();
-    openRow.current = id;
-  }, []);
-
-  const closeRow = useCallback((id: number) => {
-    rows.current.get(id)?.close();
-    if (openRow.current === id) openRow.current = 0;
-  }, []);
 
   const renderRow = ({ item }: { item: FavoriteRow }) => (
     <SwipeRow
-      ref={(handle: SwipeRowHandle | null) => {
-        if (handle) rows.current.set(item.id, handle);
-        else rows.current.delete(item.id);
-      }}
+      ref={openRows.track(item.id)}
       id={item.id}
       width={screen.width}
-      icon={ROW_ICON}
+      icon={images.favoritesRow}
       text={item.content}
       reference={referenceOf(item)}
       onPress={() => go(item.osis, item.chapter, item.verse, navigator)}
       onShare={() => {
         shareWindow.open(referenceOf(item), item.content);
-        closeRow(item.id);
+        openRows.close(item.id);
       }}
       onDelete={() => {
-        closeRow(item.id);
+        openRows.close(item.id);
         remove(item.id);
       }}
-      onDragStart={closeOtherRow}
+      onDragStart={openRows.dragStart}
     />
   );
 
@@ -120,8 +93,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 24, color: '#333333', textAlign: 'center', ...font('HelveticaNeue-Italic') },
+  emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
 });

@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
-import { SQL } from '../../storage/statements';
-import type { Database } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
 
 /**
  * Stores a new favourite: book code, chapter, verse text ("16" or "16-18")
@@ -9,22 +8,19 @@ import type { Database } from '../../storage/types';
  * save that happened; a failure is logged here.
  */
 export function save(
-  db: Database,
+  db: BibleOperations,
   book: string,
   chapter: number,
   verse: number | string,
   content: string,
   done?: (saved: boolean) => void,
 ): void {
-  db.query(
-    SQL.insertFavorite,
-    [book, chapter, String(verse), content],
-    () => done?.(true),
-    (message) => {
-      log(`favourite ${book} ${chapter}:${verse} not saved: ${message}`);
-      done?.(false);
-    },
-  );
+  const saved = () => done?.(true);
+  const failed = (message: string) => {
+    log(`favourite ${book} ${chapter}:${verse} not saved: ${message}`);
+    done?.(false);
+  };
+  db.insertFavorite(book, chapter, String(verse), content, saved, failed);
 }
 
 export default save;

@@ -2,12 +2,11 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
-import type { Navigator } from '../../navigation/types';
+import { closeTestDatabases, openTestDatabase } from '../../../test/db';
+import { recordingNavigator } from '../../../test/navigator';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
-import { SQL } from '../../storage/statements';
 import type { FavoriteRow } from '../../storage/types';
 import { UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
@@ -15,14 +14,7 @@ import { bookRouteParams } from './go';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
-const navigator: Navigator = {
-  push: () => undefined,
-  pop: () => undefined,
-  popN: () => undefined,
-  replace: () => undefined,
-  getCurrentRoutes: () => [],
-  routeCount: () => 2,
-};
+const navigator = recordingNavigator(2);
 
 const V15 = 'Para que todo aquel que en él creyere, no se pierda, sino que tenga vida eterna.';
 const V16 = 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.';
@@ -65,7 +57,7 @@ describe('Book on the shipped database', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     await waitFor(() => expect(notices.shown.map((n) => n.text)).toEqual(['Versículo guardado como favorito']));
 
-    const rows = await queryRows<FavoriteRow>(db, SQL.listFavorites);
+    const rows = await new Promise<FavoriteRow[]>((resolve, reject) => db.listFavorites(resolve, (m) => reject(new Error(m))));
     expect(rows.map(({ book, chapter, verse, content, human }) => ({ book, chapter, verse, content, human }))).toEqual([
       { book: 'John', chapter: 3, verse: '16-17', content: V16 + V17, human: 'Juan' },
     ]);

@@ -6,13 +6,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeBible } from '../../../test/bible';
+import { recordingNavigator } from '../../../test/navigator';
 import { setLogSink } from '../../core/log';
-import type { Navigator } from '../../navigation/types';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
-import { SQL } from '../../storage/statements';
-import type { Database } from '../../storage/types';
 import { UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
@@ -30,22 +29,12 @@ it.each([
   ['fails', true],
   ['finds no verses', false],
 ])('a later chapter load that %s keeps the chapter shown', async (_what, fails) => {
-  let loads = 0;
-  const db: Database = {
-    query(sql, values, ok, fail) {
-      setTimeout(() => {
-        if (sql === SQL.findBookByCode) return ok([{ id: 43, osis: 'John', human: 'Juan', chapters: 3 }] as never[]);
-        if (sql === SQL.listChapterVerses) {
-          loads += 1;
-          if (loads === 1) return ok([{ id: 1, book: 'John', chapter: 1, verse: 1, content: 'En el principio era el Verbo.' }] as never[]);
-          return fails ? fail?.('disk I/O error') : ok([]);
-        }
-        fail?.('unexpected');
-      }, 0);
-    },
-    batch: (_s, _ok, fail) => fail('no batch'),
-  };
-  const navigator = { push: () => undefined, pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 2 } as Navigator;
+  // Chapter 1 only: a later load of chapter 2 finds no verses, or fails.
+  const db = fakeBible({
+    books: [{ id: 43, osis: 'John', human: 'Juan', chapters: 3 }],
+    verses: [{ id: 1, book: 'John', chapter: 1, verse: 1, content: 'En el principio era el Verbo.' }],
+  });
+  const navigator = recordingNavigator(2);
   await render(
     <Book
       {...bookRouteParams('John', 1, 1)}
@@ -55,11 +44,12 @@ it.each([
       screen={{ width: 400, height: 800 }}
       clipboard={new FakeClipboard()}
       notices={new FakeNotices()}
-      measure={(_v: number, _n: unknown, done: (b: { y: number; height: number }) => void) => setTimeout(() => done({ y: 100, height: 40 }), 0)}
+      measure={(_v, _n, done) => setTimeout(() => done({ y: 100, height: 40 }), 0)}
     />,
   );
   await settle();
   expect(screen.getByText(/En el principio era el Verbo/)).toBeTruthy();
+  if (fails) db.failing = { listChapterVerses: 'disk I/O error' };
   await fireEvent.press(screen.getByText('Ir al capítulo 2'));
   await settle();
   await settle();

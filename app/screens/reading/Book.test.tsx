@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database, SqlValue, VerseRow } from '../../storage/types';
+import type { BookRow, VerseRow } from '../../storage/types';
 import { USER_SETTINGS_KEY, UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 import type { WindowBox } from './measure';
+import { fakeBible, type FakeBible } from '../../../test/bible';
 import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
@@ -39,26 +39,15 @@ function versesOf(chapter: number): VerseRow[] {
   }));
 }
 
-/** A small stand-in answering the reader's two statements in issue order. */
-function fakeDb(opts: { fail?: boolean } = {}): Database & { issued: Array<[string, SqlValue[]]> } {
-  const issued: Array<[string, SqlValue[]]> = [];
-  return {
-    issued,
-    query(sql, values, ok, fail) {
-      issued.push([sql, values]);
-      setTimeout(() => {
-        if (opts.fail) return fail?.('disk I/O error');
-        if (sql === SQL.findBookByCode) return ok(BOOKS.filter((b) => b.osis === values[0]) as never[]);
-        if (sql === SQL.listChapterVerses) {
-          const rows = values[0] === 'John' && Number(values[1]) <= 3 ? versesOf(Number(values[1])) : [];
-          return ok(rows as never[]);
-        }
-        fail?.(`unexpected ${sql}`);
-      }, 0);
-    },
-    batch: (_s, _ok, fail) => fail('no batch here'),
-  };
-}
+const VERSES: VerseRow[] = [1, 2, 3].flatMap(versesOf);
+
+/** The reader's database: the example book and chapters, optionally failing every read. */
+const fakeDb = (opts: { fail?: boolean } = {}): FakeBible =>
+  fakeBible({
+    books: BOOKS,
+    verses: VERSES,
+    failing: opts.fail ? { findBookByCode: 'disk I/O error', listChapterVerses: 'disk I/O error' } : {},
+  });
 
 const SCREEN = { width: 400, height: 800 };
 
@@ -66,7 +55,7 @@ async function openReader(
   book: string,
   chapter: number,
   verse: string | number = 1,
-  extra: { popN?: number; font_settings?: boolean; db?: ReturnType<typeof fakeDb>; boxes?: Record<number, WindowBox> } = {},
+  extra: { popN?: number; font_settings?: boolean; db?: FakeBible; boxes?: Record<number, WindowBox> } = {},
 ) {
   const db = extra.db ?? fakeDb();
   const navigator = recordingNavigator(2);
@@ -150,7 +139,7 @@ describe('Book', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 1' }));
     await settle();
     expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
-    expect(db.issued.filter(([sql]) => sql === SQL.listChapterVerses).map(([, v]) => v)).toEqual([
+    expect(db.issued.filter((i) => i.op === 'listChapterVerses').map((i) => i.args)).toEqual([
       ['John', 2],
       ['John', 3],
       ['John', 1],
@@ -383,5 +372,59 @@ describe('Book positioning', () => {
     await layOut(2, 60);
     expect(scrolls()).toEqual([160, 60, 60]);
     expect(backgroundOf('Texto 2:5.')).toBe('#FFFCD6');
+  });
+});
+
+describe('Book between chapters and in long chapters', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the chapter shown until both statements of the next one have answered, then swaps it whole', async () => {
+    const db = fakeBible({ books: BOOKS, verses: VERSES, delay: 50 });
+    await openReader('John', 2, 1, { db });
+    await settle(60);
+    expect(verseText('Texto 2:1.')).toBeTruthy();
+    const before = db.issued.length;
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    // Both statements go out at once, not one after the other's answer.
+    expect(db.issued.slice(before).map((i) => i.op)).toEqual(['findBookByCode', 'listChapterVerses']);
+    await settle(20);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(verseText('Texto 2:1.')).toBeTruthy();
+    expect(screen.getByText(' Juan / Cap. 2')).toBeTruthy();
+    await settle(50);
+    expect(screen.getByText(' Juan / Cap. 3')).toBeTruthy();
+    expect(screen.queryByText(/Texto 2:1\.$/)).toBeNull();
+    expect(verseText('Texto 3:9.')).toBeTruthy();
+  });
+
+  const psalm = Array.from({ length: 176 }, (_, i) => ({ id: 5000 + i, book: 'Ps', chapter: 119, verse: i + 1, content: `Salmo ${i + 1}.` }));
+  const drawnVerses = () => screen.queryAllByText(/^\d+ Salmo \d+\.$/).length;
+
+  it.each([
+    // A screenful of one-line verses at the reader's size 20 on an 800 high window.
+    ['from the top', 1, 20, 60],
+    ['down to a requested verse and a screenful below it', '100', 120, 160],
+  ])('a long chapter draws %s first and the rest right after', async (_name, verse, least, most) => {
+    const db = fakeBible({ books: [{ id: 19, osis: 'Ps', human: 'Salmos', chapters: 150 }], verses: psalm });
+    await openReader('Ps', 119, verse, { db });
+    expect(drawnVerses()).toBeGreaterThanOrEqual(least);
+    expect(drawnVerses()).toBeLessThanOrEqual(most);
+    await settle(40);
+    expect(drawnVerses()).toBe(176);
+  });
+
+  it('only the requested verse reports its layout', async () => {
+    await openReader('John', 2, '5');
+    const rowsWithLayout = screen
+      .getAllByText(/^\d Texto 2:\d\.$/)
+      .map((t) => {
+        let node = t.parent;
+        while (node && StyleSheet.flatten(node.props.style)?.paddingHorizontal !== 10) node = node.parent;
+        return node;
+      })
+      .filter((row) => typeof row?.props.onLayout === 'function');
+    expect(rowsWithLayout).toHaveLength(1);
+    expect(rowsWithLayout[0]?.props.accessibilityState).toBeDefined();
   });
 });

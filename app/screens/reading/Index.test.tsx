@@ -4,13 +4,12 @@ import React from 'react';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
-import type { BookRow, Database } from '../../storage/types';
+import type { BookRow } from '../../storage/types';
 import Index from './Index';
 import { recordingNavigator } from '../../../test/navigator';
+import { fakeBible } from '../../../test/bible';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
-
-const noDb = { query: () => undefined, batch: () => undefined } as unknown as Database;
 
 const BOOKS: BookRow[] = [
   { id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 },
@@ -22,7 +21,7 @@ async function openIndex(books: BookRow[] = BOOKS) {
   const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
-  const view = await render(<Index navigator={navigator} db={noDb} verbatrix={verbatrix} Menu={menu} books={books} />);
+  const view = await render(<Index navigator={navigator} db={fakeBible()} verbatrix={verbatrix} Menu={menu} books={books} />);
   return { view, navigator, verbatrix, menu };
 }
 
@@ -32,14 +31,13 @@ const moveOver = async (name: string) => {
 
 describe('Index', () => {
   it('draws the shipped books at once, asking the database nothing', async () => {
-    const asked: string[] = [];
-    const db = { query: (sql: string) => asked.push(sql), batch: () => undefined } as unknown as Database;
+    const db = fakeBible({ held: true });
     const navigator = recordingNavigator();
     await render(<Index navigator={navigator} db={db} verbatrix={{ menu: null }} Menu={new Menu(navigator, new FakeKeyValueStore())} />);
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Génesis')).toBeTruthy();
     expect(screen.getAllByText('Capítulos: 50')).toHaveLength(1);
-    expect(asked).toEqual([]);
+    expect(db.ops()).toEqual([]);
   });
 
   it('a tap on the book cell opens chapter 1', async () => {

@@ -21,7 +21,9 @@ import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
 import { SHIPPED_BOOKS } from '../../storage/shippedBooks';
-import type { BookRow, Database } from '../../storage/types';
+import type { BibleOperations, BookRow } from '../../storage/types';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
@@ -29,7 +31,7 @@ import { resetAllchapterPickers } from './pickerRules';
 
 export type IndexProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
   verbatrix: Pick<VerbatrixClient, 'menu'>;
   Menu: Menu;
   /** The books drawn; the shipped Bible's unless a test gives others. */
@@ -54,6 +56,7 @@ type BookEntryProps = {
 
 /** Filled lazily: the cells of a book exist once a touch has moved over its row. */
 function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapter: number) => void }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.picker}>
       {props.chapters.map((k) => (
@@ -74,6 +77,8 @@ function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapte
 /** One book: a sideways strip holding the book cell and, once filled, its chapter picker. */
 const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JSX.Element {
   const { book, width, filled, onMove, register, open } = props;
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   const scrollRef = useRef<ScrollView>(null);
   const entryRef = useRef<View>(null);
   const offset = useRef(0);
@@ -156,7 +161,7 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
         >
           <Text style={styles.bookName}>{book.human}</Text>
           <View style={styles.chaptersLine}>
-            <Image source={require('../../gfx/book_icon.png')} style={styles.bookIcon} resizeMode="contain" />
+            <Image source={images.bookIcon} style={styles.bookIcon} resizeMode="contain" />
             <Text style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
           </View>
         </Pressable>
@@ -168,6 +173,7 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
 
 /** The home screen: the side menu and, beside it, every book of the Bible. */
 export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPED_BOOKS }: IndexProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   // The books come with the bundle: the index draws at once, even while a
   // first start on the web is still copying the Bible in; a chapter opened
   // before the copy is done shows the reader's loading view until it is.
@@ -214,8 +220,9 @@ export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPE
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'row', backgroundColor: '#FFFFFF' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, flexDirection: 'row', backgroundColor: c.background },
   menu: { flex: 1 },
   list: { flex: 5 },
   entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
@@ -224,14 +231,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 15,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#DDDDDD',
-    backgroundColor: '#FFFFFF',
+    borderBottomColor: c.separator,
+    backgroundColor: c.background,
   },
-  bookName: { fontSize: 24, color: '#000000', ...font('HelveticaNeue-Light') },
+  bookName: { fontSize: 24, color: c.textStrong, ...font('HelveticaNeue-Light') },
   chaptersLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   bookIcon: { width: 18, height: 18, marginRight: 6 },
-  chaptersText: { fontSize: 14, color: '#555555', ...font('HelveticaNeue-Italic') },
+  chaptersText: { fontSize: 14, color: c.textSubtle, ...font('HelveticaNeue-Italic') },
   picker: { flexDirection: 'row' },
-  cell: { width: CELL_WIDTH, height: ROW_HEIGHT, backgroundColor: '#F2F2F2', alignItems: 'center', justifyContent: 'center' },
-  cellNumber: { fontSize: 28, color: '#333333', ...font('HelveticaNeue-Italic') },
+  cell: { width: CELL_WIDTH, height: ROW_HEIGHT, backgroundColor: c.chapterCell, alignItems: 'center', justifyContent: 'center' },
+  cellNumber: { fontSize: 28, color: c.chapterCellText, ...font('HelveticaNeue-Italic') },
 });

@@ -4,38 +4,9 @@ import { Platform, ScrollView } from 'react-native';
 
 import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { setLogSink } from '../../core/log';
-import { SQL } from '../../storage/statements';
-import type { BatchStatement, Database, Row, SqlValue } from '../../storage/types';
+import { fakeBible } from '../../../test/bible';
 import Search from './Search';
 import { recordingNavigator } from '../../../test/navigator';
-
-/** A database whose statements wait until the test completes them, in issue order. */
-class HeldDatabase implements Database {
-  readonly held: { sql: string; values: SqlValue[]; ok: (rows: any[]) => void; fail?: (m: string) => void }[] = [];
-  readonly issued: { sql: string; values: SqlValue[] }[] = [];
-
-  query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: (m: string) => void): void {
-    this.issued.push({ sql, values });
-    this.held.push({ sql, values, ok: ok as (rows: any[]) => void, fail });
-  }
-
-  batch(_statements: BatchStatement[], _ok: () => void, fail: (m: string) => void): void {
-    fail('not used here');
-  }
-
-  /** Completes the oldest held statement. */
-  async complete(rows: object[]): Promise<void> {
-    const next = this.held.shift();
-    if (!next) throw new Error('no statement is waiting');
-    await act(() => next.ok(rows));
-  }
-
-  async failNext(message: string): Promise<void> {
-    const next = this.held.shift();
-    if (!next) throw new Error('no statement is waiting');
-    await act(() => next.fail?.(message));
-  }
-}
 
 const book = (id: number, osis: string, human: string) => ({ id, osis, human, chapters: 10 });
 const verse = (id: number, osis: string, human: string, chapter: number, n: number, content: string) => ({
@@ -69,25 +40,25 @@ describe('Search with statements held back', () => {
   afterEach(() => setLogSink(restoreLog));
 
   it('runs nothing for one or two characters, then books and, once they arrive, verses for the third', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('m');
     await typeInto('mi');
     expect(db.issued).toEqual([]);
     await typeInto('mis');
-    expect(db.issued).toEqual([{ sql: SQL.searchBooks, values: ['mis'] }]);
-    await db.complete([]);
-    expect(db.issued[1]).toEqual({ sql: SQL.searchVerses, values: ['mis'] });
+    expect(db.issued).toEqual([{ op: 'searchBooks', args: ['mis'] }]);
+    await db.release([]);
+    expect(db.issued[1]).toEqual({ op: 'searchVerses', args: ['mis'] });
   });
 
   it('shows both lists at once, and keeps them when the text falls below three characters', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('jua');
-    await db.complete([book(43, 'John', 'Juan')]);
+    await db.release([book(43, 'John', 'Juan')]);
     // Books alone are not shown before their verses arrive.
     expect(screen.queryByText(' LIBROS ')).toBeNull();
-    await db.complete([verse(1, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
+    await db.release([verse(1, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
     expect(screen.getByText(' LIBROS ')).toBeTruthy();
     expect(screen.getByText('Juan')).toBeTruthy();
     expect(screen.getByText(' VERSOS ')).toBeTruthy();
@@ -100,85 +71,85 @@ describe('Search with statements held back', () => {
   });
 
   it('shows a section only while it has rows', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('zzz');
-    await db.complete([]);
-    await db.complete([verse(5, 'Gen', 'Génesis', 1, 1, 'En el principio')]);
+    await db.release([]);
+    await db.release([verse(5, 'Gen', 'Génesis', 1, 1, 'En el principio')]);
     expect(screen.queryByText(' LIBROS ')).toBeNull();
     expect(screen.getByText(' VERSOS ')).toBeTruthy();
     await typeInto('zzzz');
-    await db.complete([]);
-    await db.complete([]);
+    await db.release([]);
+    await db.release([]);
     expect(screen.queryByText(' VERSOS ')).toBeNull();
     expect(screen.queryByText('Génesis 1:1')).toBeNull();
   });
 
   it('leaves the last keystroke’s results on screen when typing outruns the searches', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('sal');
     await typeInto('salm');
     await typeInto('salmo');
-    expect(db.issued.map((s) => s.values[0])).toEqual(['sal', 'salm', 'salmo']);
+    expect(db.issued.map((s) => s.args[0])).toEqual(['sal', 'salm', 'salmo']);
     // The two older book lists arrive after newer keystrokes: their verse scans are not run.
-    await db.complete([book(1, 'Ps', 'Salmos'), book(2, 'Sal', 'Salomón')]);
-    await db.complete([book(1, 'Ps', 'Salmos')]);
-    await db.complete([book(1, 'Ps', 'Salmos')]);
-    expect(db.issued.slice(3)).toEqual([{ sql: SQL.searchVerses, values: ['salmo'] }]);
-    await db.complete([verse(9, 'Ps', 'Salmos', 23, 1, 'Salmo de David. Jehová es mi pastor')]);
+    await db.release([book(1, 'Ps', 'Salmos'), book(2, 'Sal', 'Salomón')]);
+    await db.release([book(1, 'Ps', 'Salmos')]);
+    await db.release([book(1, 'Ps', 'Salmos')]);
+    expect(db.issued.slice(3)).toEqual([{ op: 'searchVerses', args: ['salmo'] }]);
+    await db.release([verse(9, 'Ps', 'Salmos', 23, 1, 'Salmo de David. Jehová es mi pastor')]);
     expect(screen.queryByText('Salomón')).toBeNull();
     expect(screen.getByText('Salmos 23:1')).toBeTruthy();
   });
 
   it('shows every completed search in turn when each keystroke finds its books before the next', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('paz');
-    await db.complete([]);
+    await db.release([]);
     await typeInto('paz ');
     // "paz" has its verse scan waiting, "paz " its book search behind it.
-    await db.complete([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
+    await db.release([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
     expect(screen.getByText('Juan 14:27')).toBeTruthy();
-    await db.complete([]);
-    await db.complete([verse(2, 'Phil', 'Filipenses', 4, 7, 'Y la paz de Dios')]);
+    await db.release([]);
+    await db.release([verse(2, 'Phil', 'Filipenses', 4, 7, 'Y la paz de Dios')]);
     expect(screen.queryByText('Juan 14:27')).toBeNull();
     expect(screen.getByText('Filipenses 4:7')).toBeTruthy();
   });
 
   it('keeps what it showed when either statement fails, and logs one line', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('amor');
-    await db.complete([]);
-    await db.complete([verse(1, '1John', '1 Juan', 4, 8, 'Dios es amor')]);
+    await db.release([]);
+    await db.release([verse(1, '1John', '1 Juan', 4, 8, 'Dios es amor')]);
     await typeInto('amor ');
     await db.failNext('disk I/O error');
     await typeInto('amor d');
-    await db.complete([]);
+    await db.release([]);
     await db.failNext('database is locked');
     expect(screen.getByText('1 Juan 4:8')).toBeTruthy();
     expect(lines).toEqual(['search: searchBooks failed: disk I/O error', 'search: searchVerses failed: database is locked']);
   });
 
   it('marks the matched part of each verse text, folded like the search', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     await typeInto('senor');
-    await db.complete([]);
-    await db.complete([verse(1, 'Ps', 'Salmos', 23, 1, 'El Señor es mi pastor')]);
+    await db.release([]);
+    await db.release([verse(1, 'Ps', 'Salmos', 23, 1, 'El Señor es mi pastor')]);
     expect(screen.getByText('El Señor es mi pastor')).toBeTruthy();
     // The match is a piece of its own inside the verse text.
     expect(screen.getByText('Señor', { exact: true })).toBeTruthy();
   });
 
   it('opens a book at chapter 1 verse 1 and a verse at its chapter and verse, one screen deep', async () => {
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     const navigator = recordingNavigator(1);
     await render(<Search navigator={navigator} db={db} />);
     await typeInto('jua');
-    await db.complete([book(43, 'John', 'Juan')]);
-    await db.complete([verse(7, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
+    await db.release([book(43, 'John', 'Juan')]);
+    await db.release([verse(7, 'John', 'Juan', 3, 16, 'Porque de tal manera amó Dios al mundo')]);
     await fireEvent.press(screen.getByText('Juan'));
     await fireEvent.press(screen.getByText('Juan 3:16'));
     expect(navigator.pushed).toEqual([
@@ -190,7 +161,7 @@ describe('Search with statements held back', () => {
   it('scrolls the results to their top when the area is laid out at a new size or new results arrive', async () => {
     const toTop = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (o: object) => void }, 'scrollTo');
     toTop.mockClear(); // the stand-in scroll view shares one recorder among all tests
-    const db = new HeldDatabase();
+    const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     const area = resultsArea();
     const layout = (width: number, height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 60, width, height } } });
@@ -201,8 +172,8 @@ describe('Search with statements held back', () => {
     await layout(390, 420);
     expect(toTop).toHaveBeenCalledTimes(2);
     await typeInto('paz');
-    await db.complete([]);
-    await db.complete([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
+    await db.release([]);
+    await db.release([verse(1, 'John', 'Juan', 14, 27, 'La paz os dejo')]);
     expect(toTop).toHaveBeenCalledTimes(3);
     expect(toTop).toHaveBeenLastCalledWith({ x: 0, y: 0, animated: false });
     toTop.mockRestore();
@@ -216,14 +187,14 @@ describe('Search with statements held back', () => {
     ['web', 'on-drag'],
   ] as const)('on %s a drag of the results hides the keyboard: %s', async (os, mode) => {
     jest.replaceProperty(Platform, 'OS', os);
-    await render(<Search navigator={recordingNavigator(1)} db={new HeldDatabase()} />);
+    await render(<Search navigator={recordingNavigator(1)} db={fakeBible({ held: true })} />);
     expect(resultsArea().props.keyboardDismissMode).toBe(mode);
     jest.restoreAllMocks();
   });
 
   it('closes with the close button, back to the screen below', async () => {
     const navigator = recordingNavigator(1);
-    await render(<Search navigator={navigator} db={new HeldDatabase()} />);
+    await render(<Search navigator={navigator} db={fakeBible({ held: true })} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Cerrar búsqueda' }));
     expect(navigator.popped.length).toBe(1);
   });

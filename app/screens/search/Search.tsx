@@ -2,28 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
-import { log } from '../../core/log';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
-import { SQL } from '../../storage/statements';
-import type { BookRow, Database, SearchVerseRow } from '../../storage/types';
+import type { BibleOperations, SearchVerseRow } from '../../storage/types';
+import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
-import { referenceText, runsSearch, splitAtMatch } from './rules';
+import { referenceText, splitAtMatch } from './rules';
+import { EMPTY, useSearch } from './useSearch';
 
 export type SearchProps = {
   navigator: Navigator;
-  db: Database;
+  db: BibleOperations;
 };
-
-type Results = {
-  search_result_books: BookRow[];
-  search_result_verses: SearchVerseRow[];
-  /** The term these rows were found with, to mark it in the verse texts. */
-  term: string;
-};
-
-const EMPTY: Results = { search_result_books: [], search_result_verses: [], term: '' };
 
 const CLOSE_IMAGE = require('../../gfx/search_close.png');
 
@@ -35,50 +26,12 @@ const CLOSE_IMAGE = require('../../gfx/search_close.png');
 export default function Search({ navigator, db }: SearchProps): React.JSX.Element {
   // A double tap on a result opens one reader (each result has its own gate).
   const gate = useTapGate();
+  const styles = useStyles(makeStyles);
+  const { colors } = useTheme();
   const [text, setText] = useState('');
-  const [results, setResults] = useState<Results>(EMPTY);
-  const issued = useRef(0);
-  const shown = useRef(0);
-  const mounted = useRef(true);
+  const { results, search } = useSearch(db);
   const scroller = useRef<ScrollView>(null);
   const areaSize = useRef<{ width: number; height: number } | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const search = useCallback(
-    (value: string) => {
-      if (!runsSearch(value)) return;
-      const seq = ++issued.current;
-      db.query<BookRow>(
-        SQL.searchBooks,
-        [value],
-        (books) => {
-          // A newer keystroke has already issued its own search, whose results
-          // would replace these at once: spare the whole-Bible verse scan.
-          if (!mounted.current || seq !== issued.current) return;
-          db.query<SearchVerseRow>(
-            SQL.searchVerses,
-            [value],
-            (verses) => {
-              // Completions come in issue order; never let an older search
-              // replace the rows of a newer one all the same.
-              if (!mounted.current || seq <= shown.current) return;
-              shown.current = seq;
-              setResults({ search_result_books: books, search_result_verses: verses, term: value });
-            },
-            (message) => log(`search: searchVerses failed: ${message}`),
-          );
-        },
-        (message) => log(`search: searchBooks failed: ${message}`),
-      );
-    },
-    [db],
-  );
 
   const onChangeText = useCallback(
     (value: string) => {
@@ -116,12 +69,12 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
           value={text}
           onChangeText={onChangeText}
           placeholder="Busca libros, versos o palabras ..."
-          placeholderTextColor="#B5B5B5"
+          placeholderTextColor={colors.searchPlaceholder}
           accessibilityLabel="Buscar"
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
-          underlineColorAndroid="transparent"
+          underlineColorAndroid={colors.transparent}
         />
         <Pressable
           style={styles.close}
@@ -171,6 +124,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
 }
 
 function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: string; onPress: () => void }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.verse}>
@@ -184,20 +138,21 @@ function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: str
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000', opacity: 0.9 },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.searchBackground, opacity: 0.9 },
   box: {
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#333333',
+    backgroundColor: c.searchField,
     borderRadius: 7,
   },
   field: {
     flex: 7,
     height: '100%',
     paddingHorizontal: 12,
-    color: '#fff',
+    color: c.searchFieldText,
     fontSize: 16,
     ...font('HelveticaNeue-Thin'),
     // The browser's focus ring would draw a square box inside the rounded one.
@@ -208,17 +163,17 @@ const styles = StyleSheet.create({
   results: { flex: 1 },
   section: { paddingHorizontal: 10, paddingTop: 10 },
   heading: {
-    color: '#555555',
+    color: c.searchHeading,
     fontSize: 16,
     ...font('HelveticaNeue-Light'),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#555555',
+    borderBottomColor: c.searchRule,
     paddingBottom: 4,
     marginBottom: 6,
   },
-  book: { color: '#fff', fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
+  book: { color: c.searchText, fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
   verse: { marginBottom: 10 },
-  verseText: { color: '#fff', fontSize: 14, ...font('HelveticaNeue-Italic') },
-  match: { color: '#F2C94C' },
-  reference: { color: '#8E8E8E', fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
+  verseText: { color: c.searchText, fontSize: 14, ...font('HelveticaNeue-Italic') },
+  match: { color: c.searchMatch },
+  reference: { color: c.searchReference, fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
 });

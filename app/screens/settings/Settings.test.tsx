@@ -10,7 +10,7 @@ import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
 import { openStorePage } from '../../platform/store';
 import Settings, { NO_CONNECTION_MESSAGE, RECOMMEND_MESSAGE } from './Settings';
-import { FakeVerbatrix } from './verbatrix.fake';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 jest.mock('../../platform/notice', () => {
   const { FakeNotices } = jest.requireActual('../../platform/notice.fake');

@@ -10,6 +10,8 @@ import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
+import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 
 export type SettingsProps = {
@@ -27,14 +29,8 @@ export function developerPageUrl(os: string, config: Pick<AppConfigRecord, 'APP_
   return os === 'ios' ? config.APP_STORE_URL : config.PLAY_STORE_URL;
 }
 
-const ICONS = {
-  notification: require('../../gfx/settings_notification.png'),
-  user_info: require('../../gfx/settings_user_info.png'),
-  change_version: require('../../gfx/settings_change_version.png'),
-  invite_friends: require('../../gfx/settings_invite_friends.png'),
-};
-
 function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => void; last?: boolean }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <Pressable
       accessibilityRole="button"
@@ -50,6 +46,8 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
 /** The settings hub: notification settings, user information, store page, recommendation. */
 export default function Settings({ navigator, verbatrix }: SettingsProps): React.JSX.Element {
   const share = useShareWindow();
+  const styles = useStyles(makeStyles);
+  const images = useThemeImages();
   // A double tap on a row opens its screen (or alert, or store page) once.
   const gate = useTapGate();
 
@@ -63,16 +61,16 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
     <View style={styles.screen}>
       <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
       <ScrollView style={styles.list}>
-        <Row text=" Notificaciones diarias " icon={ICONS.notification} onPress={gate.wrap(openNotifications)} />
-        <Row text=" Información de usuario " icon={ICONS.user_info} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
+        <Row text=" Notificaciones diarias " icon={images.settingsNotification} onPress={gate.wrap(openNotifications)} />
+        <Row text=" Información de usuario " icon={images.settingsUserInfo} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
         <Row
           text=" Cambiar versión de la Biblia "
-          icon={ICONS.change_version}
+          icon={images.settingsChangeVersion}
           onPress={gate.wrap(() => openStorePage(developerPageUrl(Platform.OS)))}
         />
         <Row
           text=" Recomendar aplicación "
-          icon={ICONS.invite_friends}
+          icon={images.settingsInviteFriends}
           onPress={gate.wrap(() => share.open(AppConfig.PUBLISHER_NAME, RECOMMEND_MESSAGE, true))}
           last
         />
@@ -82,8 +80,9 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   row: {
     height: 100,
@@ -92,8 +91,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 20,
   },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  pressed: { backgroundColor: '#F2F2F2' },
-  rowText: { flex: 1, fontSize: 20, color: '#333', ...font('HelveticaNeue-Thin') },
+  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
+  pressed: { backgroundColor: c.pressed },
+  rowText: { flex: 1, fontSize: 20, color: c.text, ...font('HelveticaNeue-Thin') },
   icon: { width: 25, height: 25 },
 });

@@ -13,7 +13,7 @@ import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import SettingsNotification from './SettingsNotification';
-import { FakeVerbatrix } from './verbatrix.fake';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 const restoreLog = setLogSink(() => undefined);
 afterAll(() => setLogSink(restoreLog));

@@ -5,6 +5,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import type { Navigator } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { ImageSwitch } from './ImageSwitch';
 import { readNotificationStart, saveChanges } from './notificationState';
@@ -24,6 +25,7 @@ const SWITCH_LABEL = 'Notificación diaria';
  * the screen is open: closing it sends what differs from how it opened.
  */
 export default function SettingsNotification({ navigator, verbatrix, user_settings }: SettingsNotificationProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   const [start] = useState(() => readNotificationStart(verbatrix.usage_data));
   const [time, setTime] = useState(start.time);
   const [status, setStatus] = useState(start.status);
@@ -69,9 +71,10 @@ export default function SettingsNotification({ navigator, verbatrix, user_settin
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  heading: { fontSize: 16, color: '#666', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8, ...font('HelveticaNeue') },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
+  heading: { fontSize: 16, color: c.textSecondary, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8, ...font('HelveticaNeue') },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -80,10 +83,10 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C8C7CC',
+    borderColor: c.separatorSettings,
   },
   time: { flexDirection: 'row', alignItems: 'baseline' },
   off: { opacity: 0.3 },
-  clock: { fontSize: 60, color: '#333', ...font('HelveticaNeue-Thin') },
-  meridiem: { fontSize: 30, color: '#333', ...font('HelveticaNeue-Thin') },
+  clock: { fontSize: 60, color: c.text, ...font('HelveticaNeue-Thin') },
+  meridiem: { fontSize: 30, color: c.text, ...font('HelveticaNeue-Thin') },
 });

@@ -8,7 +8,7 @@ import type { FakeClipboard } from '../../platform/clipboard.fake';
 import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
 import SettingsUserInfo, { COPIED_NOTICE, NO_TOKEN_TEXT } from './SettingsUserInfo';
-import { FakeVerbatrix } from './verbatrix.fake';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 jest.mock('../../platform/notice', () => {
   const { FakeNotices } = jest.requireActual('../../platform/notice.fake');

@@ -1,12 +1,14 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
+import { useObserved } from '../../core/useObserved';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 
 export type SettingsUserInfoProps = {
@@ -29,6 +31,7 @@ export function copy(token: string | null): void {
 }
 
 function Section(props: { heading: string; children: React.ReactNode }): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
       <Text accessibilityRole="header" style={styles.heading}>
@@ -42,8 +45,8 @@ function Section(props: { heading: string; children: React.ReactNode }): React.J
 /** The application's name and version and the device's user identifier. */
 export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserInfoProps): React.JSX.Element {
   // The token is set shortly after start; redraw when it arrives.
-  useSyncExternalStore(verbatrix.subscribe, verbatrix.getVersion);
-  const token = verbatrix.token;
+  const token = useObserved(verbatrix, (v) => v.token);
+  const styles = useStyles(makeStyles);
 
   return (
     <View style={styles.screen}>
@@ -75,11 +78,12 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { paddingHorizontal: 20, paddingVertical: 10 },
-  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#C8C7CC' },
-  heading: { fontSize: 20, color: '#333', ...font('HelveticaNeue') },
-  value: { fontSize: 14, color: '#666', textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
+  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
+  heading: { fontSize: 20, color: c.text, ...font('HelveticaNeue') },
+  value: { fontSize: 14, color: c.textSecondary, textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
   missing: font('HelveticaNeue-Italic'),
 });

@@ -2,6 +2,7 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
 
@@ -29,6 +30,7 @@ function initialize(time: string): PickerValues {
 /** A panel across the top of the screen with an hour, a minute and an AM/PM list. */
 export function TimePicker({ label, time, open, close, onSave }: TimePickerProps): React.JSX.Element | null {
   const [values, setValues] = useState<PickerValues>(() => initialize(time));
+  const styles = useStyles(makeStyles);
   if (!open) return null;
 
   const save = () => {
@@ -88,19 +90,20 @@ export function TimePicker({ label, time, open, close, onSave }: TimePickerProps
 
 export default TimePicker;
 
-const styles = StyleSheet.create({
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
   panel: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     height: TIME_PICKER_HEIGHT,
-    backgroundColor: '#fff',
+    backgroundColor: c.sheet,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C8C7CC',
+    borderBottomColor: c.separatorSettings,
     zIndex: 50,
     elevation: 10,
-    shadowColor: '#000',
+    shadowColor: c.sheetShadow,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -112,10 +115,10 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C8C7CC',
+    borderBottomColor: c.separatorSettings,
   },
-  action: { fontSize: 17, color: '#30557F', ...font('HelveticaNeue') },
-  label: { flex: 1, textAlign: 'center', fontSize: 16, color: '#333', ...font('HelveticaNeue-Bold') },
+  action: { fontSize: 17, color: c.accent, ...font('HelveticaNeue') },
+  label: { flex: 1, textAlign: 'center', fontSize: 16, color: c.sheetTitle, ...font('HelveticaNeue-Bold') },
   lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   // The web draws a bare <select>: give it a size a finger can hit.
   list: { flex: 1, marginHorizontal: 4, ...(Platform.OS === 'web' ? { height: 44, fontSize: 20, ...font('HelveticaNeue') } : null) },

@@ -3,7 +3,7 @@ import { setLogSink, type LogSink } from '../../core/log';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import { readNotificationStart, saveChanges } from './notificationState';
-import { FakeVerbatrix } from './verbatrix.fake';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 
 let previous: LogSink;
 beforeAll(() => {

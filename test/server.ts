@@ -1,9 +1,9 @@
-import { setLogSink } from '../../core/log';
-import { FakeHttpClient } from '../../platform/http.fake';
-import { FakeKeyValueStore } from '../../platform/kv.fake';
-import type { BatchStatement, Database, SqlValue } from '../../storage/types';
-import { UserSettings } from '../../storage/UserSettings';
-import { Verbatrix, type VerbatrixDeps } from '../Verbatrix';
+import { setLogSink } from '../app/core/log';
+import { FakeHttpClient } from '../app/platform/http.fake';
+import { FakeKeyValueStore } from '../app/platform/kv.fake';
+import { UserSettings } from '../app/storage/UserSettings';
+import { Verbatrix, type VerbatrixDeps } from '../app/server/Verbatrix';
+import { fakeBible, type FakeBible } from './bible';
 
 /** Lets every pending completion (promises and zero-delay timers) run. */
 export async function settle(rounds = 8): Promise<void> {
@@ -29,41 +29,20 @@ export function fixedClock(opts: { hours?: number; minutes?: number; seconds?: n
   };
 }
 
-/** Records batches and answers the unread count with `unread`. */
-export class RecordingDatabase implements Database {
-  readonly batches: BatchStatement[][] = [];
-  readonly queries: Array<[string, SqlValue[]]> = [];
-  unread = 0;
-  failBatch: string | null = null;
-
-  query<T extends object>(sql: string, values: SqlValue[], ok: (rows: T[]) => void): void {
-    this.queries.push([sql, values]);
-    setTimeout(() => ok([{ qtt: this.unread } as unknown as T]), 0);
-  }
-
-  batch(statements: BatchStatement[], ok: () => void, fail: (message: string) => void): void {
-    setTimeout(() => {
-      if (this.failBatch !== null) return fail(this.failBatch);
-      this.batches.push(statements);
-      ok();
-    }, 0);
-  }
-}
-
 export const TEST_CONFIG = { VERBATRIX_URL: 'http://content.test', VERBATRIX_VERSION: '2.5', VERBATRIX_APP_ID: 33 };
 
 export type Rig = {
   client: Verbatrix;
   http: FakeHttpClient;
   kv: FakeKeyValueStore;
-  db: RecordingDatabase;
+  db: FakeBible;
 };
 
 /** A client over fakes; `http` and `kv` may be shared between runs to model restarts. */
-export function makeClient(parts: Partial<VerbatrixDeps> & { http?: FakeHttpClient; kv?: FakeKeyValueStore; db?: RecordingDatabase } = {}): Rig {
+export function makeClient(parts: Partial<VerbatrixDeps> & { http?: FakeHttpClient; kv?: FakeKeyValueStore; db?: FakeBible } = {}): Rig {
   const http = parts.http ?? new FakeHttpClient();
   const kv = parts.kv ?? new FakeKeyValueStore();
-  const db = parts.db ?? new RecordingDatabase();
+  const db = parts.db ?? fakeBible();
   const client = new Verbatrix(db, new UserSettings(new FakeKeyValueStore()), {
     config: TEST_CONFIG,
     device: { os: () => 'android', osVersion: () => '34' },

@@ -1,24 +1,22 @@
-import { Pending } from '../../core/pending';
-import type { BadgeMenu, UsageData, VerbatrixClient } from '../../server/types';
-import type { Database } from '../../storage/types';
+import { Observable } from '../app/core/observable';
+import { Pending } from '../app/core/pending';
+import type { BadgeMenu, UsageData, VerbatrixClient } from '../app/server/types';
+import type { BibleOperations } from '../app/storage/types';
+import { fakeBible } from './bible';
 
 /** Records `settings` calls; `update` changes fields and tells subscribers. */
-export class FakeVerbatrix implements VerbatrixClient {
+export class FakeVerbatrix extends Observable implements VerbatrixClient {
   token: string | null;
   usage_data: UsageData | null;
   initialized: Pending<void> = Pending.succeeded<void>(undefined);
   registered: Pending<void> = Pending.succeeded<void>(undefined);
-  readonly db: Database = {
-    query: (_sql, _values, _ok, fail) => fail?.('no database in this fake'),
-    batch: (_statements, _ok, fail) => fail('no database in this fake'),
-  };
+  readonly db: BibleOperations = fakeBible();
   unread_daily_verses = 0;
   menu: BadgeMenu | null = null;
   readonly sent: Array<Array<string | undefined>> = [];
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(fields: { token?: string | null; usage_data?: UsageData | null } = {}) {
+    super('FakeVerbatrix');
     this.token = fields.token === undefined ? 'f00d33' : fields.token;
     this.usage_data = fields.usage_data ?? null;
   }
@@ -33,14 +31,6 @@ export class FakeVerbatrix implements VerbatrixClient {
 
   update(fields: { token?: string | null; usage_data?: UsageData | null }): void {
     Object.assign(this, fields);
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.changed();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getVersion = (): number => this.version;
 }

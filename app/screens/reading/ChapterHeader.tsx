@@ -1,0 +1,50 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useStyles, type Palette } from '../../core/theme';
+
+export type ChapterHeaderProps = {
+  /** " Juan / Cap. 3", or nothing before the book is known. */
+  title: string;
+  pickerOn: boolean;
+  onBack: () => void;
+  onTogglePicker: () => void;
+};
+
+/** The reader's header: back, the title, and the button of the chapter picker. */
+export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: ChapterHeaderProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.header}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.button}>
+        <Image source={require('../../gfx/navigator_arrow_left.png')} style={styles.icon} resizeMode="contain" />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Capítulos"
+        accessibilityState={{ expanded: pickerOn }}
+        onPress={onTogglePicker}
+        style={[styles.button, pickerOn ? styles.buttonOn : styles.buttonOff]}
+      >
+        <Image
+          source={pickerOn ? require('../../gfx/chapter_picker_icon_on.png') : require('../../gfx/chapter_picker_icon_off.png')}
+          style={styles.icon}
+          resizeMode="contain"
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: c.readerBackground },
+    button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    buttonOn: { backgroundColor: c.headerButtonOn },
+    buttonOff: { backgroundColor: c.headerButton },
+    icon: { width: 25, height: 25 },
+    title: { flex: 1, textAlign: 'center', fontSize: 17, color: c.readerTitle },
+  });

@@ -1,0 +1,117 @@
+/** @jest-environment node */
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const http = require('node:http');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+
+const { createWebServer } = require('./web-server');
+
+let root;
+let server;
+let base;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  // Random bytes do not compress, so a gzipped download is as long as a plain one
+  // and neither fits in the loopback socket's buffers.
+  fs.writeFileSync(path.join(root, 'db.sqlite3'), crypto.randomBytes(12 * 1024 * 1024));
+  const echo = (req, res, url) => {
+    if (url.pathname !== '/echo') return false;
+    res.end('handled');
+    return true;
+  };
+  server = createWebServer({ root, handlers: [echo] });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${server.address().port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function request(p, { method = 'GET', headers = {}, body } = {}) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(base + p, { method, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const openFiles = () => fs.readdirSync('/proc/self/fd').length;
+
+/** Starts a download and goes away after its first chunk; resolves once the socket is gone. */
+function abandon(p, headers) {
+  return new Promise((resolve) => {
+    const req = http.get(base + p, { headers, agent: false }, (res) => {
+      res.once('data', () => req.destroy());
+    });
+    req.on('close', resolve);
+    req.on('error', () => undefined);
+  });
+}
+
+describe('web server', () => {
+  it.each([
+    ['a file', '/index.html', {}, 200],
+    ["an app's own address", '/Book', {}, 200],
+    ['a missing file', '/nope.js', {}, 404],
+    ['a path with a NUL', '/a%00.js', {}, 400],
+    ['a handler', '/echo', {}, 200],
+    ['a method files do not take', '/index.html', { method: 'DELETE' }, 405],
+    ['a body past the limit', '/echo', { method: 'POST', headers: { 'Content-Length': String(65 * 1024) }, body: 'x'.repeat(65 * 1024) }, 413],
+  ])('%s gets the security headers with its answer', async (_what, p, options, status) => {
+    const res = await request(p, options);
+    expect(res.status).toBe(status);
+    expect(res.headers).toMatchObject({
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-embedder-policy': 'require-corp',
+      'cross-origin-resource-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    const csp = res.headers['content-security-policy'];
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("worker-src 'self' blob:");
+    expect(csp).toContain("'wasm-unsafe-eval'");
+    expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  });
+
+  it('serves the whole file, gzipped or not', async () => {
+    const file = fs.readFileSync(path.join(root, 'db.sqlite3'));
+    const download = (headers) =>
+      new Promise((resolve, reject) => {
+        http.get(base + '/db.sqlite3', { headers }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c)).on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        }).on('error', reject);
+      });
+    const plain = await download({});
+    expect(plain.encoding).toBeUndefined();
+    expect(plain.body.equals(file)).toBe(true);
+    const gzipped = await download({ 'Accept-Encoding': 'gzip' });
+    expect(gzipped.encoding).toBe('gzip');
+    expect(zlib.gunzipSync(gzipped.body).equals(file)).toBe(true);
+  });
+
+  it('closes the file of every download its client abandons', async () => {
+    await abandon('/db.sqlite3', {}); // warm up whatever the first request opens for good
+    const before = openFiles();
+    const runs = [];
+    for (let i = 0; i < 300; i++) runs.push(abandon('/db.sqlite3', i % 2 ? { 'Accept-Encoding': 'gzip' } : {}));
+    await Promise.all(runs);
+    // The server notices each closed socket on its next turn: give it a bounded number of them.
+    for (let i = 0; i < 100 && openFiles() > before + 5; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(openFiles()).toBeLessThanOrEqual(before + 5);
+    // And it still answers.
+    expect((await request('/index.html')).status).toBe(200);
+  });
+});
