@@ -134,11 +134,24 @@ async function writeFonts(dist) {
   return { css: rules.join('\n'), subsets };
 }
 
+/**
+ * AppConfig's BASE_COLOR: a colour written there, or the light palette's
+ * header that it names (app/core/theme.ts), followed to its literal.
+ */
 function baseColor() {
-  const source = fs.readFileSync(path.join(ROOT, 'app', 'core', 'AppConfig.ts'), 'utf8');
-  const m = /BASE_COLOR:\s*'(#[0-9A-Fa-f]{6})'/.exec(source);
-  if (!m) throw new Error('AppConfig has no BASE_COLOR');
-  return m[1];
+  const read = (file) => fs.readFileSync(path.join(ROOT, 'app', 'core', file), 'utf8');
+  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(read('AppConfig.ts'));
+  if (!config) throw new Error('AppConfig has no BASE_COLOR');
+  const literal = (expr) => /^'(#[0-9A-Fa-f]{6})'$/.exec(expr.trim())?.[1];
+  if (literal(config[1])) return literal(config[1]);
+  const theme = read('theme.ts');
+  const palette = /^export const lightPalette[^{]*\{([\s\S]*?)^\}\)?;/m.exec(theme);
+  const header = palette && /^\s*header:\s*([^,\n]+),/m.exec(palette[1]);
+  if (!header) throw new Error(`cannot follow BASE_COLOR (${config[1].trim()})`);
+  if (literal(header[1])) return literal(header[1]);
+  const constant = new RegExp(`^const ${header[1].trim()}\\s*=\\s*('#[0-9A-Fa-f]{6}')`, 'm').exec(theme);
+  if (!constant) throw new Error(`cannot follow BASE_COLOR to a colour (${header[1].trim()})`);
+  return literal(constant[1]);
 }
 
 /** The manifest and its icons, copied from the app icons. */
@@ -293,4 +306,4 @@ async function finishExport(dist) {
   );
 }
 
-module.exports = { finishExport, subsetCodepoints, runs, complement, unicodeRange };
+module.exports = { finishExport, baseColor, subsetCodepoints, runs, complement, unicodeRange };
