@@ -36,7 +36,7 @@ jest.mock('./routes', () => {
 
 function makeShell(store: FakeKeyValueStore): Shell & { menus: number; wired: number; unwired: number } {
   const shell = {
-    db: { ...fakeBible(), query: jest.fn(), batch: jest.fn() },
+    db: fakeBible(),
     user_settings: new UserSettings(store),
     verbatrix: new FakeVerbatrix(),
     screen: { width: 390, height: 844 },

@@ -24,7 +24,8 @@ export type ChapterBodyProps = {
   selection: Selection;
   highlightCleared: boolean;
   scrollRef: React.RefObject<ScrollView | null>;
-  onScroll: () => void;
+  /** Each scroll movement, with the offset reached. */
+  onScroll: (y: number) => void;
   onChapterTopLayout: (chapter: number, height: number) => void;
   onMove: (chapter: number) => void;
   onVerseLongPress: (v: VerseRow) => void;
@@ -102,7 +103,7 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
       style={{ width: props.width }}
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={16}
-      onScroll={props.onScroll}
+      onScroll={(e) => props.onScroll(e.nativeEvent.contentOffset.y)}
     >
       <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
         {n === 1 ? (
@@ -157,5 +158,6 @@ const makeStyles = (c: Palette) =>
     linkNext: { textAlign: 'right' },
     chapter: { paddingVertical: 25 },
     heading: { textAlign: 'center', color: c.readerHeading },
-    verses: { paddingHorizontal: 15 },
+    // The verses' positions are measured from below the top inset, so a requested verse rests under it.
+    verses: { paddingHorizontal: 15, marginTop: 15 },
   });
