@@ -19,6 +19,7 @@ import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
+import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -112,6 +113,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     }),
     [shell, navigator],
   );
+
+  useEffect(() => {
+    removeFirstPaint();
+    registerServiceWorker();
+  }, []);
 
   useEffect(() => {
     const unwire = shell.wire?.();
