@@ -1,6 +1,6 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { StatusBar } from 'expo-status-bar';
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
 import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
-import { ShowingContext, type ShowPlace } from './navigation/showing';
+import { ScreenPlaceContext, type ScreenPlace } from './navigation/showing';
 import { animationFor, handleBackPress, screenProps, type ScreenInputs, type ShellInputs } from './navigation/shellRules';
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
@@ -19,6 +19,7 @@ import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
+import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -33,9 +34,10 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   // A screen built again from history (back, forward) opens on what it showed
   // when it was left; later changes of what it shows do not rebuild it.
   const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
-  const show = useCallback<ShowPlace>((shown, title) => navigation.setParams({ shown, title }), [navigation]);
+  const focused = useIsFocused();
+  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams({ shown, title }), focused }), [navigation, focused]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
-  return <ShowingContext.Provider value={show}>{screen}</ShowingContext.Provider>;
+  return <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>;
 }
 
 function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
@@ -111,6 +113,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     }),
     [shell, navigator],
   );
+
+  useEffect(() => {
+    removeFirstPaint();
+    registerServiceWorker();
+  }, []);
 
   useEffect(() => {
     const unwire = shell.wire?.();

@@ -89,3 +89,140 @@ describe('mouse drags in the browser', () => {
     await until(async () => (await fontSize()) === '15px', 'the verses in size 15');
   });
 });
+
+const readerTitle = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const query = (page: Page, key: string) => new URL(page.url()).searchParams.get(key);
+
+/** The reader's scrolling area: the scrollable parent of a verse. */
+function scrollerOf(page: Page, verse: number) {
+  return page.locator(`[data-verse="${verse}"]`).first().evaluateHandle((el) => {
+    let node: HTMLElement | null = el as HTMLElement;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+    return node!;
+  });
+}
+
+describe('the reader keeps its place', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp({ initScript: seedSettings, serverOptions: QUIET });
+  });
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('a chapter chosen in the picker replaces the address, and a reload shows it again', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'Capítulos' }).click();
+    await page.getByRole('button', { name: 'Capítulo 50', exact: true }).click();
+    await readerTitle(page, ' Génesis / Cap. 50').waitFor();
+    await until(async () => path(page) === '/libro?book_id=Gen&chapter_id=50', 'the address of chapter 50');
+    expect(await page.title()).toBe('Génesis 50 · Biblia Tesmora 1960');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.reload();
+    await readerTitle(page, ' Génesis / Cap. 50').waitFor({ timeout: 30000 });
+  });
+
+  it('the verse at the top goes into the address at rest, and a reload rests on it below the heading and the inset', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Ps&chapter_id=119`);
+    await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
+    const v100 = page.locator('[data-verse="100"]').first();
+    await v100.waitFor();
+    const scroller = await scrollerOf(page, 100);
+    await scroller.evaluate((s, verse) => {
+      s.scrollTop += verse!.getBoundingClientRect().top - s.getBoundingClientRect().top;
+    }, await v100.elementHandle());
+    await until(async () => query(page, 'verse_id') === '100', 'verse 100 in the address', 5000);
+    expect(query(page, 'chapter_id')).toBe('119');
+
+    await page.reload();
+    await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
+    await page.locator('[data-verse="100"]').first().waitFor();
+    const rest = async () =>
+      (await scrollerOf(page, 100)).evaluate((s) => {
+        const top = (v: number) => document.querySelector(`[data-verse="${v}"]`)!.getBoundingClientRect().top;
+        const heading = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === ' Capítulo 119 ')!;
+        const area = s.getBoundingClientRect().top;
+        return {
+          // Everything above the block of verses: the chapter top, 25, the heading and the inset.
+          above: top(1) - area + s.scrollTop,
+          verse100: top(100) - area,
+          inset: top(1) - heading.getBoundingClientRect().bottom,
+        };
+      });
+    await until(async () => Math.abs((await rest()).verse100 - (await rest()).above) < 2, 'verse 100 at rest');
+    expect(Math.round((await rest()).inset)).toBe(15);
+    // Resting there by itself does not move the address.
+    await page.waitForTimeout(500);
+    expect(query(page, 'verse_id')).toBe('100');
+  });
+
+  it('back and forward between the index and a reader moved to another chapter', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    await page.getByText('Ir al capítulo 2', { exact: true }).click();
+    await readerTitle(page, ' Génesis / Cap. 2').waitFor();
+    await until(async () => query(page, 'chapter_id') === '2', 'chapter 2 in the address');
+    await page.goBack();
+    await until(async () => path(page) === '/', 'the index');
+    await page.getByRole('button', { name: 'Éxodo, 40 capítulos' }).waitFor();
+    await page.goForward();
+    await readerTitle(page, ' Génesis / Cap. 2').waitFor();
+    expect(query(page, 'chapter_id')).toBe('2');
+    await page.goBack();
+    await until(async () => path(page) === '/', 'the index again');
+  });
+
+  it('a mouse drag, a finger swipe and the arrow keys move one chapter, none beyond the ends', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Ruth&chapter_id=1`);
+    await readerTitle(page, ' Rut / Cap. 1').waitFor({ timeout: 30000 });
+    const y = 400;
+    const drag = async (dx: number) => {
+      await mouseDrag(page, dx < 0 ? 300 : 90, y, dx);
+      await page.waitForTimeout(400);
+    };
+    await drag(150);
+    expect(await readerTitle(page, ' Rut / Cap. 1').count()).toBe(1);
+    await drag(-150);
+    await readerTitle(page, ' Rut / Cap. 2').waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never);
+    await touch('touchStart', 300);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 300 - step * 15);
+    await touch('touchEnd', 150);
+    await readerTitle(page, ' Rut / Cap. 3').waitFor();
+
+    await page.keyboard.press('ArrowRight');
+    await readerTitle(page, ' Rut / Cap. 4').waitFor();
+    await drag(-150);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(300);
+    expect(await readerTitle(page, ' Rut / Cap. 4').count()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await readerTitle(page, ' Rut / Cap. 3').waitFor();
+
+    // A vertical drag scrolls and stays in the chapter.
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    expect(await readerTitle(page, ' Rut / Cap. 3').count()).toBe(1);
+  });
+
+  it('a book that does not exist is said, with a working "Volver"', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Nada&chapter_id=1`);
+    await page.getByText('No se encontró este capítulo.', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await until(async () => path(page) === '/', 'the index');
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+  });
+});
