@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp, seedSettings, until } from './harness';
+import { type AppSession, longPress, openApp, seedSettings, until } from './harness';
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 
@@ -260,6 +260,41 @@ describe('the reader on a touch screen', () => {
       await touch('touchEnd', box.x + box.width / 2, box.y + 10);
       await page.getByRole('button', { name: 'Favorito' }).waitFor();
       expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the reader overlays', () => {
+  it('the font panel is drawn over the share window where the two meet', async () => {
+    // A short window, where the centred share window reaches down into the panel.
+    const app = await openApp({
+      path: '/libro?book_id=Gen&chapter_id=1&font_settings=true',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { viewport: { width: 390, height: 520 } },
+    });
+    try {
+      const { page } = app;
+      await page.getByText(' Tamaño ', { exact: false }).waitFor({ timeout: 30000 });
+      const verse = page.getByText('EN el principio crió Dios', { exact: false }).first();
+      await longPress(verse, page.getByRole('button', { name: 'Compartir' }));
+      await page.getByRole('button', { name: 'Compartir' }).click();
+      await page.getByText('Compartir versículo', { exact: false }).waitFor();
+      const onTop = await page.evaluate(() => {
+        const label = [...document.querySelectorAll('div')].find((d) => d.textContent === ' Letra ' && d.children.length === 0)!;
+        const panel = label.parentElement!.parentElement!;
+        const share = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('Compartir versículo') && d.children.length === 0)!;
+        let shareWindow: HTMLElement = share;
+        while (shareWindow.parentElement && shareWindow.getBoundingClientRect().height < 150) shareWindow = shareWindow.parentElement;
+        const p = panel.getBoundingClientRect();
+        const s = shareWindow.getBoundingClientRect();
+        const y = (Math.max(p.top, s.top) + Math.min(p.bottom, s.bottom)) / 2;
+        if (!(p.top < s.bottom && s.top < p.bottom)) return 'no overlap';
+        return panel.contains(document.elementFromPoint(s.left + s.width / 2, y)) ? 'panel' : 'share window';
+      });
+      expect(onTop).toBe('panel');
     } finally {
       await app.close();
     }
