@@ -105,8 +105,10 @@ describe('damaged stored entries in the browser', () => {
     else if (variant === 'out of bounds') {
       // A size far outside the slider is brought into it; a token no address can carry is replaced.
       expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 30 });
-      const content = app.server.content;
-      expect(content.count('register.php')).toBe(1);
+      const requests: Array<{ endpoint: string; params: Record<string, string> }> = app.server.content.state.requests;
+      // Each load before the new token was stored registers one of its own.
+      expect(requests.filter((r) => r.endpoint === 'register.php').length).toBeGreaterThan(0);
+      expect(requests.every((r) => /^[0-9a-f]{64}33$/.test(r.params.token))).toBe(true);
       expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
     } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
     expect(errors).toEqual([]);

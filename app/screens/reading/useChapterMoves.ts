@@ -38,8 +38,9 @@ export function useChapterMoves(n: number, chapters: number, moveTo: (chapter: n
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      const target = e.target as { isContentEditable?: boolean; tagName?: string } | null;
-      if (target?.isContentEditable || target?.tagName === 'INPUT' || target?.tagName === 'TEXTAREA') return;
+      // Keys meant for a field or a slider (the font size) stay theirs.
+      const target = e.target instanceof Element ? e.target : null;
+      if (target?.closest('input, textarea, [contenteditable="true"], [role="slider"]')) return;
       const to = chapterForKey(e, n, chapters);
       if (to === null) return;
       e.preventDefault();
