@@ -226,3 +226,42 @@ describe('the reader keeps its place', () => {
     await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
   });
 });
+
+describe('the reader on a touch screen', () => {
+  it('a finger scrolls the chapter and a long press selects, without turning the chapter', async () => {
+    const app = await openApp({
+      path: '/libro?book_id=Ruth&chapter_id=2',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { hasTouch: true, isMobile: true },
+    });
+    try {
+      const { page } = app;
+      await readerTitle(page, ' Rut / Cap. 2').waitFor({ timeout: 30000 });
+      await page.locator('[data-verse="3"]').first().waitFor();
+      const scroller = await scrollerOf(page, 3);
+      await page.waitForTimeout(400);
+      const before = await scroller.evaluate((s) => s.scrollTop);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never);
+      await touch('touchStart', 200, 600);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + step, 600 - step * 30);
+      await touch('touchEnd', 210, 300);
+      await until(async () => (await scroller.evaluate((s) => s.scrollTop)) > before + 100, 'the chapter to scroll');
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+
+      const verse = page.locator('[data-verse="8"]').first();
+      await verse.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = (await verse.boundingBox())!;
+      await touch('touchStart', box.x + box.width / 2, box.y + 10);
+      await page.waitForTimeout(900);
+      await touch('touchEnd', box.x + box.width / 2, box.y + 10);
+      await page.getByRole('button', { name: 'Favorito' }).waitFor();
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});

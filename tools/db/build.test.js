@@ -204,3 +204,37 @@ describe('refusals', () => {
     expect(stdout).toMatch(/2 books, 3 chapters, 7 verses/);
   });
 });
+
+describe('SWORD modules (as mod2imp writes them)', () => {
+  const { readImp } = require('./sword');
+  const { assemble } = require('./text');
+  const IMP = [
+    '$$$Genesis 0:0',
+    '<div osisID="Gen" type="book" canonical="true" sID="g1"/>',
+    '$$$Genesis 1:0',
+    '<title type="chapter">Capítulo 1</title>',
+    '$$$Genesis 1:1',
+    '<w lemma="a">EN el principio</w> <w>crió</w> Dios<note>n</note> los cielos y la tierra.',
+    '$$$Genesis 1:2',
+    '<w>Y la tierra</w><transChange type="added">estaba</transChange><w>desordenada</w> y vacía.',
+    '$$$Genesis 1:3',
+    '',
+    '',
+  ].join('\n');
+
+  it('reads the verses as plain text and leaves out headings and the empty verse at the chapter end', () => {
+    const { books, dropped } = assemble(readImp(IMP, 'spaTest'), new Map(), { allowPartial: true });
+    expect([...books[0].chapters.get(1)]).toEqual([
+      { verse: 1, content: 'EN el principio crió Dios los cielos y la tierra.' },
+      { verse: 2, content: 'Y la tierra estaba desordenada y vacía.' },
+    ]);
+    expect(dropped).toEqual(['Gen 1:3']);
+  });
+
+  it.each([
+    ['an unknown book', IMP.replace('Genesis 1:2', () => 'Genesys 1:2'), /^module spaTest, Genesys 1:2: unknown book "Genesys"/],
+    ['a book under another code', IMP.replace('osisID="Gen"', 'osisID="Exod"'), /^module spaTest, Genesis 0:0: the book is Exod in the module, Gen here/],
+  ])('refuses %s', (_name, imp, message) => {
+    expect(() => readImp(imp, 'spaTest')).toThrow(message);
+  });
+});

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
@@ -36,6 +36,19 @@ export type ChapterBodyProps = {
 
 function fontStyle(f: ReadingFont) {
   return { ...font(f.family), fontSize: f.size, ...(f.lineHeight !== undefined ? { lineHeight: f.lineHeight } : null) };
+}
+
+// Registered once per font, so every verse row carries the same made style
+// instead of an inline one that is worked out again for each row.
+const fontStyles = new Map<string, { text: TextStyle }>();
+function registeredFont(f: ReadingFont): TextStyle {
+  const key = `${f.family}|${f.size}|${f.lineHeight ?? ''}`;
+  let made = fontStyles.get(key);
+  if (!made) {
+    made = StyleSheet.create({ text: fontStyle(f) });
+    fontStyles.set(key, made);
+  }
+  return made.text;
 }
 
 /**
@@ -78,8 +91,8 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
   const verseStyles = useStyles(makeVerseStyles);
   const text = useMemo(
     () => ({
-      content: [verseStyles.content, fontStyle(fonts.verse)],
-      number: [verseStyles.number, fontStyle(fonts.verse_number)],
+      content: [verseStyles.content, registeredFont(fonts.verse)],
+      number: [verseStyles.number, registeredFont(fonts.verse_number)],
     }),
     [verseStyles, fonts.verse, fonts.verse_number],
   );

@@ -23,15 +23,23 @@ export const ChapterPicker = React.memo(function ChapterPicker({ chapters, on, o
       aria-hidden={!on}
       importantForAccessibility={on ? 'auto' : 'no-hide-descendants'}
     >
-      <ScrollView showsVerticalScrollIndicator={false}>
-        {chaptersArray(chapters).map((k) => (
-          <Pressable key={k} accessibilityRole="button" accessibilityLabel={`Capítulo ${k}`} onPress={() => onPick(k)} style={styles.cell}>
-            <Text style={styles.number}>{k}</Text>
-          </Pressable>
-        ))}
-        <View style={styles.end} />
-      </ScrollView>
+      <ChapterNumbers chapters={chapters} onPick={onPick} />
     </View>
+  );
+});
+
+/** The numbers themselves, apart, so showing or hiding the column does not redraw them. */
+const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, onPick }: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <ScrollView showsVerticalScrollIndicator={false}>
+      {chaptersArray(chapters).map((k) => (
+        <Pressable key={k} accessibilityRole="button" accessibilityLabel={`Capítulo ${k}`} onPress={() => onPick(k)} style={styles.cell}>
+          <Text style={styles.number}>{k}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.end} />
+    </ScrollView>
   );
 });
 
