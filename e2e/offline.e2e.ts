@@ -75,7 +75,7 @@ describe('after one visit', () => {
 
     await stop(server);
     await page.reload();
-    await page.getByText('Génesis', { exact: false }).first().waitFor({ timeout: 30000 });
+    await page.getByText('En el principio crió Dios', { exact: false }).first().waitFor({ timeout: 30000 });
 
     await page.goto(`${url}/libro?book_id=John&chapter_id=3`);
     const verse = page.getByText(VERSE_16, { exact: false }).first();
