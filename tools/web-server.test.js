@@ -15,6 +15,7 @@ let base;
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(root, 'inline.html'), '<!doctype html><script>window.ready = 1;</script><script src="/a.js"></script>');
   // Random bytes do not compress, so a gzipped download is as long as a plain one
   // and neither fits in the loopback socket's buffers.
   fs.writeFileSync(path.join(root, 'db.sqlite3'), crypto.randomBytes(12 * 1024 * 1024));
@@ -83,6 +84,13 @@ describe('web server', () => {
     expect(csp).toContain("worker-src 'self' blob:");
     expect(csp).toContain("'wasm-unsafe-eval'");
     expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
+  });
+
+  it("allows a page's own inline scripts by their hash, and no others", async () => {
+    const hash = crypto.createHash('sha256').update('window.ready = 1;').digest('base64');
+    const scriptSrc = (res) => res.headers['content-security-policy'].split('; ').find((d) => d.startsWith('script-src'));
+    expect(scriptSrc(await request('/inline.html'))).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+    expect(scriptSrc(await request('/index.html'))).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
 
   it('serves the whole file, gzipped or not', async () => {

@@ -238,3 +238,22 @@ describe('SWORD modules (as mod2imp writes them)', () => {
     expect(() => readImp(imp, 'spaTest')).toThrow(message);
   });
 });
+
+describe('OSIS words written as adjacent elements', () => {
+  const { readOsis } = require('./osis');
+  const verse = async (markup) => {
+    const file = write('words.xml', `<osis><osisText><div type="book" osisID="Ps"><chapter osisID="Ps.118"><verse osisID="Ps.118.1">${markup}</verse></chapter></div></osisText></osis>`);
+    const { entries } = await readOsis(file);
+    return entries[0].content.replace(/\s+/g, ' ').trim();
+  };
+
+  it.each([
+    ['words in adjacent elements', '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.', 'para siempre es su misericordia.'],
+    ['an added pronoun stays on its verb', '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>', 'sácalo fuera'],
+    ['two word elements back to back', '<w>éste</w><w>le</w>', 'éste le'],
+    ['punctuation after an element', '<w>Jehová</w>, <w>porque</w>', 'Jehová, porque'],
+    ['a note between words', '<w>En</w> <note>n</note><w>el principio</w>', 'En el principio'],
+  ])('%s', async (_name, markup, text) => {
+    expect(await verse(markup)).toBe(text);
+  });
+});
