@@ -145,13 +145,18 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   // browser holds one history entry per screen and back never leaves early.
   const startRoutes = useMemo(() => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time) : []), [showStack, shell]);
   const initialState = useMemo(() => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined), [startRoutes]);
-  const [built, setBuilt] = useState(1);
-  const building = built < startRoutes.length;
+  const pushed = useRef(1);
+  const [building, setBuilding] = useState(true);
   const pushNext = () => {
-    if (!building) return;
-    const next = startRoutes[built];
-    setBuilt(built + 1);
-    // After the history has taken the state before it.
+    const count = navigator.routeCount();
+    if (count >= startRoutes.length) {
+      setBuilding(false);
+      return;
+    }
+    // One at a time: the next once the last has reached the stack (and the history).
+    if (count !== pushed.current) return;
+    const next = startRoutes[pushed.current];
+    pushed.current += 1;
     setTimeout(() => navigator.push(next), 0);
   };
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp, seedSettings, until } from './harness';
+import { type AppSession, longPress, openApp, seedSettings, until } from './harness';
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 
@@ -224,5 +224,79 @@ describe('the reader keeps its place', () => {
     await page.getByRole('button', { name: 'Volver' }).click();
     await until(async () => path(page) === '/', 'the index');
     await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+  });
+});
+
+describe('the reader on a touch screen', () => {
+  it('a finger scrolls the chapter and a long press selects, without turning the chapter', async () => {
+    const app = await openApp({
+      path: '/libro?book_id=Ruth&chapter_id=2',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { hasTouch: true, isMobile: true },
+    });
+    try {
+      const { page } = app;
+      await readerTitle(page, ' Rut / Cap. 2').waitFor({ timeout: 30000 });
+      await page.locator('[data-verse="3"]').first().waitFor();
+      const scroller = await scrollerOf(page, 3);
+      await page.waitForTimeout(400);
+      const before = await scroller.evaluate((s) => s.scrollTop);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never);
+      await touch('touchStart', 200, 600);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + step, 600 - step * 30);
+      await touch('touchEnd', 210, 300);
+      await until(async () => (await scroller.evaluate((s) => s.scrollTop)) > before + 100, 'the chapter to scroll');
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+
+      const verse = page.locator('[data-verse="8"]').first();
+      await verse.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = (await verse.boundingBox())!;
+      await touch('touchStart', box.x + box.width / 2, box.y + 10);
+      await page.waitForTimeout(900);
+      await touch('touchEnd', box.x + box.width / 2, box.y + 10);
+      await page.getByRole('button', { name: 'Favorito' }).waitFor();
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the reader overlays', () => {
+  it('the font panel is drawn over the share window where the two meet', async () => {
+    // A short window, where the centred share window reaches down into the panel.
+    const app = await openApp({
+      path: '/libro?book_id=Gen&chapter_id=1&font_settings=true',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { viewport: { width: 390, height: 520 } },
+    });
+    try {
+      const { page } = app;
+      await page.getByText(' Tamaño ', { exact: false }).waitFor({ timeout: 30000 });
+      const verse = page.getByText('EN el principio crió Dios', { exact: false }).first();
+      await longPress(verse, page.getByRole('button', { name: 'Compartir' }));
+      await page.getByRole('button', { name: 'Compartir' }).click();
+      await page.getByText('Compartir versículo', { exact: false }).waitFor();
+      const onTop = await page.evaluate(() => {
+        const label = [...document.querySelectorAll('div')].find((d) => d.textContent === ' Letra ' && d.children.length === 0)!;
+        const panel = label.parentElement!.parentElement!;
+        const share = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('Compartir versículo') && d.children.length === 0)!;
+        let shareWindow: HTMLElement = share;
+        while (shareWindow.parentElement && shareWindow.getBoundingClientRect().height < 150) shareWindow = shareWindow.parentElement;
+        const p = panel.getBoundingClientRect();
+        const s = shareWindow.getBoundingClientRect();
+        const y = (Math.max(p.top, s.top) + Math.min(p.bottom, s.bottom)) / 2;
+        if (!(p.top < s.bottom && s.top < p.bottom)) return 'no overlap';
+        return panel.contains(document.elementFromPoint(s.left + s.width / 2, y)) ? 'panel' : 'share window';
+      });
+      expect(onTop).toBe('panel');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Serves the exported web build (dist/) with the cross-origin isolation headers
 // expo-sqlite needs, the export's precompressed files, and index.html for the app's own addresses.
 // Extra request handlers (the local content server) run before the files.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -40,10 +41,10 @@ const MAX_BODY = 64 * 1024;
  * its requests to this origin, the service worker and the manifest.
  * Nothing may frame it.
  */
-function contentSecurityPolicy(connectSources = []) {
+function contentSecurityPolicy(connectSources = [], scriptHashes = []) {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "worker-src 'self' blob:",
     ["connect-src 'self'", ...connectSources].join(' '),
     "img-src 'self' data: blob:",
@@ -113,9 +114,39 @@ function streamTo(res, ...stages) {
   });
 }
 
-function sendFile(req, res, file, status = 200) {
+const inlineScripts = new Map();
+
+/**
+ * The hashes of a page's inline scripts, so that the policy allows exactly
+ * those of the build and nothing injected. Read again when the file changes.
+ */
+function inlineScriptHashes(file) {
+  let st;
+  try {
+    st = fs.statSync(file);
+  } catch {
+    return [];
+  }
+  const key = `${st.mtimeMs}:${st.size}`;
+  const cached = inlineScripts.get(file);
+  if (cached && cached.key === key) return cached.hashes;
+  const html = fs.readFileSync(file, 'utf8');
+  const hashes = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  inlineScripts.set(file, { key, hashes });
+  return hashes;
+}
+
+function sendFile(req, res, file, policy, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
+  if (ext === '.html') {
+    const hashes = inlineScriptHashes(file);
+    if (hashes.length > 0) res.setHeader('Content-Security-Policy', policy(hashes));
+  }
   res.setHeader('Content-Type', TYPES[ext] || 'application/octet-stream');
   // Hashed bundles may be cached; index.html and the service worker must not
   // be, so that a new build shows at the next start.
@@ -161,6 +192,7 @@ function declaredTooLarge(req, limit) {
 function createWebServer({ root, handlers = [], connectSources = [], maxBody = MAX_BODY }) {
   const base = path.resolve(root);
   const csp = contentSecurityPolicy(connectSources);
+  const policy = (hashes) => contentSecurityPolicy(connectSources, hashes);
   return http.createServer((req, res) => {
     securityHeaders(res, csp);
     let url;
@@ -196,9 +228,9 @@ function createWebServer({ root, handlers = [], connectSources = [], maxBody = M
       return res.end();
     }
     fs.stat(file, (err, st) => {
-      if (!err && st.isFile()) return sendFile(req, res, file);
+      if (!err && st.isFile()) return sendFile(req, res, file, policy);
       // The app's own addresses (/Book, /Search ...) all load the single page.
-      if (path.extname(url.pathname) === '') return sendFile(req, res, path.join(base, 'index.html'));
+      if (path.extname(url.pathname) === '') return sendFile(req, res, path.join(base, 'index.html'), policy);
       res.statusCode = 404;
       res.end();
     });

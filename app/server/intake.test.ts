@@ -169,6 +169,20 @@ describe('saveDailyVerses', () => {
     expect(t.unread_daily_verses).toBe(2);
   });
 
+  it('a list answered before the side menu exists leaves the badge alone when its count comes after the menu', async () => {
+    const db = fakeBible();
+    const { t, badge } = target(db);
+    const menu = t.menu;
+    t.menu = null;
+    saveDailyVerses(t, list);
+    // The database answers later, as a first copy on the web makes it.
+    t.menu = menu;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(db.ops()).toEqual(['insertDailyVerses', 'countUnreadDailyVerses']);
+    expect(t.unread_daily_verses).toBe(2);
+    expect(badge).toEqual([]);
+  });
+
   it('the stored rows are what the inbox lists', async () => {
     const db = openTestDatabase();
     const { t } = target(db);

@@ -75,6 +75,11 @@ function logSkipped(skipped: Map<string, { count: number; ids: unknown[] }>, cut
  * the client's count and the side menu's badge up to date.
  */
 export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
+  // A list answered while no side menu is shown (the intro of a first start)
+  // opens nothing, even when its count comes back after the menu appears: on
+  // the web the first start's copy of the Bible holds the count for seconds,
+  // where a phone counts in milliseconds.
+  const menuAtAnswer = target.menu;
   const items: DailyVerseInsert[] = [];
   const skipped = new Map<string, { count: number; ids: unknown[] }>();
   const cut: number[] = [];
@@ -105,7 +110,7 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
           }
           target.unread_daily_verses = count;
           // The menu opens the inbox only when the count exceeds what its badge shows.
-          target.menu?.setBadgeNumber(count, true);
+          if (menuAtAnswer) target.menu?.setBadgeNumber(count, true);
         },
         (message) => log(`daily verses: counting the unread ones failed: ${message}`),
       );

@@ -306,4 +306,4 @@ async function finishExport(dist) {
   );
 }
 
-module.exports = { finishExport, baseColor, subsetCodepoints, runs, complement, unicodeRange };
+module.exports = { finishExport, writeServiceWorker, baseColor, subsetCodepoints, runs, complement, unicodeRange };
