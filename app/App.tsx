@@ -36,7 +36,7 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   // when it was left; later changes of what it shows do not rebuild it.
   const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
   const focused = useIsFocused();
-  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams({ shown, title }), focused }), [navigation, focused]);
+  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }), [navigation, focused]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
   return <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>;
 }

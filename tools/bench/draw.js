@@ -7,8 +7,9 @@
 //     the same 176 verses as plain pressable rows. Also the main thread's busy
 //     time in the 1.5 s after the press.
 //   - keystroke: the search field changing to a term, to its last result laid
-//     out (or, for a term that matches nothing, the old results gone); the bare
-//     page runs the same two statements and draws plain rows.
+//     out, and to its first (or, for a term that matches nothing, the old
+//     results gone); the bare page runs the same two statements and draws
+//     plain rows.
 // Times are taken in the page (from the input event's time stamp, in a
 // mutation observer that forces layout), so the driver's polling is left out.
 // Prints medians, the ratios app / bare, and the two-frame floor.
@@ -56,30 +57,39 @@ function buildBare() {
   fs.utimesSync(index, now, now);
 }
 
-/** The reference text of the last verse that the search statement returns for `term`. */
+/** The reference texts of the first and the last verse that the search statement returns for `term`. */
 async function lastReferences(terms) {
   const db = new BibleDatabase(Promise.resolve().then(() => openNodeConnection(path.join(ROOT, 'assets', 'db.sqlite3'))));
   const out = {};
   for (const term of terms) {
     const rows = await new Promise((resolve, reject) => db.searchVerses(term, resolve, (m) => reject(new Error(m))));
     const last = rows[rows.length - 1];
-    out[term] = last ? { text: `${last.human} ${last.chapter}:${last.verse}`, count: rows.length } : null;
+    const ref = (r) => `${r.human} ${r.chapter}:${r.verse}`;
+    out[term] = last ? { first: ref(rows[0]), text: ref(last), count: rows.length } : null;
   }
   await db.close();
   return out;
 }
 
 // In the page: resolves with the ms from the next `startEvent` to the moment
-// `text` is present (or, with `gone`, absent) in the document, after a forced layout.
-function arm({ startEvent, text, gone }) {
+// each of `marks` holds (its text present, or with `gone` absent, in the
+// document), each after a forced layout.
+function arm({ startEvent, marks }) {
   window.__drawn = new Promise((resolve) => {
     let t0 = null;
-    const done = () => document.body.textContent.includes(text) !== gone;
+    const times = marks.map(() => null);
     const check = () => {
-      if (t0 === null || !done()) return false;
-      document.body.getBoundingClientRect();
-      void document.body.offsetHeight;
-      resolve(performance.now() - t0);
+      if (t0 === null) return false;
+      let text = null;
+      marks.forEach((m, i) => {
+        if (times[i] !== null) return;
+        text ??= document.body.textContent;
+        if (text.includes(m.text) === m.gone) return;
+        void document.body.offsetHeight;
+        times[i] = performance.now() - t0;
+      });
+      if (times.some((t) => t === null)) return false;
+      resolve(times);
       return true;
     };
     const observer = new MutationObserver(() => {
@@ -109,10 +119,11 @@ async function timed(page, cdp, options, act) {
   await page.evaluate(arm, options);
   const before = await taskSeconds(cdp);
   await act();
-  const ms = await page.evaluate(() => window.__drawn);
+  const times = await page.evaluate(() => window.__drawn);
+  const ms = Math.max(...times);
   await page.waitForTimeout(Math.max(0, 1500 - ms));
   const busy = ((await taskSeconds(cdp)) - before) * 1000;
-  return { ms, busy };
+  return { ms, first: times[0], busy };
 }
 
 async function appChapterSwitch(page, cdp, url) {
@@ -122,7 +133,7 @@ async function appChapterSwitch(page, cdp, url) {
   const cell = page.getByRole('button', { name: 'Capítulo 119', exact: true });
   await cell.waitFor();
   await page.waitForTimeout(500);
-  return timed(page, cdp, { startEvent: 'pointerdown', text: SALMOS_119_LAST, gone: false }, () => cell.click());
+  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () => cell.click());
 }
 
 async function bareChapterSwitch(page, cdp, url) {
@@ -130,18 +141,24 @@ async function bareChapterSwitch(page, cdp, url) {
   const button = page.getByRole('button', { name: 'Capítulo 119', exact: true });
   await button.waitFor({ timeout: 60000 });
   await page.waitForTimeout(500);
-  return timed(page, cdp, { startEvent: 'pointerdown', text: SALMOS_119_LAST, gone: false }, () => button.click());
+  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () => button.click());
 }
 
-async function keystroke(page, cdp, address, from, term, text, gone) {
+// `marks`: the first and the last text to wait for.
+async function keystroke(page, cdp, address, from, term, marks) {
   await page.goto(address);
   const field = page.getByRole('textbox', { name: 'Buscar' });
   await field.waitFor({ timeout: 60000 });
   await field.fill(from);
-  if (gone) await page.getByText(text, { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+  for (const m of marks) if (m.gone) await page.getByText(m.text, { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
   await page.waitForTimeout(1000);
-  return timed(page, cdp, { startEvent: 'input', text, gone }, () => field.fill(term));
+  return timed(page, cdp, { startEvent: 'input', marks }, () => field.fill(term));
 }
+
+const marksOf = (ref, gone) => [
+  { text: ref.first, gone },
+  { text: ref.text, gone },
+];
 
 async function main() {
   buildWeb();
@@ -180,13 +197,14 @@ async function main() {
       { name: 'chapter switch, Salmos 119 (176 verses)', app: () => appChapterSwitch(appPage, appCdp, appUrl), bare: () => bareChapterSwitch(barePage, bareCdp, bareUrl), busy: true },
       ...TERMS.map((term) => ({
         name: `keystroke to results ("${term}", ${refs[term].count} verses)`,
-        app: () => keystroke(appPage, appCdp, appUrl + '/buscar', 'qqqz', term, refs[term].text, false),
-        bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', 'qqqz', term, refs[term].text, false),
+        app: () => keystroke(appPage, appCdp, appUrl + '/buscar', 'qqqz', term, marksOf(refs[term], false)),
+        bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', 'qqqz', term, marksOf(refs[term], false)),
+        first: true,
       })),
       {
         name: `keystroke to no results ("${NO_MATCH[1]}")`,
-        app: () => keystroke(appPage, appCdp, appUrl + '/buscar', NO_MATCH[0], NO_MATCH[1], refs[NO_MATCH[0]].text, true),
-        bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', NO_MATCH[0], NO_MATCH[1], refs[NO_MATCH[0]].text, true),
+        app: () => keystroke(appPage, appCdp, appUrl + '/buscar', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
+        bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
       },
     ];
     const lines = [];
@@ -202,6 +220,11 @@ async function main() {
       const am = median(a.map((x) => x.ms));
       const bm = median(b.map((x) => x.ms));
       lines.push(`${c.name.padEnd(48)} ${am.toFixed(0).padStart(5)} ms vs bare ${bm.toFixed(0).padStart(5)} ms  ${(am / bm).toFixed(2)} x bare  ${(am / floor).toFixed(1)} x floor`);
+      if (c.first) {
+        const af = median(a.map((x) => x.first));
+        const bf = median(b.map((x) => x.first));
+        lines.push(`${'  to the first result'.padEnd(48)} ${af.toFixed(0).padStart(5)} ms vs bare ${bf.toFixed(0).padStart(5)} ms  ${(af / bf).toFixed(2)} x bare`);
+      }
       if (c.busy) {
         const ab = median(a.map((x) => x.busy));
         const bb = median(b.map((x) => x.busy));

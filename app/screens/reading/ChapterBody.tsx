@@ -1,8 +1,9 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
+import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
@@ -73,19 +74,8 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
   const requestedVerse = Number(props.requested.verse_id) || 0;
   const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
   // Fixed for this chapter's life: the body is built anew for each chapter shown.
-  const [drawn, setDrawn] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
-  useEffect(() => {
-    if (drawn >= verses.length) return;
-    // A frame, then a task: the rest comes once the first drawing is on screen.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(verses.length), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [drawn, verses.length]);
+  const [first] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
+  const drawn = useFirstScreenful(verses, first);
 
   const styles = useStyles(makeStyles);
   const verseStyles = useStyles(makeVerseStyles);
