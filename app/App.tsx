@@ -14,6 +14,7 @@ import { animationFor, handleBackPress, screenProps, type ScreenInputs, type She
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
+import { prefetchScreens } from './prefetchScreens';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
@@ -132,6 +133,13 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   }, [shell]);
 
   const showStack = !loading && fontsReady;
+
+  // The screens after the first come while it is shown (on the web, their own scripts).
+  useEffect(() => {
+    if (!showStack) return;
+    const timer = setTimeout(prefetchScreens, 300);
+    return () => clearTimeout(timer);
+  }, [showStack]);
 
   useEffect(() => {
     if (!showStack) return;
