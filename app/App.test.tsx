@@ -7,10 +7,10 @@ import { Menu } from './Menu';
 import { bookRouteParams } from './screens/reading/go';
 import type { Navigator } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
-import type { VerbatrixClient } from './server/types';
 import type { Shell } from './shell.types';
 import { USER_SETTINGS_KEY, UserSettings } from './storage/UserSettings';
 import { fakeBible } from '../test/bible';
+import { FakeVerbatrix } from '../test/verbatrix';
 
 // Probe screens stand in for the real ones: each shows its name and records its props.
 const mockSeen: Array<{ name: string; props: Record<string, any> }> = [];
@@ -36,9 +36,9 @@ jest.mock('./routes', () => {
 
 function makeShell(store: FakeKeyValueStore): Shell & { menus: number; wired: number; unwired: number } {
   const shell = {
-    db: { ...fakeBible(), query: jest.fn(), batch: jest.fn() },
+    db: fakeBible(),
     user_settings: new UserSettings(store),
-    verbatrix: { menu: null } as unknown as VerbatrixClient,
+    verbatrix: new FakeVerbatrix(),
     screen: { width: 390, height: 844 },
     menus: 0,
     wired: 0,

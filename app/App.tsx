@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +8,8 @@ import { StatusBar } from 'expo-status-bar';
 
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
-import { linking, initialRoutes, navigationState } from './navigation/linking';
+import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
+import { ShowingContext, type ShowPlace } from './navigation/showing';
 import { animationFor, handleBackPress, screenProps, type ScreenInputs, type ShellInputs } from './navigation/shellRules';
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
@@ -25,11 +26,16 @@ const Stack = createStackNavigator<ParamListBase>();
 type SceneInputs = { inputs(): ShellInputs };
 const SceneContext = createContext<SceneInputs | null>(null);
 
-function Scene({ route }: StackScreenProps<ParamListBase>): React.JSX.Element {
+function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JSX.Element {
   const shell = useContext(SceneContext) as SceneInputs;
   const name = route.name as RouteName;
-  if (!ROUTES[name]) return <Unavailable />;
-  return renderScreen(name, shell.inputs(), (route.params as RouteParams | undefined)?.passProps);
+  const params = route.params as RouteParams | undefined;
+  // A screen built again from history (back, forward) opens on what it showed
+  // when it was left; later changes of what it shows do not rebuild it.
+  const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
+  const show = useCallback<ShowPlace>((shown, title) => navigation.setParams({ shown, title }), [navigation]);
+  const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
+  return <ShowingContext.Provider value={show}>{screen}</ShowingContext.Provider>;
 }
 
 function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
@@ -47,7 +53,7 @@ function Unavailable(): React.JSX.Element {
 }
 
 /** The stack; every screen but the full-bleed intro keeps clear of the status bar and home indicator. */
-function Screens(): React.JSX.Element {
+function Screens({ building }: { building: boolean }): React.JSX.Element {
   const insets = useSafeAreaInsets();
   const styles = useStyles(makeStyles);
   return (
@@ -57,7 +63,8 @@ function Screens(): React.JSX.Element {
         // Keeps each screen to the window on touch browsers, where the stack
         // would otherwise let a pushed screen grow and scroll the whole page.
         headerMode: 'float',
-        animation: animationFor((route.params as RouteParams | undefined)?.sceneConfig),
+        // The screens an address opens are stacked without sliding in one by one.
+        animation: building ? 'none' : animationFor((route.params as RouteParams | undefined)?.sceneConfig),
         cardStyle: [
           styles.card,
           // Search is drawn on black, so the band under the status bar is black too.
@@ -125,11 +132,21 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     return () => subscription.remove();
   }, [showStack, navigator]);
 
-  // Decided once, when the settings have loaded: the intro on a first run.
-  const initialState = useMemo(
-    () => (showStack ? navigationState(initialRoutes(initialAddress(), shell.user_settings.first_time)) : undefined),
-    [showStack, shell],
-  );
+  // Decided once, when the settings have loaded: the intro on a first run,
+  // otherwise the index and the screens the address names. Only the bottom
+  // one starts the stack; the others are pushed one at a time, so that the
+  // browser holds one history entry per screen and back never leaves early.
+  const startRoutes = useMemo(() => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time) : []), [showStack, shell]);
+  const initialState = useMemo(() => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined), [startRoutes]);
+  const [built, setBuilt] = useState(1);
+  const building = built < startRoutes.length;
+  const pushNext = () => {
+    if (!building) return;
+    const next = startRoutes[built];
+    setBuilt(built + 1);
+    // After the history has taken the state before it.
+    setTimeout(() => navigator.push(next), 0);
+  };
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -140,9 +157,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
               ref={ref}
               initialState={initialState}
               linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ enabled: false }}
+              documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+              onReady={pushNext}
+              onStateChange={pushNext}
             >
-              <Screens />
+              <Screens building={building} />
             </NavigationContainer>
           </SceneContext.Provider>
         ) : (

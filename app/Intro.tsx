@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Navigator } from './navigation/types';
@@ -29,6 +30,12 @@ export const INTRO_CAPTIONS = [
 
 const BAND_HEIGHT = 80;
 const PAGE_TOP = 40;
+
+/** The page a drag of `dx` from `page` ends on: a fifth of the width turns it. */
+export function pageAfterDrag(page: number, dx: number, width: number, last: number): number {
+  const turn = Math.abs(dx) >= width / 5 ? -Math.sign(dx) : 0;
+  return Math.max(0, Math.min(last, page + turn));
+}
 
 /** The six captioned pages of the first start; "Leer" gives way to the book index. */
 export default function Intro({ navigator }: { navigator: Navigator }): React.JSX.Element {
@@ -53,6 +60,32 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
     setPage(nextPage);
   }, [page, last, width]);
 
+  // A mouse cannot drag a scroller in the browser: there a pan moves the pages
+  // and lets go on the nearest one, as a finger's paging does.
+  const [drag] = useState(() => new PageDrag());
+  useEffect(() =>
+    drag.update({
+      scroller,
+      page,
+      width,
+      last,
+      settle: (to) => {
+        target.current = to;
+        setPage(to);
+      },
+    }),
+  );
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-8, 8])
+        .onStart(() => drag.start())
+        .onUpdate((e) => drag.move(e.translationX))
+        .onEnd((e) => drag.end(e.translationX)),
+    [drag],
+  );
+
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
@@ -69,6 +102,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   return (
     <View style={styles.screen}>
       <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+      <PagesDrag gesture={pan}>
       <ScrollView
         ref={scroller}
         horizontal
@@ -84,12 +118,16 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       >
         {INTRO_CAPTIONS.map((caption, i) => (
           <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
-            <Text style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
-            <Image source={pictures[i]} style={styles.picture} contentFit="contain" accessible={false} />
+            <Text selectable={false} style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
+            {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
+            <View style={styles.picture}>
+              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} />
+            </View>
             <View style={styles.bandSpace} />
           </View>
         ))}
       </ScrollView>
+      </PagesDrag>
       <View style={styles.band}>
         <View style={styles.side}>
           {page < last ? (
@@ -119,13 +157,57 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   );
 }
 
+type PageDragState = {
+  scroller: React.RefObject<ScrollView | null>;
+  page: number;
+  width: number;
+  last: number;
+  settle: (page: number) => void;
+};
+
+/** A drag of the pages in progress: the page it began on and where it lets go. */
+class PageDrag {
+  private from = 0;
+  private state: PageDragState | null = null;
+
+  update(state: PageDragState): void {
+    this.state = state;
+  }
+
+  start(): void {
+    this.from = this.state?.page ?? 0;
+  }
+
+  move(dx: number): void {
+    const s = this.state;
+    s?.scroller.current?.scrollTo({ x: Math.max(0, this.from * s.width - dx), animated: false });
+  }
+
+  end(dx: number): void {
+    const s = this.state;
+    if (!s) return;
+    const to = pageAfterDrag(this.from, dx, s.width, s.last);
+    s.scroller.current?.scrollTo({ x: to * s.width, animated: true });
+    s.settle(to);
+  }
+}
+
+function PagesDrag({ gesture, children }: { gesture: ReturnType<typeof Gesture.Pan>; children: React.ReactElement }): React.JSX.Element {
+  if (Platform.OS !== 'web') return children;
+  return (
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      {children}
+    </GestureDetector>
+  );
+}
+
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
   screen: { flex: 1, backgroundColor: c.intro },
   fill: { flex: 1 },
   page: { flex: 1, alignItems: 'center' },
   caption: { color: c.onHeader, fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
-  picture: { flex: 1, width: '100%' },
+  picture: { flex: 1, width: '100%', pointerEvents: 'none' },
   bandSpace: { height: BAND_HEIGHT },
   band: {
     position: 'absolute',

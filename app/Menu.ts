@@ -3,8 +3,9 @@ import { Observable } from './core/observable';
 import type { Navigator } from './navigation/types';
 import type { KeyValueStore } from './platform/kv';
 import type { BadgeMenu } from './server/types';
+import { badgeNumberEntry, isBadgeCount, readEntry, writeEntry } from './storage/kvEntries';
 
-export const BADGE_NUMBER_KEY = '@Menu:badge_number';
+export const BADGE_NUMBER_KEY = badgeNumberEntry.key;
 
 /**
  * The side menu's badge: the number of unread daily verses it shows, kept
@@ -24,25 +25,18 @@ export class Menu extends Observable implements BadgeMenu {
   }
 
   getStoredBadgeNumber(): void {
-    this.store
-      .getItem(BADGE_NUMBER_KEY)
-      .then((text) => {
-        // A number set since creation is newer than anything stored.
-        if (this.setSinceCreation) return;
-        const n = text === null ? 0 : Number(text);
-        // Only a whole number the badge can show ("1e300" is a number, not a count).
-        if (!Number.isSafeInteger(n) || n < 0) {
-          log(`Menu: ignoring stored badge number ${JSON.stringify(text)}`);
-          return;
-        }
-        this.show(n);
-      })
-      .catch((e) => log(`Menu: cannot read ${BADGE_NUMBER_KEY}: ${describeError(e)}`));
+    readEntry(this.store, badgeNumberEntry).then((read) => {
+      // A number set since creation is newer than anything stored.
+      if (this.setSinceCreation) return;
+      if (read.state === 'value') this.show(read.value);
+      else if (read.state === 'damaged') log(`Menu: ignoring ${BADGE_NUMBER_KEY}: ${read.damage}`);
+      else if (read.state === 'unreadable') log(`Menu: cannot read ${BADGE_NUMBER_KEY}: ${describeError(read.error)}`);
+    });
   }
 
   /** `openInbox`: push the inbox when the count grew beyond what the badge shows. */
   setBadgeNumber(n: number, openInbox: boolean = false): void {
-    if (!Number.isSafeInteger(n) || n < 0) {
+    if (!isBadgeCount(n)) {
       log(`Menu: ignoring badge number ${String(n)}`);
       return;
     }
@@ -51,9 +45,7 @@ export class Menu extends Observable implements BadgeMenu {
       this.navigator.push({ name: 'DailyVerse' });
     }
     if (n !== this.unread_daily_verses) {
-      this.store
-        .setItem(BADGE_NUMBER_KEY, String(n))
-        .catch((e) => log(`Menu: cannot store ${BADGE_NUMBER_KEY}: ${describeError(e)}`));
+      writeEntry(this.store, badgeNumberEntry, n).catch((e: unknown) => log(`Menu: cannot store ${BADGE_NUMBER_KEY}: ${describeError(e)}`));
       this.show(n);
     }
   }

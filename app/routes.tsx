@@ -21,8 +21,7 @@ import SettingsUserInfo from './screens/settings/SettingsUserInfo';
 export const ROUTES: { [K in RouteName]: React.ComponentType<ScreenInputs<K>> } = {
   Intro,
   Index,
-  // Bridges the reader's older database input until it takes the named operations too.
-  Book: Book as unknown as React.ComponentType<ScreenInputs<'Book'>>,
+  Book,
   Favorites,
   Search,
   DailyVerse,

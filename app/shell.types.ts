@@ -1,13 +1,12 @@
 import type { Menu } from './Menu';
 import type { Navigator, ScreenSize } from './navigation/types';
 import type { VerbatrixClient } from './server/types';
-import type { BibleOperations, Database } from './storage/types';
+import type { BibleOperations } from './storage/types';
 import type { UserSettings } from './storage/UserSettings';
 
 /** The long-lived objects, made once before the first screen and handed to screens by name. */
 export type Shell = {
-  // TRANSITIONAL: `Database` only while the reader still runs statements itself.
-  db: BibleOperations & Database;
+  db: BibleOperations;
   user_settings: UserSettings;
   verbatrix: VerbatrixClient;
   screen: ScreenSize;

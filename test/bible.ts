@@ -160,7 +160,20 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
       else setTimeout(() => answer(call), options.delay ?? 0);
     };
 
-  const fake = {
+  const fake: FakeBible = {
+    listBooks: operation('listBooks'),
+    findBookByCode: operation('findBookByCode'),
+    listChapterVerses: operation('listChapterVerses'),
+    insertFavorite: operation('insertFavorite'),
+    listFavorites: operation('listFavorites'),
+    deleteFavorite: operation('deleteFavorite'),
+    searchBooks: operation('searchBooks'),
+    searchVerses: operation('searchVerses'),
+    insertDailyVerses: operation('insertDailyVerses'),
+    countUnreadDailyVerses: operation('countUnreadDailyVerses'),
+    listDailyVerses: operation('listDailyVerses'),
+    markDailyVerseRead: operation('markDailyVerseRead'),
+    markDailyVerseDeleted: operation('markDailyVerseDeleted'),
     issued,
     answered,
     favorites,
@@ -183,8 +196,7 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
         next.fail?.(message);
       });
     },
-  } as FakeBible;
-  for (const op of Object.keys(ARITY) as Operation[]) (fake as unknown as Record<Operation, unknown>)[op] = operation(op);
+  };
   return fake;
 }
 

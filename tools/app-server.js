@@ -3,15 +3,16 @@ const { createContentServer } = require('./content-server');
 const { createWebServer } = require('./web-server');
 
 /**
- * @param {{ root: string, handlers?: Array<Function>, content?: object | false }} options
+ * @param {{ root: string, handlers?: Array<Function>, content?: object | false, connectSources?: string[] }} options
  * `content` holds the local content server's options (see content-server.js),
  * or false for none. The returned server carries it as `server.content`, so
  * tests can publish daily verses and read what the app sent.
  */
-function createAppServer({ root, handlers = [], content = {} }) {
+function createAppServer({ root, handlers = [], content = {}, connectSources = [] }) {
   const contentServer = content === false ? null : createContentServer(content);
-  const server = createWebServer({ root, handlers: contentServer ? [...handlers, contentServer.handle] : handlers });
+  const server = createWebServer({ root, connectSources, handlers: contentServer ? [...handlers, contentServer.handle] : handlers });
   server.content = contentServer;
+  if (contentServer) server.on('close', () => contentServer.close());
   return server;
 }
 

@@ -1,10 +1,13 @@
-// The local content server: answers the app's five endpoints under /2.5/
-// from memory, so the whole app (daily verses included) runs on loopback.
+// The local content server: answers the app's five endpoints under /2.5/,
+// so the whole app (daily verses included) runs on loopback. Its state lives
+// in a SQLite file (tools/content-store.js), or in memory for tests.
 // It also answers the share server's pages and the default store pages.
 //
-//   node tools/content-server.js publish [title content] [--url http://127.0.0.1:8750]
+//   node tools/content-server.js publish ["Juan 3:16" [content]] [--url http://127.0.0.1:8750]
 // publishes a daily verse on a running `npm start`.
 const { Buffer } = require('node:buffer');
+
+const { openContentStore, StoreError } = require('./content-store');
 
 const VERSION = '2.5';
 const ACCEPTED = '"ok"';
@@ -25,7 +28,57 @@ const SAMPLE_DAILY_VERSES = [
   { title: 'Rom 8:28', content: 'Y sabemos que á los que á Dios aman, todas las cosas les ayudan á bien, es á saber, á los que conforme al propósito son llamados.' },
 ];
 
-const MAX_BODY = 16 * 1024;
+/** Limits, also listed in README. */
+const LIMITS = {
+  /** bytes of a /local/publish body */
+  body: 16 * 1024,
+  /** characters of a title ("Lam 3:22-23" is 11) */
+  title: 100,
+  /** characters of a verse text (the longest verse of the version is under 600) */
+  content: 4000,
+  /** requests kept for count() and tests; older ones are dropped */
+  requestLog: 500,
+  /** daily verses in one list.php answer: the newest ones */
+  list: 1000,
+};
+
+/** A text as one log line: quotes, and line breaks and other controls escaped. */
+const logText = (text) => JSON.stringify(String(text));
+
+/**
+ * A request that another page of the browser made: its Origin is not this
+ * server's, or the browser marks it cross-site. Requests of the native app
+ * and of the command line carry neither.
+ */
+function fromOtherPage(req) {
+  const site = req.headers?.['sec-fetch-site'];
+  if (site && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers?.origin;
+  if (origin === undefined) return false;
+  return origin !== `http://${req.headers.host}` && origin !== `https://${req.headers.host}`;
+}
+
+function isJson(req) {
+  return /^application\/json\s*(;|$)/i.test(String(req.headers?.['content-type'] || ''));
+}
+
+/** The verse a publish body asks for: {title, content, id?}; a StoreError when it cannot be one. */
+function verseOf(body) {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new StoreError(400, 'the body must be a JSON object');
+  const { title, content, id } = body;
+  if (title === undefined && content === undefined) {
+    if (id !== undefined) throw new StoreError(400, 'an id needs a title and a content');
+    return null; // a sample verse
+  }
+  if (typeof title !== 'string' || typeof content !== 'string') throw new StoreError(400, 'title and content must both be texts');
+  if (title.trim() === '') throw new StoreError(400, 'the title is empty');
+  if (title.length > LIMITS.title) throw new StoreError(400, `the title is longer than ${LIMITS.title} characters`);
+  if (content.length > LIMITS.content) throw new StoreError(400, `the content is longer than ${LIMITS.content} characters`);
+  if (id !== undefined && !(Number.isSafeInteger(id) && id >= 1 && id < Number.MAX_SAFE_INTEGER)) {
+    throw new StoreError(400, `the id must be a whole number from 1 to ${Number.MAX_SAFE_INTEGER - 1}`);
+  }
+  return { title, content, id };
+}
 
 function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
@@ -72,81 +125,99 @@ function decodeBase64Text(raw) {
 
 /**
  * @param {{
+ *   file?: string | null,                   the SQLite file of the state (default none: memory only)
  *   registerAnswer?: string,                 answer to register.php (default the accepted "ok")
- *   dailyVerses?: Array<{title, content, id?}>, the list at start (default three samples)
+ *   dailyVerses?: Array<{title, content, id?}>, the list of a new store (default three samples)
  *   notificationTime?: {time: string, off: string}, usage data for tokens that sent no settings
  *   failures?: Record<string, number>,      endpoint → HTTP status answered with an error body
  *   quiet?: boolean                          no console lines
  * }} options
  */
 function createContentServer(options = {}) {
+  const store = openContentStore(options.file ?? null);
+  /** The most recent requests to /2.5/ ({ endpoint, params } with decoded values), oldest first. */
+  const requests = [];
+  const counts = new Map();
   const state = {
     registerAnswer: options.registerAnswer ?? ACCEPTED,
     failures: { ...(options.failures || {}) },
     notificationTime: { ...DEFAULT_NOTIFICATION_TIME, ...(options.notificationTime || {}) },
+    requests,
     /** token → { device, version } */
-    devices: new Map(),
+    get devices() {
+      return store.devices();
+    },
     /** token → settings given by settings.php */
-    settings: new Map(),
+    get settings() {
+      return store.settings();
+    },
     /** token → last push token */
-    pushTokens: new Map(),
-    dailyVerses: [],
-    /** every request to /2.5/: { endpoint, params } with decoded values */
-    requests: [],
-    nextId: 1,
-    nextSample: 0,
+    get pushTokens() {
+      return store.pushTokens();
+    },
+    get dailyVerses() {
+      return store.newestVerses(LIMITS.list);
+    },
   };
   const say = (line) => {
     if (!options.quiet) console.log(`content server: ${line}`);
   };
 
+  /** Publishes a verse ({title, content, id?}, or nothing for a sample); throws a StoreError when refused. */
   function publish(verse = {}) {
-    const sample = SAMPLE_DAILY_VERSES[state.nextSample % SAMPLE_DAILY_VERSES.length];
-    const useSample = typeof verse.title !== 'string' || typeof verse.content !== 'string';
-    if (useSample) state.nextSample += 1;
-    const id = Number.isSafeInteger(verse.id) ? verse.id : state.nextId;
-    state.nextId = Math.max(state.nextId, id + 1);
-    const item = { id, title: useSample ? sample.title : verse.title, content: useSample ? sample.content : verse.content };
-    state.dailyVerses.push(item);
-    say(`published daily verse ${item.id} (${item.title})`);
+    const asked = verseOf(verse);
+    const item = asked ? store.publish(asked) : store.publishSample(SAMPLE_DAILY_VERSES);
+    say(`published daily verse ${item.id} (${logText(item.title)})`);
     return item;
   }
 
-  for (const v of options.dailyVerses ?? SAMPLE_DAILY_VERSES.slice(0, 3).map(() => ({}))) publish(v);
+  store.seedOnce(() => {
+    for (const v of options.dailyVerses ?? SAMPLE_DAILY_VERSES.slice(0, 3).map(() => ({}))) publish(v);
+  });
+
+  function remember(endpoint, params) {
+    requests.push({ endpoint, params });
+    if (requests.length > LIMITS.requestLog) requests.splice(0, requests.length - LIMITS.requestLog);
+    counts.set(endpoint, (counts.get(endpoint) || 0) + 1);
+  }
 
   function usageData(token) {
-    const given = state.settings.get(token) || {};
+    const given = store.settingsOf(token);
     return {
       notification_time: {
         time: given.time ?? state.notificationTime.time,
         off: given.time_off ?? state.notificationTime.off,
       },
-      registered: state.devices.has(token),
+      registered: store.devices().has(token),
     };
   }
 
   function answerEndpoint(res, endpoint, params) {
     const token = params.token || '';
-    state.requests.push({ endpoint, params });
+    remember(endpoint, params);
     say(endpoint);
     const failure = state.failures[endpoint];
     if (failure) return send(res, failure, 'text/plain; charset=utf-8', 'error');
     if (params.app_id !== '33') return send(res, 400, 'application/json', '"unknown app"');
     switch (endpoint) {
       case 'register.php':
-        if (state.registerAnswer === ACCEPTED && token) state.devices.set(token, { device: params.device, version: params.version });
+        if (state.registerAnswer === ACCEPTED && token) store.registerDevice(token, params.device, params.version);
         return send(res, 200, 'application/json', state.registerAnswer);
       case 'usage.php':
         return send(res, 200, 'application/json', JSON.stringify(usageData(token)));
       case 'list.php':
-        return send(res, 200, 'application/json', JSON.stringify(state.dailyVerses));
+      {
+        const total = store.countVerses();
+        if (total > LIMITS.list) say(`list.php answers the newest ${LIMITS.list} of ${total} daily verses`);
+        return send(res, 200, 'application/json', JSON.stringify(store.newestVerses(LIMITS.list)));
+      }
       case 'notification.php':
-        if (params.notification) state.pushTokens.set(token, params.notification);
+        if (params.notification) store.savePushToken(token, params.notification);
         return send(res, 200, 'application/json', ACCEPTED);
       case 'settings.php': {
-        const given = { ...(state.settings.get(token) || {}) };
+        const given = {};
         for (const key of SETTING_KEYS) if (key in params) given[key] = params[key];
-        state.settings.set(token, given);
+        store.saveSettings(token, given);
         return send(res, 200, 'application/json', ACCEPTED);
       }
       default:
@@ -154,28 +225,34 @@ function createContentServer(options = {}) {
     }
   }
 
+  /** Reads at most LIMITS.body bytes; past that, done(413) and the rest is not read. */
   function readJsonBody(req, done) {
     let size = 0;
+    let over = false;
     const chunks = [];
     req.on('data', (chunk) => {
+      if (over) return;
       size += chunk.length;
-      if (size > MAX_BODY) {
-        req.destroy();
-        return;
+      if (size > LIMITS.body) {
+        over = true;
+        chunks.length = 0;
+        return done(new StoreError(413, `the body is larger than ${LIMITS.body} bytes`));
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (over) return;
       const text = Buffer.concat(chunks).toString('utf8').trim();
       if (text === '') return done(null, {});
       try {
-        const value = JSON.parse(text);
-        done(null, value && typeof value === 'object' ? value : {});
+        done(null, JSON.parse(text));
       } catch {
-        done(new Error('not JSON'));
+        done(new StoreError(400, 'the body must be JSON'));
       }
     });
-    req.on('error', (e) => done(e));
+    req.on('error', () => {
+      over = true;
+    });
   }
 
   /** A handler for tools/web-server.js: true when it answered the request. */
@@ -186,6 +263,11 @@ function createContentServer(options = {}) {
         send(res, 405, 'text/plain; charset=utf-8', 'GET only');
         return true;
       }
+      if (fromOtherPage(req)) {
+        // The endpoints change state on GET (the app's protocol): only the app's own pages may call them.
+        send(res, 403, 'application/json', '"forbidden"');
+        return true;
+      }
       const params = {};
       url.searchParams.forEach((value, key) => {
         params[key] = value;
@@ -194,13 +276,35 @@ function createContentServer(options = {}) {
       return true;
     }
     if (url.pathname === '/local/publish') {
+      const text = 'text/plain; charset=utf-8';
       if (req.method !== 'POST') {
-        send(res, 405, 'text/plain; charset=utf-8', 'POST a JSON {title, content}, or nothing for a sample verse');
+        send(res, 405, text, 'POST a JSON {title, content}, or {} for a sample verse');
+        return true;
+      }
+      if (fromOtherPage(req)) {
+        say('publish refused: sent by another page');
+        send(res, 403, text, 'only this server and the command line publish');
+        return true;
+      }
+      if (!isJson(req)) {
+        send(res, 415, text, 'the body must be JSON (Content-Type: application/json)');
         return true;
       }
       readJsonBody(req, (error, body) => {
-        if (error) return send(res, 400, 'text/plain; charset=utf-8', 'the body must be JSON');
-        send(res, 200, 'application/json', JSON.stringify(publish(body)));
+        let item;
+        try {
+          if (error) throw error;
+          item = publish(body);
+        } catch (e) {
+          if (!(e instanceof StoreError)) {
+            console.log(`content server: publish failed: ${logText(e && e.message)}`);
+            return send(res, 500, text, 'the verse could not be stored');
+          }
+          if (e.status === 413) res.setHeader('Connection', 'close');
+          say(`publish refused: ${e.message}`);
+          return send(res, e.status, text, e.message);
+        }
+        send(res, 200, 'application/json', JSON.stringify(item));
       });
       return true;
     }
@@ -239,8 +343,9 @@ function createContentServer(options = {}) {
     handle,
     publish,
     state,
-    /** How many requests reached an endpoint. */
-    count: (endpoint) => state.requests.filter((r) => r.endpoint === endpoint).length,
+    /** How many requests reached an endpoint since the start (not only those still in the log). */
+    count: (endpoint) => counts.get(endpoint) || 0,
+    close: () => store.close(),
     /** Answer an endpoint with an HTTP error status (or normally again with null). */
     setFailure(endpoint, status) {
       if (status) state.failures[endpoint] = status;
@@ -252,15 +357,38 @@ function createContentServer(options = {}) {
   };
 }
 
+/**
+ * `publish [title [content]] [--url ADDRESS]`: publishes a daily verse on a
+ * running `npm start` (PORT, or the address given). The title may name the
+ * book in Spanish ("Juan 3:16") or by its code ("John 3:16"); it is sent as
+ * the code the app reads, and a title that names no passage of the shipped
+ * text is refused here. Without a content the verses' own text is sent;
+ * without a title, a sample verse.
+ */
 async function publishCommand(argv) {
+  // Loaded here: the server itself needs neither the database nor its driver.
+  const { loadBooks, passageText, readTitle } = require('./verse-title');
   let url = process.env.CONTENT_SERVER_URL || `http://127.0.0.1:${process.env.PORT || 8750}`;
   const rest = [];
   for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--url') url = argv[++i];
-    else rest.push(argv[i]);
+    if (argv[i] === '--url') {
+      if (!argv[i + 1]) throw new Error('--url needs an address, such as http://127.0.0.1:8750');
+      url = argv[++i];
+    } else rest.push(argv[i]);
   }
-  const body = rest.length >= 2 ? JSON.stringify({ title: rest[0], content: rest.slice(1).join(' ') }) : '';
-  const response = await fetch(`${url.replace(/\/+$/, '')}/local/publish`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+  let verse = {};
+  if (rest.length > 0) {
+    const ref = readTitle(rest[0], loadBooks());
+    if (ref instanceof Error) throw ref;
+    verse = { title: ref.title, content: rest.length > 1 ? rest.slice(1).join(' ') : passageText(ref) };
+  }
+  const address = `${url.replace(/\/+$/, '')}/local/publish`;
+  let response;
+  try {
+    response = await fetch(address, { method: 'POST', body: JSON.stringify(verse), headers: { 'Content-Type': 'application/json' } });
+  } catch (e) {
+    throw new Error(`cannot reach ${url} (${e.cause?.code ?? e.message}): is npm start running there? Give its port with PORT=... or --url`);
+  }
   const text = await response.text();
   if (!response.ok) throw new Error(`publish failed (${response.status}): ${text}`);
   console.log(`published: ${text}`);
@@ -274,9 +402,9 @@ if (require.main === module) {
       process.exit(1);
     });
   } else {
-    console.error('usage: node tools/content-server.js publish [title content] [--url http://127.0.0.1:8750]');
+    console.error('usage: node tools/content-server.js publish ["Juan 3:16" [content]] [--url http://127.0.0.1:8750]');
     process.exit(2);
   }
 }
 
-module.exports = { createContentServer, SAMPLE_DAILY_VERSES, ACCEPTED };
+module.exports = { createContentServer, SAMPLE_DAILY_VERSES, ACCEPTED, LIMITS };

@@ -5,7 +5,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { createAppServer } = require('./app-server');
-const { SAMPLE_DAILY_VERSES } = require('./content-server');
+const { createContentServer, LIMITS, SAMPLE_DAILY_VERSES } = require('./content-server');
 
 let server;
 let base;
@@ -25,9 +25,9 @@ afterAll(async () => {
 });
 
 // The test setup replaces the global fetch, so requests go through node:http.
-function request(p, method = 'GET', body) {
+function request(p, method = 'GET', body, headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(base + p, { method }, (res) => {
+    const req = http.request(base + p, { method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
@@ -37,7 +37,8 @@ function request(p, method = 'GET', body) {
   });
 }
 const get = (p) => request(p);
-const post = (p, body) => request(p, 'POST', body);
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const post = (p, body, headers = JSON_TYPE) => request(p, 'POST', body, headers);
 
 describe('local content server', () => {
   it('speaks the protocol: accepted registration, usage with the settings kept per token, the list', async () => {
@@ -111,5 +112,104 @@ describe('local content server', () => {
     expect((await get('/libro')).body).toContain('<title>app</title>');
     expect((await get('/2.4/list.php?app_id=33&token=x')).status).toBe(404);
     expect(server.content.state.requests.some((r) => r.params.token === 'x')).toBe(false);
+  });
+});
+
+describe('local content server under misuse', () => {
+  const publish = (verse, headers) => post('/local/publish', JSON.stringify(verse), headers);
+
+  it.each([
+    ['an Origin of another site', { ...JSON_TYPE, Origin: 'http://evil.example' }, 403],
+    ['a cross-site fetch', { ...JSON_TYPE, 'Sec-Fetch-Site': 'cross-site' }, 403],
+    ['a form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['a text body', { 'Content-Type': 'text/plain' }, 415],
+    ['no content type', {}, 415],
+  ])('refuses a publish with %s', async (_what, headers, status) => {
+    const before = server.content.state.dailyVerses.length;
+    expect((await publish({ title: 'Ps 23:1', content: 'x' }, headers)).status).toBe(status);
+    expect(server.content.state.dailyVerses.length).toBe(before);
+  });
+
+  it("takes a publish from the server's own origin", async () => {
+    const res = await publish({ title: 'Ps 23:2', content: 'En lugares de delicados pastos me hará yacer' }, { ...JSON_TYPE, Origin: base, 'Sec-Fetch-Site': 'same-origin' });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses the state-changing endpoints to another page, and keeps the settings', async () => {
+    await get('/2.5/settings.php?app_id=33&token=t5&time=9%3A0%3A00');
+    const forged = await request('/2.5/settings.php?app_id=33&token=t5&time_off=1', 'GET', undefined, { 'Sec-Fetch-Site': 'cross-site' });
+    expect(forged.status).toBe(403);
+    expect((await request('/2.5/register.php?app_id=33&token=t6', 'GET', undefined, { Origin: 'http://evil.example' })).status).toBe(403);
+    expect(server.content.state.devices.has('t6')).toBe(false);
+    expect(server.content.state.settings.get('t5')).toEqual({ time: '9:0:00' });
+  });
+
+  it('checks given ids, refuses duplicates, and assigns safe ids after them', async () => {
+    const verse = (extra) => ({ title: 'Ps 23:3', content: 'Confortará mi alma', ...extra });
+    for (const id of [0, -1, 1.5, '7', Number.MAX_SAFE_INTEGER, 2 ** 53, 1e300, null]) {
+      expect([id, (await publish(verse({ id }))).status]).toEqual([id, 400]);
+    }
+    expect((await publish(verse({ id: 700 }))).status).toBe(200);
+    const dup = await publish(verse({ id: 700 }));
+    expect([dup.status, dup.body]).toEqual([409, 'id 700 is taken']);
+    expect(JSON.parse((await publish(verse())).body).id).toBe(701);
+    expect((await publish(verse({ id: Number.MAX_SAFE_INTEGER - 1 }))).status).toBe(200);
+    // The next id would no longer be exact.
+    expect((await publish(verse())).status).toBe(409);
+    const ids = server.content.state.dailyVerses.map((v) => v.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every(Number.isSafeInteger)).toBe(true);
+  });
+
+  it.each([
+    ['a title past its cap', { title: 'P'.repeat(LIMITS.title + 1), content: 'x' }, 400],
+    ['a text past its cap', { title: 'Ps 1:1', content: 'x'.repeat(LIMITS.content + 1) }, 400],
+    ['a title alone', { title: 'Ps 1:1' }, 400],
+    ['a text that is not text', { title: 'Ps 1:1', content: 5 }, 400],
+    ['a list', [], 400],
+  ])('refuses %s', async (_what, body, status) => {
+    expect((await publish(body)).status).toBe(status);
+  });
+
+  it('answers 413 to a body past the limit, sent in chunks without a length', async () => {
+    const res = await request('/local/publish', 'POST', 'x'.repeat(LIMITS.body + 10), { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' });
+    expect(res.status).toBe(413);
+  });
+
+  it('logs a title with line breaks as one line', () => {
+    const lines = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
+    try {
+      const content = createContentServer({ dailyVerses: [] });
+      content.publish({ title: 'Ps 1:1\ncontent server: published daily verse 1 (forged)', content: 'x' });
+      content.close();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).not.toMatch(/[\r\n]/);
+  });
+
+  it('keeps a bounded window of requests but counts them all', () => {
+    const content = createContentServer({ quiet: true, dailyVerses: [] });
+    const res = { setHeader() {}, end() {} };
+    for (let i = 0; i < LIMITS.requestLog + 50; i++) content.handle({ method: 'GET', headers: {} }, res, new URL(`http://h/2.5/usage.php?app_id=33&token=${'t'.repeat(1000)}${i}`));
+    expect(content.state.requests).toHaveLength(LIMITS.requestLog);
+    expect(content.state.requests.at(-1).params.token.endsWith(String(LIMITS.requestLog + 49))).toBe(true);
+    expect(content.count('usage.php')).toBe(LIMITS.requestLog + 50);
+    content.close();
+  });
+
+  it('answers a list longer than its cap with the newest verses, in order', () => {
+    const content = createContentServer({ quiet: true, dailyVerses: [] });
+    for (let i = 0; i < LIMITS.list + 20; i++) content.publish({ title: 'Ps 1:1', content: `v${i}` });
+    let body = '';
+    const res = { statusCode: 0, setHeader() {}, end: (b) => (body = b) };
+    content.handle({ method: 'GET', headers: {} }, res, new URL('http://h/2.5/list.php?app_id=33&token=t'));
+    const list = JSON.parse(body);
+    expect(list).toHaveLength(LIMITS.list);
+    expect(list[0].content).toBe('v20');
+    expect(list.at(-1).content).toBe(`v${LIMITS.list + 19}`);
+    content.close();
   });
 });

@@ -1,10 +1,33 @@
 // `npm start`: builds the web export when needed and serves it, together with
 // the local content server, on one loopback origin.
-const { buildWeb, DIST } = require('./build-web');
+//
+//   npm start                        state kept in .data/content-server.sqlite3
+//   npm start -- --state FILE        state kept in FILE (or CONTENT_STATE=FILE)
+//   npm start -- --memory            state kept in memory only, lost on exit
+const path = require('node:path');
+
+const { buildWeb, DIST, ROOT } = require('./build-web');
 const { createAppServer } = require('./app-server');
 
 const HOST = process.env.HOST || '127.0.0.1';
 const PORT = Number(process.env.PORT || 8750);
+const DEFAULT_STATE = path.join(ROOT, '.data', 'content-server.sqlite3');
+
+function stateFile(argv) {
+  if (argv.includes('--memory')) return null;
+  const at = argv.indexOf('--state');
+  if (at >= 0 && argv[at + 1]) return path.resolve(argv[at + 1]);
+  return process.env.CONTENT_STATE ? path.resolve(process.env.CONTENT_STATE) : DEFAULT_STATE;
+}
+
+/** A content server configured elsewhere for the build must stay reachable under the page's policy. */
+function configuredOrigins() {
+  try {
+    return process.env.EXPO_PUBLIC_VERBATRIX_URL ? [new URL(process.env.EXPO_PUBLIC_VERBATRIX_URL).origin] : [];
+  } catch {
+    return [];
+  }
+}
 
 try {
   buildWeb();
@@ -13,7 +36,15 @@ try {
   process.exit(1);
 }
 
-const server = createAppServer({ root: DIST });
+const file = stateFile(process.argv.slice(2));
+const server = createAppServer({ root: DIST, content: { file }, connectSources: configuredOrigins() });
 server.listen(PORT, HOST, () => {
   console.log(`Biblia Tesmora 1960: http://${HOST}:${server.address().port}/`);
+  console.log(file ? `content server state: ${path.relative(process.cwd(), file) || file}` : 'content server state: in memory only');
 });
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    server.closeAllConnections();
+    server.close(() => process.exit(0));
+  });
+}

@@ -3,8 +3,12 @@ import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBas
 import { log } from '../core/log';
 import type { Navigator, Route, RouteName, SceneConfig } from './types';
 
-/** How a route travels inside React Navigation: its own parameters and its transition apart. */
-export type RouteParams = { passProps?: object; sceneConfig?: SceneConfig };
+/**
+ * How a route travels inside React Navigation: its own parameters and its
+ * transition apart; `shown` and `title` are what its screen shows now (a
+ * reader moved on to another chapter), for the address and a rebuild from history.
+ */
+export type RouteParams = { passProps?: object; sceneConfig?: SceneConfig; shown?: object; title?: string };
 
 export function toParams(route: Route): RouteParams {
   const params: RouteParams = {};

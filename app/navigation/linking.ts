@@ -1,7 +1,8 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
+import { AppConfig } from '../core/AppConfig';
 import { fromNavigationRoute, type RouteParams } from './StackNavigator';
-import type { Route, RouteName } from './types';
+import type { BookRouteParams, Route, RouteName } from './types';
 
 /** Each route's web address, so the browser's back button walks the stack. */
 export const ROUTE_PATHS: Record<RouteName, string> = {
@@ -18,8 +19,11 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
 };
 
 // The reader's parameters are all plain values, so its address can carry them
-// and a reload can reopen the same chapter. Only these keys are read back.
+// and a reload can reopen the same chapter. Only these keys are read back; the
+// inputs a person does not need are written only where they differ from what
+// `go` would set.
 const BOOK_PARAMS = ['book_id', 'chapter_id', 'verse_id', 'verse_id_to', 'font_settings', 'popN'] as const;
+const BOOK_DEFAULTS: Partial<BookRouteParams> = { verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 };
 
 // Routes that open on their own from an address; the others need parameters
 // that an address cannot carry, so they fall back to their parent.
@@ -39,7 +43,8 @@ export function pathForRoute(route: Route): string {
   if (route.name === 'Book' && route.passProps) {
     const query = new URLSearchParams();
     for (const key of BOOK_PARAMS) {
-      const value = route.passProps[key];
+      const value: unknown = route.passProps[key];
+      if (value === BOOK_DEFAULTS[key] || (key === 'verse_id_to' && String(value) === '0')) continue;
       if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') query.set(key, String(value));
     }
     const text = query.toString();
@@ -101,6 +106,40 @@ function toRouteParams(route: Route): RouteParams {
   return route.passProps ? { passProps: route.passProps } : {};
 }
 
+/** A route of the stack as its address shows it: what the screen shows now over what it was opened with. */
+function shownRoute(route: { name: string; params?: object }): Route {
+  const found = fromNavigationRoute(route);
+  const shown = (route.params as RouteParams | undefined)?.shown;
+  return shown && found.passProps ? ({ ...found, passProps: { ...found.passProps, ...shown } } as Route) : found;
+}
+
+const TITLES: Partial<Record<RouteName, string>> = {
+  Search: 'Buscar',
+  Favorites: 'Favoritos',
+  DailyVerse: 'Versículos diarios',
+  Settings: 'Configuración',
+  SettingsNotification: 'Notificaciones',
+  SettingsUserInfo: 'Información',
+};
+
+/** The browser tab's title: what the top screen shows. */
+export function titleOf(route: { name: string; params?: object } | undefined): string {
+  if (!route) return AppConfig.APP_NAME;
+  const params = route.params as RouteParams | undefined;
+  if (params?.title) return params.title;
+  const found = fromNavigationRoute(route);
+  if (found.name === 'DailyVerseInner' && found.passProps) {
+    const { book_name, chapter_id, verse_id } = found.passProps;
+    return `${book_name} ${chapter_id}:${verse_id} · ${AppConfig.APP_NAME}`;
+  }
+  return TITLES[found.name] ?? AppConfig.APP_NAME;
+}
+
+/** The tab title of a reader showing chapter `chapter` of the book named `human`. */
+export function readerTitle(human: string, chapter: number): string {
+  return `${human} ${chapter} · ${AppConfig.APP_NAME}`;
+}
+
 /** Web only: each screen gets an address and the browser's history follows the stack. */
 export const linking: LinkingOptions<ParamListBase> = {
   prefixes: [],
@@ -110,6 +149,6 @@ export const linking: LinkingOptions<ParamListBase> = {
   },
   getPathFromState(state) {
     const routes = state.routes;
-    return pathForRoute(fromNavigationRoute(routes[state.index ?? routes.length - 1]));
+    return pathForRoute(shownRoute(routes[state.index ?? routes.length - 1]));
   },
 };

@@ -1,14 +1,13 @@
 import type { Menu } from '../Menu';
 import type { VerbatrixClient } from '../server/types';
-import type { BibleOperations, Database } from '../storage/types';
+import type { BibleOperations } from '../storage/types';
 import type { UserSettings } from '../storage/UserSettings';
 import type { Navigator, RouteName, RouteParamList, SceneConfig, ScreenSize } from './types';
 
 /** What the shell hands to screens, by input name. `Menu` is the side menu. */
 export type ShellInputs = {
   navigator: Navigator;
-  // TRANSITIONAL: `Database` only while the reader still runs statements itself.
-  db: BibleOperations & Database;
+  db: BibleOperations;
   user_settings: UserSettings;
   verbatrix: VerbatrixClient;
   screen: ScreenSize;

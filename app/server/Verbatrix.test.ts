@@ -229,6 +229,18 @@ describe('push token', () => {
     expect(sent?.params.notification).toBe('abc:APA91b&token=evil');
     expect(sent?.params.token).toBe(STORED);
   });
+
+  it('a push token no address can carry fails alone: it is logged, and later requests still go', async () => {
+    const { client, http } = await registeredClient();
+    client.notification('push\ud800');
+    await settle();
+    expect(http.endpoints()).not.toContain('notification.php');
+    expect(logs.lines.filter((l) => l.startsWith('Verbatrix: notification.php failed'))).toHaveLength(1);
+    client.list();
+    client.notification('push-token-C');
+    await settle();
+    expect(http.endpoints().filter((e) => e === 'notification.php' || e === 'list.php').slice(-2)).toEqual(['list.php', 'notification.php']);
+  });
 });
 
 describe('settings', () => {

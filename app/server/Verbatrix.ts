@@ -7,13 +7,14 @@ import { sha256Hex } from '../platform/digest';
 import { http as realHttp, type HttpClient } from '../platform/http';
 import { kv as realKv, type KeyValueStore } from '../platform/kv';
 import type { BibleOperations } from '../storage/types';
+import { isAddressSafe, notificationTokenEntry, readEntry, tokenEntry, usageDataEntry, writeEntry } from '../storage/kvEntries';
 import type { UserSettings } from '../storage/UserSettings';
 import { parseDailyVerse, saveDailyVerses, type ParsedDailyVerse } from './intake';
 import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from './types';
 
-export const TOKEN_KEY = '@Verbatrix:token';
-export const USAGE_DATA_KEY = '@Verbatrix:usage_data';
-export const NOTIFICATION_TOKEN_KEY = '@Verbatrix:notification_token';
+export const TOKEN_KEY = tokenEntry.key;
+export const USAGE_DATA_KEY = usageDataEntry.key;
+export const NOTIFICATION_TOKEN_KEY = notificationTokenEntry.key;
 
 /** The two fixed words that frame the digested text of a new device token. */
 export const TOKEN_HEAD_WORD = 'lume';
@@ -48,10 +49,6 @@ export function timeZoneText(date: Pick<Date, 'getTimezoneOffset'>): string {
 /** Local time of day as hour:minute:second without leading zeros ("9:5:7"), before encoding. */
 export function currentTimeText(date: Pick<Date, 'getHours' | 'getMinutes' | 'getSeconds'>): string {
   return `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -121,26 +118,28 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   initialize(): void {
     const initialized = Pending.create<void>();
     this.initialized = initialized;
-    this.deps.kv.getItem(TOKEN_KEY).then(
-      (stored) => {
-        if (typeof stored === 'string' && stored !== '') {
-          this.token = stored;
+    readEntry(this.deps.kv, tokenEntry)
+      .then((read) => {
+        if (read.state === 'unreadable') {
+          // No token known: `registered` stays the placeholder, so nothing waiting on it is sent this run.
+          log(`Verbatrix: could not read the stored device token: ${describeError(read.error)}`);
+          return;
+        }
+        if (read.state === 'value') {
+          this.token = read.value;
           this.registered = Pending.succeeded<void>(undefined);
           this.getUsageDataFromStorage();
         } else {
+          // A stored token that no request could carry is replaced like a missing one.
+          if (read.state === 'damaged') log(`Verbatrix: the stored device token is unusable (${read.damage}); a new one is made`);
           this.token = this.generateNewToken();
           this.register();
         }
         this.usage();
         this.list();
-        initialized.succeed();
-      },
-      (error) => {
-        // No token known: `registered` stays the placeholder, so nothing waiting on it is sent this run.
-        log(`Verbatrix: could not read the stored device token: ${describeError(error)}`);
-        initialized.succeed();
-      },
-    );
+      })
+      .catch((error: unknown) => log(`Verbatrix: initialisation failed: ${describeError(error)}`))
+      .finally(() => initialized.succeed());
   }
 
   generateNewToken(): string {
@@ -154,7 +153,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   storeToken(): void {
     const token = this._token;
     if (token === null) return;
-    this.deps.kv.setItem(TOKEN_KEY, token).catch((error: unknown) => {
+    writeEntry(this.deps.kv, tokenEntry, token).catch((error: unknown) => {
       log(`Verbatrix: could not store the device token: ${describeError(error)}`);
     });
   }
@@ -177,18 +176,12 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   }
 
   getUsageDataFromStorage(): void {
-    this.deps.kv.getItem(USAGE_DATA_KEY).then(
-      (text) => {
-        if (text === null || this.usageAnswered) return;
-        const parsed = this.parseUsage(text);
-        if (parsed === null) {
-          log('Verbatrix: the stored usage data is not a JSON object; ignored');
-          return;
-        }
-        this.usage_data = parsed;
-      },
-      (error) => log(`Verbatrix: could not read the stored usage data: ${describeError(error)}`),
-    );
+    readEntry(this.deps.kv, usageDataEntry).then((read) => {
+      if (read.state === 'unreadable') log(`Verbatrix: could not read the stored usage data: ${describeError(read.error)}`);
+      else if (read.state === 'damaged') log(`Verbatrix: the stored usage data holds ${read.damage}; ignored`);
+      // A fresh answer is never replaced by the stored copy.
+      else if (read.state === 'value' && !this.usageAnswered) this.usage_data = read.value as UsageData;
+    });
   }
 
   buildURL(endpoint: string, extra = ''): string {
@@ -201,7 +194,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   register(): void {
     const registered = Pending.create<void>();
     this.registered = registered;
-    const url = this.buildURL('register.php', queryParam('device', this.getDevice()) + queryParam('version', this.getSOVersion()));
+    const url = () => this.buildURL('register.php', queryParam('device', this.getDevice()) + queryParam('version', this.getSOVersion()));
     this.send('register.php', url).then(
       (answer) => {
         if (answer.body === ACCEPTED_REGISTER_ANSWER) {
@@ -221,20 +214,20 @@ export class Verbatrix extends Observable implements VerbatrixClient {
 
   usage(): void {
     this.whenRegistered('usage.php', () => {
-      const extra =
+      const extra = () =>
         queryParam('timezone', this.getTimeZone()) +
         queryParam('version', this.getSOVersion()) +
         queryParam('current_time', this.getCurrentTime());
-      this.send('usage.php', this.buildURL('usage.php', extra)).then(
+      this.send('usage.php', () => this.buildURL('usage.php', extra())).then(
         (answer) => {
-          const parsed = this.parseUsage(answer.body);
-          if (parsed === null) {
+          const parsed = usageDataEntry.parse(answer.body);
+          if (!parsed.ok) {
             log(`Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`);
             return;
           }
           this.usageAnswered = true;
-          this.usage_data = parsed;
-          this.deps.kv.setItem(USAGE_DATA_KEY, answer.body).catch((error: unknown) => {
+          this.usage_data = parsed.value as UsageData;
+          writeEntry(this.deps.kv, usageDataEntry, answer.body).catch((error: unknown) => {
             log(`Verbatrix: could not store the usage data: ${describeError(error)}`);
           });
         },
@@ -245,7 +238,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
 
   list(): void {
     this.whenRegistered('list.php', () => {
-      this.send('list.php', this.buildURL('list.php')).then(
+      this.send('list.php', () => this.buildURL('list.php')).then(
         (answer) => {
           let parsed: unknown;
           try {
@@ -268,17 +261,13 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   notification(pushToken: string | null | undefined): void {
     this.whenRegistered('notification.php', () => {
       if (typeof pushToken !== 'string' || pushToken === '') return;
-      this.deps.kv.getItem(NOTIFICATION_TOKEN_KEY).then(
-        (stored) => {
-          if (stored === pushToken) return;
-          this.sendNotificationToken(pushToken);
-        },
-        (error) => {
-          // Sending again is harmless; keeping the server without the token is not.
-          log(`Verbatrix: could not read the stored push token: ${describeError(error)}`);
-          this.sendNotificationToken(pushToken);
-        },
-      );
+      readEntry(this.deps.kv, notificationTokenEntry).then((read) => {
+        if (read.state === 'value' && read.value === pushToken) return;
+        // Sending again is harmless; keeping the server without the token is not.
+        if (read.state === 'unreadable') log(`Verbatrix: could not read the stored push token: ${describeError(read.error)}`);
+        else if (read.state === 'damaged') log(`Verbatrix: the stored push token holds ${read.damage}; the push token is sent again`);
+        this.sendNotificationToken(pushToken);
+      });
     });
   }
 
@@ -291,11 +280,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       ['time_2', time_2],
       ['time_2_off', time_2_off],
     ];
-    let extra = '';
-    for (const [key, value] of given) {
-      if (value !== undefined && value !== null) extra += queryParam(key, value);
-    }
-    this.send('settings.php', this.buildURL('settings.php', extra)).then(
+    const extra = () => given.map(([key, value]) => (value !== undefined && value !== null ? queryParam(key, value) : '')).join('');
+    this.send('settings.php', () => this.buildURL('settings.php', extra())).then(
       () => undefined,
       (error) => log(`Verbatrix: settings.php failed: ${this.describe(error)}`),
     );
@@ -310,10 +296,10 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   }
 
   private sendNotificationToken(pushToken: string): void {
-    this.send('notification.php', this.buildURL('notification.php', queryParam('notification', pushToken))).then(
+    this.send('notification.php', () => this.buildURL('notification.php', queryParam('notification', pushToken))).then(
       () => {
         // Any answer means the server has seen the token, whatever its status.
-        this.deps.kv.setItem(NOTIFICATION_TOKEN_KEY, pushToken).catch((error: unknown) => {
+        writeEntry(this.deps.kv, notificationTokenEntry, pushToken).catch((error: unknown) => {
           log(`Verbatrix: could not store the push token: ${describeError(error)}`);
         });
       },
@@ -326,21 +312,15 @@ export class Verbatrix extends Observable implements VerbatrixClient {
     this.registered.then(send, () => log(`Verbatrix: ${endpoint} not sent: the device is not registered`));
   }
 
-  /** One GET; a request that throws at once is reported like a failed one. */
-  private send(endpoint: Endpoint, url: string): Promise<{ status: number; body: string }> {
+  /**
+   * One GET; an address that cannot be built or a request that throws at once
+   * is reported like a failed request, so the next one is still sent.
+   */
+  private send(endpoint: Endpoint, address: () => string): Promise<{ status: number; body: string }> {
     try {
-      return this.deps.http.get(url).then((answer) => ({ status: answer.status, body: String(answer.body ?? '') }));
+      return this.deps.http.get(address()).then((answer) => ({ status: answer.status, body: String(answer.body ?? '') }));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(`${endpoint}: ${describeError(error)}`));
-    }
-  }
-
-  private parseUsage(text: string): UsageData | null {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as UsageData) : null;
-    } catch {
-      return null;
     }
   }
 
@@ -352,6 +332,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   private scrub(text: string): string {
     const token = this._token;
     if (!token) return text;
-    return text.split(token).join('<token>').split(encodeURIComponent(token)).join('<token>');
+    const scrubbed = text.split(token).join('<token>');
+    return isAddressSafe(token) ? scrubbed.split(encodeURIComponent(token)).join('<token>') : scrubbed;
   }
 }

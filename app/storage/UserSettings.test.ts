@@ -92,6 +92,24 @@ describe('UserSettings', () => {
     expect(lines.some((l) => l.includes(USER_SETTINGS_KEY))).toBe(true);
   });
 
+  it.each([
+    ['a size above the slider is brought down to 30', (s: UserSettings) => s.setFontSize(400), { fontSize: 30 }],
+    ['a size below it is brought up to 15', (s: UserSettings) => s.setFontSize(3.2), { fontSize: 15 }],
+    ['a size that is no number changes nothing', (s: UserSettings) => s.setFontSize(NaN), {}],
+    ['a family the panel does not offer changes nothing', (s: UserSettings) => s.setFontFamily('Papyrus'), {}],
+    ['a chapter below 1 changes neither book nor chapter', (s: UserSettings) => s.setLastBook('Ex', 0), {}],
+    ['a sound family and chapter are set', (s: UserSettings) => (s.setFontFamily('Georgia'), s.setLastBook('Ex', 3)), { fontFamily: 'Georgia', lastBook: 'Ex', lastChapter: 3 }],
+  ])('setters keep the bounds that reading applies: %s', async (_name, change, expected) => {
+    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: '{"fontFamily":"Baskerville","fontSize":20,"lastBook":"Gen","lastChapter":2,"notifications":true}' });
+    const settings = await loaded(store);
+    change(settings);
+    settings.saveData();
+    await new Promise((r) => setTimeout(r, 0));
+    const written = JSON.parse(store.data.get(USER_SETTINGS_KEY) as string);
+    expect(written).toEqual({ fontFamily: 'Baskerville', fontSize: 20, lastBook: 'Gen', lastChapter: 2, notifications: true, ...expected });
+    expect([settings.fontFamily, settings.fontSize]).toEqual([written.fontFamily, written.fontSize]);
+  });
+
   it('logs a failed save and keeps the record in memory', async () => {
     const store = new FakeKeyValueStore();
     const settings = await loaded(store);

@@ -2,20 +2,11 @@ import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
 import type { KeyValueStore } from '../platform/kv';
+import { readEntry, SETTINGS_MEMBERS, userSettingsEntry, writeEntry, type StoredSettings, type UserSettingsRecord } from './kvEntries';
 
-export const USER_SETTINGS_KEY = '@UserSettings:data';
+export type { UserSettingsRecord } from './kvEntries';
 
-export type UserSettingsRecord = {
-  fontFamily: string;
-  fontSize: number;
-  lastBook: string;
-  lastChapter: number;
-  unreadVerses: number;
-  installation_date: string;
-  notifications: boolean;
-  // Members written by other versions are carried along unchanged.
-  [member: string]: unknown;
-};
+export const USER_SETTINGS_KEY = userSettingsEntry.key;
 
 /** Seconds since the epoch as the shortest decimal text (up to three decimals). */
 export function installationDateText(millis: number): string {
@@ -34,22 +25,17 @@ export function newSettingsRecord(createdAtMillis: number): UserSettingsRecord {
   };
 }
 
-/** The stored text as a settings record, or null when it is not JSON of a record. */
-function parseRecord(text: string): Partial<UserSettingsRecord> | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<UserSettingsRecord>) : null;
-  } catch {
-    return null;
-  }
-}
+type Member = keyof typeof SETTINGS_MEMBERS;
 
 /**
  * The user's reading preferences and installation facts, one JSON record in
  * the key-value store. Setters change memory only, except `setNotifications`.
+ * `data` holds the record as stored; its members reach the app through the
+ * readers below, which apply the setters' bounds, so a stored size of 400
+ * reads as 30 and a size of "big" as the new record's 18.
  */
 export class UserSettings extends Observable {
-  data: Partial<UserSettingsRecord> = {};
+  data: StoredSettings = {};
   first_time = false;
   initialized: Pending<void> = Pending.placeholder();
   private readonly defaults: UserSettingsRecord;
@@ -70,72 +56,110 @@ export class UserSettings extends Observable {
   initialize(): void {
     const initialized = Pending.create<void>();
     this.initialized = initialized;
-    this.store
-      .getItem(USER_SETTINGS_KEY)
-      .then(
-        (text) => {
-          if (text !== null) {
+    readEntry(this.store, userSettingsEntry)
+      .then((read) => {
+        switch (read.state) {
+          case 'value':
             this.first_time = false;
-            const parsed = parseRecord(text);
-            if (parsed === null) {
-              this.loadFailure = 'unusable';
-              log(`UserSettings: ${USER_SETTINGS_KEY} does not hold a settings record; it is replaced at the next save`);
-              return;
-            }
-            this.data = parsed;
+            this.data = read.value;
+            this.logUnusableMembers();
             if (!('notifications' in this.data)) this.setNotifications(true);
-          } else {
+            break;
+          case 'absent':
             this.data = { ...this.defaults };
             this.first_time = true;
             this.saveData();
-          }
-        },
-        (e: unknown) => {
-          this.loadFailure = 'unread';
-          log(`UserSettings: cannot read ${USER_SETTINGS_KEY}: ${describeError(e)}`);
-        },
-      )
+            break;
+          case 'damaged':
+            this.first_time = false;
+            this.loadFailure = 'unusable';
+            log(`UserSettings: ${USER_SETTINGS_KEY} holds ${read.damage}, not a settings record; it is replaced at the next save`);
+            break;
+          case 'unreadable':
+            this.loadFailure = 'unread';
+            log(`UserSettings: cannot read ${USER_SETTINGS_KEY}: ${describeError(read.error)}`);
+            break;
+        }
+      })
+      .catch((e: unknown) => log(`UserSettings: loading failed: ${describeError(e)}`))
       .finally(() => {
         this.changed();
         initialized.succeed();
       });
   }
 
-  // Readers get the new record's value for a member the record lacks
-  // (after a failed read, or a stored record without it).
+  // Readers get the new record's value for a member the record lacks or
+  // cannot use (after a failed read, or a stored record without it).
+  private member<K extends Member>(name: K): UserSettingsRecord[K] {
+    return SETTINGS_MEMBERS[name](this.data[name]) ?? this.defaults[name];
+  }
+
   get fontFamily(): string {
-    return typeof this.data.fontFamily === 'string' ? this.data.fontFamily : this.defaults.fontFamily;
+    return this.member('fontFamily');
   }
 
   get fontSize(): number {
-    const size = this.data.fontSize;
-    return typeof size === 'number' && Number.isFinite(size) && size > 0 ? size : this.defaults.fontSize;
+    return this.member('fontSize');
+  }
+
+  get lastBook(): string {
+    return this.member('lastBook');
+  }
+
+  get lastChapter(): number {
+    return this.member('lastChapter');
+  }
+
+  get unreadVerses(): number {
+    return this.member('unreadVerses');
+  }
+
+  get installation_date(): string {
+    return this.member('installation_date');
   }
 
   get notifications(): boolean {
-    return typeof this.data.notifications === 'boolean' ? this.data.notifications : this.defaults.notifications;
+    return this.member('notifications');
+  }
+
+  /** One log line naming the stored members that the readers do not take as they are. */
+  private logUnusableMembers(): void {
+    const names = (Object.keys(SETTINGS_MEMBERS) as Member[]).filter(
+      (name) => name in this.data && !Object.is(SETTINGS_MEMBERS[name](this.data[name]), this.data[name]),
+    );
+    if (names.length > 0) log(`UserSettings: stored members outside their bounds are read as bounded or new-record values: ${names.join(', ')}`);
+  }
+
+  /** Sets members through the same bounds as what is read; a value outside them is logged and changes nothing. */
+  private set(values: Partial<Record<Member, unknown>>): boolean {
+    const bounded: Partial<Record<Member, unknown>> = {};
+    for (const [name, value] of Object.entries(values) as Array<[Member, unknown]>) {
+      const accepted = SETTINGS_MEMBERS[name](value);
+      if (accepted === undefined) {
+        log(`UserSettings: ignoring ${name} ${describeValue(value)}`);
+        return false;
+      }
+      bounded[name] = accepted;
+    }
+    Object.assign(this.data, bounded);
+    this.changed();
+    return true;
   }
 
   setFontSize(size: number): void {
-    this.data.fontSize = size;
-    this.changed();
+    this.set({ fontSize: size });
   }
 
   setFontFamily(family: string): void {
-    this.data.fontFamily = family;
-    this.changed();
+    this.set({ fontFamily: family });
   }
 
   setLastBook(book: string, chapter: number): void {
-    this.data.lastBook = book;
-    this.data.lastChapter = chapter;
-    this.changed();
+    this.set({ lastBook: book, lastChapter: chapter });
   }
 
   setNotifications(on: boolean): void {
-    this.data.notifications = on;
-    this.changed();
-    this.saveData();
+    if (this.set({ notifications: on })) this.saveData();
   }
 
   /**
@@ -148,18 +172,17 @@ export class UserSettings extends Observable {
    */
   saveData(): void {
     if (this.loadFailure === 'unread') {
-      this.repair ??= this.store.getItem(USER_SETTINGS_KEY).then(
-        (text) => {
-          const stored = text === null ? null : parseRecord(text);
-          this.data = { ...this.defaults, ...(stored ?? {}), ...this.data };
-          this.loadFailure = 'none';
-        },
-        (e: unknown) => {
+      this.repair ??= readEntry(this.store, userSettingsEntry).then((read) => {
+        if (read.state === 'unreadable') {
           // Not written over a record that may be fine; the next save reads again.
           this.repair = null;
-          log(`UserSettings: cannot read ${USER_SETTINGS_KEY} again; the record is not saved: ${describeError(e)}`);
-        },
-      );
+          log(`UserSettings: cannot read ${USER_SETTINGS_KEY} again; the record is not saved: ${describeError(read.error)}`);
+          return;
+        }
+        const stored = read.state === 'value' ? read.value : {};
+        this.data = { ...this.defaults, ...stored, ...this.data };
+        this.loadFailure = 'none';
+      });
       this.repair.then(() => {
         if (this.loadFailure === 'none') this.write();
       });
@@ -173,13 +196,12 @@ export class UserSettings extends Observable {
   }
 
   private write(): void {
-    let text: string;
-    try {
-      text = JSON.stringify(this.data);
-    } catch (e) {
-      log(`UserSettings: cannot encode the record: ${describeError(e)}`);
-      return;
-    }
-    this.store.setItem(USER_SETTINGS_KEY, text).catch((e) => log(`UserSettings: save failed: ${describeError(e)}`));
+    writeEntry(this.store, userSettingsEntry, this.data).catch((e: unknown) => log(`UserSettings: save failed: ${describeError(e)}`));
   }
+}
+
+/** A rejected value for a log line, kept short. */
+function describeValue(value: unknown): string {
+  const text = typeof value === 'string' ? JSON.stringify(value) : String(value);
+  return text.length > 40 ? `${text.slice(0, 40)}...` : text;
 }

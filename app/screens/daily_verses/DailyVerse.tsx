@@ -1,10 +1,11 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import { SwipeRow } from '../../components/SwipeRow';
+import { useOneOpenRow } from '../../components/useOneOpenRow';
 import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { log } from '../../core/log';
 import { useOwnList } from '../../core/useOwnList';
@@ -38,8 +39,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   const share = useShareWindow();
   const window = useWindowDimensions();
   const size = screen ?? window;
-  const rowHandles = useRef(new Map<number, SwipeRowHandle>());
-  const openRow = useRef(0);
+  const openRows = useOneOpenRow();
 
   const { rows, relist } = useOwnList<DailyVerseRow>(
     useCallback(
@@ -70,17 +70,6 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
     [db, relist],
   );
 
-  // At most one row stays open: a drag on another row closes the one left open.
-  const closeOtherRow = (id: number) => {
-    if (openRow.current !== 0 && openRow.current !== id) rowHandles.current.get(openRow.current)?.close();
-    openRow.current = id;
-  };
-
-  const closeRow = (id: number) => {
-    rowHandles.current.get(id)?.close();
-    if (openRow.current === id) openRow.current = 0;
-  };
-
   const open = (row: DailyVerseRow) => {
     if (row.read === 0) mark_as_read(row.id);
     // Not waiting for the update: the inbox lists itself again behind the page.
@@ -107,10 +96,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
           return (
             <SwipeRow
               key={row.id}
-              ref={(handle: SwipeRowHandle | null) => {
-                if (handle) rowHandles.current.set(row.id, handle);
-                else rowHandles.current.delete(row.id);
-              }}
+              ref={openRows.track(row.id)}
               id={row.id}
               width={size.width}
               icon={row.read === 0 ? images.dailyVerseUnread : images.dailyVerseRead}
@@ -121,13 +107,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               onPress={() => open(row)}
               onShare={() => {
                 share.open(reference, row.content);
-                closeRow(row.id);
+                openRows.close(row.id);
               }}
               onDelete={() => {
-                closeRow(row.id);
+                openRows.close(row.id);
                 remove(row.id);
               }}
-              onDragStart={closeOtherRow}
+              onDragStart={openRows.dragStart}
             />
           );
         })}

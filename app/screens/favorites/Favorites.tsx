@@ -1,9 +1,10 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { SwipeRow, type SwipeRowHandle } from '../../components/SwipeRow';
+import { SwipeRow } from '../../components/SwipeRow';
+import { useOneOpenRow } from '../../components/useOneOpenRow';
 import { log } from '../../core/log';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
@@ -37,8 +38,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
-  const rows = useRef(new Map<number, SwipeRowHandle>());
-  const openRow = useRef(0);
+  const openRows = useOneOpenRow();
   const listed = useOwnList<FavoriteRow>(
     useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
   );
@@ -52,23 +52,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
     [db, relist],
   );
 
-  // A drag begins on `id`: another row left open closes; the drag goes on.
-  const closeOtherRow = useCallback((id: number) => {
-    if (openRow.current !== 0 && openRow.current !== id) rows.current.get(openRow.current)?.close();
-    openRow.current = id;
-  }, []);
-
-  const closeRow = useCallback((id: number) => {
-    rows.current.get(id)?.close();
-    if (openRow.current === id) openRow.current = 0;
-  }, []);
-
   const renderRow = ({ item }: { item: FavoriteRow }) => (
     <SwipeRow
-      ref={(handle: SwipeRowHandle | null) => {
-        if (handle) rows.current.set(item.id, handle);
-        else rows.current.delete(item.id);
-      }}
+      ref={openRows.track(item.id)}
       id={item.id}
       width={screen.width}
       icon={images.favoritesRow}
@@ -77,13 +63,13 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       onPress={() => go(item.osis, item.chapter, item.verse, navigator)}
       onShare={() => {
         shareWindow.open(referenceOf(item), item.content);
-        closeRow(item.id);
+        openRows.close(item.id);
       }}
       onDelete={() => {
-        closeRow(item.id);
+        openRows.close(item.id);
         remove(item.id);
       }}
-      onDragStart={closeOtherRow}
+      onDragStart={openRows.dragStart}
     />
   );
 

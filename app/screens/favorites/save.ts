@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
-import { SQL } from '../../storage/statements';
-import type { BibleOperations, Database } from '../../storage/types';
+import type { BibleOperations } from '../../storage/types';
 
 /**
  * Stores a new favourite: book code, chapter, verse text ("16" or "16-18")
@@ -9,7 +8,7 @@ import type { BibleOperations, Database } from '../../storage/types';
  * save that happened; a failure is logged here.
  */
 export function save(
-  db: BibleOperations | Database,
+  db: BibleOperations,
   book: string,
   chapter: number,
   verse: number | string,
@@ -21,8 +20,6 @@ export function save(
     log(`favourite ${book} ${chapter}:${verse} not saved: ${message}`);
     done?.(false);
   };
-  // TRANSITIONAL: the reader still holds the raw database; drop this branch once it takes named operations.
-  if (!('insertFavorite' in db)) return db.query(SQL.insertFavorite, [book, chapter, String(verse), content], saved, failed);
   db.insertFavorite(book, chapter, String(verse), content, saved, failed);
 }
 

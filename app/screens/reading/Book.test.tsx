@@ -374,3 +374,57 @@ describe('Book positioning', () => {
     expect(backgroundOf('Texto 2:5.')).toBe('#FFFCD6');
   });
 });
+
+describe('Book between chapters and in long chapters', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the chapter shown until both statements of the next one have answered, then swaps it whole', async () => {
+    const db = fakeBible({ books: BOOKS, verses: VERSES, delay: 50 });
+    await openReader('John', 2, 1, { db });
+    await settle(60);
+    expect(verseText('Texto 2:1.')).toBeTruthy();
+    const before = db.issued.length;
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    // Both statements go out at once, not one after the other's answer.
+    expect(db.issued.slice(before).map((i) => i.op)).toEqual(['findBookByCode', 'listChapterVerses']);
+    await settle(20);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(verseText('Texto 2:1.')).toBeTruthy();
+    expect(screen.getByText(' Juan / Cap. 2')).toBeTruthy();
+    await settle(50);
+    expect(screen.getByText(' Juan / Cap. 3')).toBeTruthy();
+    expect(screen.queryByText(/Texto 2:1\.$/)).toBeNull();
+    expect(verseText('Texto 3:9.')).toBeTruthy();
+  });
+
+  const psalm = Array.from({ length: 176 }, (_, i) => ({ id: 5000 + i, book: 'Ps', chapter: 119, verse: i + 1, content: `Salmo ${i + 1}.` }));
+  const drawnVerses = () => screen.queryAllByText(/^\d+ Salmo \d+\.$/).length;
+
+  it.each([
+    // A screenful of one-line verses at the reader's size 20 on an 800 high window.
+    ['from the top', 1, 20, 60],
+    ['down to a requested verse and a screenful below it', '100', 120, 160],
+  ])('a long chapter draws %s first and the rest right after', async (_name, verse, least, most) => {
+    const db = fakeBible({ books: [{ id: 19, osis: 'Ps', human: 'Salmos', chapters: 150 }], verses: psalm });
+    await openReader('Ps', 119, verse, { db });
+    expect(drawnVerses()).toBeGreaterThanOrEqual(least);
+    expect(drawnVerses()).toBeLessThanOrEqual(most);
+    await settle(40);
+    expect(drawnVerses()).toBe(176);
+  });
+
+  it('only the requested verse reports its layout', async () => {
+    await openReader('John', 2, '5');
+    const rowsWithLayout = screen
+      .getAllByText(/^\d Texto 2:\d\.$/)
+      .map((t) => {
+        let node = t.parent;
+        while (node && StyleSheet.flatten(node.props.style)?.paddingHorizontal !== 10) node = node.parent;
+        return node;
+      })
+      .filter((row) => typeof row?.props.onLayout === 'function');
+    expect(rowsWithLayout).toHaveLength(1);
+    expect(rowsWithLayout[0]?.props.accessibilityState).toBeDefined();
+  });
+});

@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { useStyles, type Palette } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { clipboard as systemClipboard, type ClipboardService } from '../../platform/clipboard';
@@ -53,6 +54,7 @@ export default function Book(props: BookProps): React.JSX.Element {
   const clipboard = props.clipboard ?? systemClipboard;
   const notices = props.notices ?? systemNotices;
 
+  const styles = useStyles(makeStyles);
   const mounted = useMounted();
   const sel = useVerseSelection(props.measure ?? measureText, screen, mounted);
   const place = useChapterPosition(String(verse_id), mounted);
@@ -63,7 +65,7 @@ export default function Book(props: BookProps): React.JSX.Element {
     positionShown();
   }, [selectionShown, positionShown]);
   const loader = useChapterLoader(db, book_id, Number(chapter_id) || 1, onShown);
-  const { book, verses, current_chapter: n, loading, loadChapter } = loader;
+  const { book, verses, current_chapter: n, loadChapter } = loader;
 
   const [chapter_picker_on, setChapterPickerOn] = useState(false);
   const reading = useReadingFont(user_settings);
@@ -100,6 +102,8 @@ export default function Book(props: BookProps): React.JSX.Element {
     }
     sel.resetSelection();
   };
+
+  const requested = useMemo(() => ({ chapter_id: Number(chapter_id), verse_id: String(verse_id), verse_id_to }), [chapter_id, verse_id, verse_id_to]);
 
   const { fixScroll } = place;
   const { resetSelection } = sel;
@@ -156,10 +160,7 @@ export default function Book(props: BookProps): React.JSX.Element {
       <View style={styles.bodyWindow}>
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}
         <View style={[styles.strip, { width: screen.width + PICKER_WIDTH, marginLeft: chapter_picker_on ? -PICKER_WIDTH : 0 }]}>
-          {loading ? (
-            <LoadingScreen style={{ width: screen.width }} />
-          ) : (
-            <ChapterBody
+          <ChapterBody
               key={loader.generation}
               chapter={n}
               chapters={chapters}
@@ -167,7 +168,8 @@ export default function Book(props: BookProps): React.JSX.Element {
               verses={verses}
               fonts={reading.fonts}
               width={screen.width}
-              requested={{ chapter_id: Number(chapter_id), verse_id: String(verse_id), verse_id_to }}
+              height={screen.height}
+              requested={requested}
               selection={sel.selection}
               highlightCleared={sel.highlightCleared}
               scrollRef={place.scrollRef}
@@ -179,7 +181,6 @@ export default function Book(props: BookProps): React.JSX.Element {
               onLocation={place.onLocation}
               textRef={sel.textRef}
             />
-          )}
           <ChapterPicker chapters={chapters} on={chapter_picker_on} onPick={pick} />
         </View>
       </View>
@@ -198,8 +199,9 @@ export default function Book(props: BookProps): React.JSX.Element {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  bodyWindow: { flex: 1, overflow: 'hidden' },
-  strip: { flex: 1, flexDirection: 'row' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: c.readerBackground, overflow: 'hidden' },
+    bodyWindow: { flex: 1, overflow: 'hidden' },
+    strip: { flex: 1, flexDirection: 'row' },
+  });

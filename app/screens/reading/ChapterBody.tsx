@@ -1,12 +1,13 @@
-import React from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
 import { verseLook, type Selection } from './selection';
-import { VerseView } from './VerseView';
+import { makeVerseStyles, VerseView } from './VerseView';
 
 export type ReadingFonts = { book: ReadingFont; chapter: ReadingFont; verse: ReadingFont; verse_number: ReadingFont };
 
@@ -17,6 +18,8 @@ export type ChapterBodyProps = {
   verses: VerseRow[];
   fonts: ReadingFonts;
   width: number;
+  /** The window's height: how much the first drawing must fill. */
+  height: number;
   requested: RequestedVerses;
   selection: Selection;
   highlightCleared: boolean;
@@ -30,9 +33,56 @@ export type ChapterBodyProps = {
   textRef: (verse: number, node: View | Text | null) => void;
 };
 
-/** The scrolling reading area: the chapter top, the heading and verses, the chapter bottom. */
-export function ChapterBody({ scrollRef, ...props }: ChapterBodyProps): React.JSX.Element {
-  const { chapter: n, chapters, human, fonts, onChapterTopLayout } = props;
+function fontStyle(f: ReadingFont) {
+  return { ...font(f.family), fontSize: f.size, ...(f.lineHeight !== undefined ? { lineHeight: f.lineHeight } : null) };
+}
+
+/**
+ * How many verses the first drawing holds: enough one-line verses to fill
+ * the window, counted from the requested verse when there is one, so that
+ * everything above it, and a screenful below, is in place when the view is
+ * scrolled to it.
+ */
+export function firstDrawing(verses: readonly VerseRow[], requestedVerse: number, height: number, lineHeight: number): number {
+  const screenful = Math.ceil(Math.max(height, 1) / Math.max(lineHeight, 1)) + 1;
+  const at = requestedVerse > 1 ? verses.findIndex((v) => v.verse === requestedVerse) : -1;
+  return Math.min(verses.length, Math.max(at, 0) + screenful);
+}
+
+/**
+ * The scrolling reading area: the chapter top, the heading and verses, the
+ * chapter bottom. A long chapter draws what the window shows first and the
+ * rest right after that first paint; the verses below only extend the page.
+ */
+export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props }: ChapterBodyProps): React.JSX.Element {
+  const { chapter: n, chapters, human, fonts, verses, onChapterTopLayout, onLocation } = props;
+  const requestedVerse = Number(props.requested.verse_id) || 0;
+  const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
+  // Fixed for this chapter's life: the body is built anew for each chapter shown.
+  const [drawn, setDrawn] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
+  useEffect(() => {
+    if (drawn >= verses.length) return;
+    // A frame, then a task: the rest comes once the first drawing is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(verses.length), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [drawn, verses.length]);
+
+  const styles = useStyles(makeStyles);
+  const verseStyles = useStyles(makeVerseStyles);
+  const text = useMemo(
+    () => ({
+      content: [verseStyles.content, fontStyle(fonts.verse)],
+      number: [verseStyles.number, fontStyle(fonts.verse_number)],
+    }),
+    [verseStyles, fonts.verse, fonts.verse_number],
+  );
+
   return (
     <ScrollView
       ref={scrollRef}
@@ -57,16 +107,17 @@ export function ChapterBody({ scrollRef, ...props }: ChapterBodyProps): React.JS
           {` Capítulo ${n} `}
         </Text>
         <View style={styles.verses}>
-          {props.verses.map((v) => (
+          {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
             <VerseView
               key={v.id}
               verse={v}
               look={verseLook(props.selection, v, itWasTheVerseSearched(v, props.requested), props.highlightCleared)}
-              verseFont={fonts.verse}
-              numberFont={fonts.verse_number}
+              looks={verseStyles.looks}
+              contentStyle={text.content}
+              numberStyle={text.number}
               onLongPress={props.onVerseLongPress}
               onPress={props.onVersePress}
-              onLocation={props.onLocation}
+              onLocation={v.verse === requestedVerse ? onLocation : undefined}
               textRef={props.textRef}
             />
           ))}
@@ -81,16 +132,17 @@ export function ChapterBody({ scrollRef, ...props }: ChapterBodyProps): React.JS
       ) : null}
     </ScrollView>
   );
-}
-
-const styles = StyleSheet.create({
-  bookName: { textAlign: 'center', color: '#383838', paddingTop: 10 },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDDDDD', paddingVertical: 10, paddingHorizontal: 15 },
-  ruleTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD', paddingVertical: 10, paddingHorizontal: 15 },
-  link: { fontSize: 18, lineHeight: 25, color: '#777676', textDecorationLine: 'underline', ...font('HelveticaNeue') },
-  linkPrevious: { textAlign: 'left' },
-  linkNext: { textAlign: 'right' },
-  chapter: { paddingVertical: 25 },
-  heading: { textAlign: 'center', color: '#383838' },
-  verses: { paddingHorizontal: 15 },
 });
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    bookName: { textAlign: 'center', color: c.readerHeading, paddingTop: 10 },
+    rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
+    ruleTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
+    link: { fontSize: 18, lineHeight: 25, color: c.readerLink, textDecorationLine: 'underline', ...font('HelveticaNeue') },
+    linkPrevious: { textAlign: 'left' },
+    linkNext: { textAlign: 'right' },
+    chapter: { paddingVertical: 25 },
+    heading: { textAlign: 'center', color: c.readerHeading },
+    verses: { paddingHorizontal: 15 },
+  });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
+
 export type ChapterHeaderProps = {
   /** " Juan / Cap. 3", or nothing before the book is known. */
   title: string;
@@ -11,6 +13,7 @@ export type ChapterHeaderProps = {
 
 /** The reader's header: back, the title, and the button of the chapter picker. */
 export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: ChapterHeaderProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View style={styles.header}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.button}>
@@ -36,11 +39,12 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
   );
 }
 
-const styles = StyleSheet.create({
-  header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: '#FFFFFF' },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  buttonOn: { backgroundColor: '#353535' },
-  buttonOff: { backgroundColor: '#FFFFFF' },
-  icon: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, color: '#000000' },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: c.readerBackground },
+    button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    buttonOn: { backgroundColor: c.headerButtonOn },
+    buttonOff: { backgroundColor: c.headerButton },
+    icon: { width: 25, height: 25 },
+    title: { flex: 1, textAlign: 'center', fontSize: 17, color: c.readerTitle },
+  });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 
@@ -14,6 +15,7 @@ export type ChapterPickerProps = {
 
 /** The dark column of chapter numbers at the right of the reading area. */
 export const ChapterPicker = React.memo(function ChapterPicker({ chapters, on, onPick }: ChapterPickerProps): React.JSX.Element {
+  const styles = useStyles(makeStyles);
   return (
     <View
       style={styles.column}
@@ -33,9 +35,10 @@ export const ChapterPicker = React.memo(function ChapterPicker({ chapters, on, o
   );
 });
 
-const styles = StyleSheet.create({
-  column: { width: PICKER_WIDTH, backgroundColor: '#353535' },
-  cell: { paddingVertical: 8, alignItems: 'center' },
-  number: { fontSize: 18, color: '#FFFDF6', textAlign: 'center', ...font('HelveticaNeue-Italic') },
-  end: { height: 30 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    column: { width: PICKER_WIDTH, backgroundColor: c.chapterPicker },
+    cell: { paddingVertical: 8, alignItems: 'center' },
+    number: { fontSize: 18, color: c.chapterPickerText, textAlign: 'center', ...font('HelveticaNeue-Italic') },
+    end: { height: 30 },
+  });

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
 
 import type { ScreenSize } from '../../navigation/types';
@@ -9,21 +9,6 @@ import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
 export const FONT_PANEL_HEIGHT = 200;
-
-/**
- * The web slider keeps the place it measured at layout, which happens while
- * the reader is still sliding in; a scroll event from around it makes it
- * measure again before it reads the pointer.
- */
-const remeasureSlider =
-  Platform.OS === 'web'
-    ? {
-        onPointerDown: (e: PointerEvent) => {
-          const node = e.currentTarget as unknown as { dispatchEvent?: (event: Event) => boolean };
-          if (typeof Event === 'function') node.dispatchEvent?.(new Event('scroll'));
-        },
-      }
-    : {};
 
 export type FontSettingsWindowProps = {
   open: boolean;
@@ -66,21 +51,70 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
           </Pressable>
         ))}
       </View>
-      <View style={styles.row} {...remeasureSlider}>
+      <View style={styles.row}>
         <Text style={styles.label}> Tamaño </Text>
-        <Slider
-          accessibilityLabel="Tamaño"
-          style={styles.slider}
-          minimumValue={MIN_FONT_SIZE}
-          maximumValue={MAX_FONT_SIZE}
-          step={1}
-          value={clampFontSize(size)}
-          // Applied when the thumb is let go, not while it moves.
-          onSlidingComplete={(value: number) => props.changeSize(clampFontSize(value))}
-        />
+        <SizeSlider size={clampFontSize(size)} changeSize={props.changeSize} />
       </View>
     </View>
   );
+}
+
+/**
+ * The size slider; the new size is applied when the thumb is let go, not
+ * while it moves. In the browser the pointer is followed here, held by pointer
+ * capture: the slider's own tracking loses the release of a drag that ends
+ * outside its track, and then lets the next drags go unapplied.
+ */
+function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: number) => void }): React.JSX.Element {
+  const [dragged, setDragged] = useState<number | null>(null);
+  const slider = (
+    <Slider
+      accessibilityLabel="Tamaño"
+      style={sliderStyles.slider}
+      minimumValue={MIN_FONT_SIZE}
+      maximumValue={MAX_FONT_SIZE}
+      step={1}
+      value={dragged ?? size}
+      onSlidingComplete={(value: number) => changeSize(clampFontSize(value))}
+      pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}
+    />
+  );
+  if (Platform.OS !== 'web') return slider;
+  const at = (e: PointerEvent) => sizeAtPointer(e.nativeEvent.clientX, (e.currentTarget as unknown as Element).getBoundingClientRect());
+  return (
+    <View
+      style={sliderStyles.slider}
+      onPointerDown={(e: PointerEvent) => {
+        const node = e.currentTarget as unknown as Element;
+        node.setPointerCapture?.(e.nativeEvent.pointerId);
+        setDragged(at(e));
+      }}
+      onPointerMove={(e: PointerEvent) => {
+        if (dragged !== null) setDragged(at(e));
+      }}
+      onPointerUp={(e: PointerEvent) => {
+        if (dragged === null) return;
+        setDragged(null);
+        changeSize(at(e));
+      }}
+      onPointerCancel={() => setDragged(null)}
+    >
+      {slider}
+    </View>
+  );
+}
+
+const sliderStyles = StyleSheet.create({ slider: { width: 200, height: 40 } });
+
+// Measured at every pointer event, as the panel may have moved since its layout
+// (the reader slides in). The slider's thumb is 20 wide and its value runs between the thumb's centres at either end.
+const THUMB = 20;
+
+/** The size under a pointer at `x` over a slider track laid out in `rect`. */
+export function sizeAtPointer(x: number, rect: { left: number; width: number }): number {
+  const span = Math.max(1, rect.width - THUMB);
+  const share = (x - rect.left - THUMB / 2) / span;
+  return clampFontSize(Math.round(MIN_FONT_SIZE + share * (MAX_FONT_SIZE - MIN_FONT_SIZE)));
 }
 
 export default FontSettingsWindow;
@@ -106,5 +140,4 @@ const makeStyles = (c: Palette) =>
   family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4, borderColor: c.panelChoice },
     familyOn: { borderColor: c.panelChoiceOn },
   sample: { fontSize: 22, color: c.panelText },
-  slider: { width: 200, height: 40 },
 });

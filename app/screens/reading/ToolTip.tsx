@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 
 export type ToolTipOption = { name: string; action: string };
@@ -13,6 +14,7 @@ export const TOOLTIP_WIDTH = 240;
 
 /** The dark box of actions floating next to the selected verses. */
 export function ToolTip(props: ToolTipState & { options: ToolTipOption[]; onAction: (action: string) => void }): React.JSX.Element | null {
+  const styles = useStyles(makeStyles);
   if (!props.visible) return null;
   const arrow = (
     <Image
@@ -43,14 +45,15 @@ export function ToolTip(props: ToolTipState & { options: ToolTipOption[]; onActi
 
 export default ToolTip;
 
-const styles = StyleSheet.create({
-  tooltip: { position: 'absolute', width: TOOLTIP_WIDTH, alignItems: 'center', zIndex: 10, elevation: 6 },
-  box: { flexDirection: 'row', backgroundColor: '#353535', borderRadius: 6, alignSelf: 'stretch', zIndex: 0 },
-  option: { flex: 1, paddingVertical: 10, alignItems: 'center' },
-  divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: '#FFFFFF' },
-  label: { color: '#FFFFFF', fontSize: 15, ...font('HelveticaNeue') },
-  arrow: { width: 20, height: 20, zIndex: 1 },
-  // The arrow overlaps the box by 3.
-  arrowUp: { marginBottom: -3 },
-  arrowDown: { marginTop: -3 },
-});
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    tooltip: { position: 'absolute', width: TOOLTIP_WIDTH, alignItems: 'center', zIndex: 10, elevation: 6 },
+    box: { flexDirection: 'row', backgroundColor: c.tooltip, borderRadius: 6, alignSelf: 'stretch', zIndex: 0 },
+    option: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+    divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: c.tooltipDivider },
+    label: { color: c.tooltipText, fontSize: 15, ...font('HelveticaNeue') },
+    arrow: { width: 20, height: 20, zIndex: 1 },
+    // The arrow overlaps the box by 3.
+    arrowUp: { marginBottom: -3 },
+    arrowDown: { marginTop: -3 },
+  });

@@ -1,49 +1,44 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import type { Palette } from '../../core/theme';
 import type { VerseRow } from '../../storage/types';
-import { font } from '../../core/typography';
-import type { ReadingFont } from './fontSettings';
 import type { Look } from './selection';
-
-const BACKGROUNDS: Record<Look, string | undefined> = {
-  normal: undefined,
-  highlight: '#FFFCD6',
-  selected: '#FFF5E5',
-};
 
 export type VerseViewProps = {
   verse: VerseRow;
   look: Look;
-  verseFont: ReadingFont;
-  numberFont: ReadingFont;
+  /** The row style of each look, made once per palette by the chapter. */
+  looks: VerseLooks;
+  /** The text and number styles of the reading font, made once per font by the chapter. */
+  contentStyle: StyleProp<TextStyle>;
+  numberStyle: StyleProp<TextStyle>;
   onLongPress: (verse: VerseRow) => void;
   onPress: (verse: VerseRow) => void;
-  /** Its position in the block of verses, at each layout (the reader scrolls to it). */
-  onLocation: (verse: number, y: number) => void;
+  /**
+   * Given to the requested verse alone: its position in the block of verses,
+   * at each layout (the reader scrolls to it). Other verses are not measured.
+   */
+  onLocation?: (verse: number, y: number) => void;
   /** The text element, whose place on the window the tooltip measures. */
   textRef: (verse: number, node: View | Text | null) => void;
 };
 
-function fontStyle(f: ReadingFont) {
-  return { ...font(f.family), fontSize: f.size, ...(f.lineHeight !== undefined ? { lineHeight: f.lineHeight } : null) };
-}
-
 /** One verse: its number, then its text, on the background of its look. */
 export const VerseView = React.memo(function VerseView(props: VerseViewProps): React.JSX.Element {
-  const { verse } = props;
+  const { verse, onLocation } = props;
   return (
     <Pressable
       onLongPress={() => props.onLongPress(verse)}
       onPress={() => props.onPress(verse)}
       delayLongPress={500}
-      onLayout={(e: LayoutChangeEvent) => props.onLocation(verse.verse, e.nativeEvent.layout.y)}
-      style={[styles.verse, { backgroundColor: BACKGROUNDS[props.look] }]}
+      onLayout={onLocation ? (e: LayoutChangeEvent) => onLocation(verse.verse, e.nativeEvent.layout.y) : undefined}
+      style={props.looks[props.look]}
       accessibilityHint="Mantén pulsado para seleccionar"
-      accessibilityState={{ selected: props.look === 'selected' }}
+      accessibilityState={props.look === 'selected' ? SELECTED : NOT_SELECTED}
     >
-      <Text ref={(node) => props.textRef(verse.verse, node)} style={[styles.content, fontStyle(props.verseFont)]}>
-        <Text style={[styles.number, fontStyle(props.numberFont)]}>{`${verse.verse} `}</Text>
+      <Text ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
+        <Text style={props.numberStyle}>{`${verse.verse} `}</Text>
         {verse.content}
       </Text>
     </Pressable>
@@ -52,9 +47,28 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
 
 export default VerseView;
 
-const styles = StyleSheet.create({
-  // A long press must not start the browser's text selection.
-  verse: { paddingHorizontal: 10, ...(Platform.OS === 'web' ? ({ userSelect: 'none', cursor: 'default' } as object) : null) },
-  content: { color: '#4A4A4A', ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
-  number: { color: '#ACACAC' },
-});
+const SELECTED = { selected: true };
+const NOT_SELECTED = { selected: false };
+
+// A long press must not start the browser's text selection.
+const NO_TEXT_SELECTION = Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null;
+
+export type VerseLooks = Record<Look, StyleProp<ViewStyle>>;
+
+/** The verse styles of a palette: the row of each look, the text and the number. */
+export const makeVerseStyles = (c: Palette) => {
+  const styles = StyleSheet.create({
+    verse: { paddingHorizontal: 10, ...NO_TEXT_SELECTION, ...(Platform.OS === 'web' ? ({ cursor: 'default' } as object) : null) },
+    highlight: { backgroundColor: c.verseHighlight },
+    selected: { backgroundColor: c.verseSelected },
+    content: { color: c.verseText, ...NO_TEXT_SELECTION },
+    number: { color: c.verseNumber },
+  });
+  // Made once, so a row redraws only when its look changes.
+  const looks: VerseLooks = {
+    normal: styles.verse,
+    highlight: [styles.verse, styles.highlight],
+    selected: [styles.verse, styles.selected],
+  };
+  return { looks, content: styles.content, number: styles.number };
+};

@@ -1,8 +1,5 @@
-/** The reading families offered by the font panel, in the order it shows them. */
-export const FONT_FAMILIES = ['Helvetica', 'AmericanTypewriter', 'Baskerville', 'Georgia'] as const;
-
-export const MIN_FONT_SIZE = 15;
-export const MAX_FONT_SIZE = 30;
+// The families and sizes the panel offers are the settings record's own bounds.
+export { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../../storage/kvEntries';
 
 export type FontKind = 'book' | 'chapter' | 'verse' | 'verse_number';
 
@@ -26,10 +23,4 @@ export function getFontSettings(kind: string, size: number, family: string): Rea
     default:
       return null;
   }
-}
-
-/** A stored size outside the slider's range is brought back into it. */
-export function clampFontSize(size: number): number {
-  if (!Number.isFinite(size)) return 18;
-  return Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, Math.round(size)));
 }

@@ -10,7 +10,6 @@ export type ChapterState = {
   /** The rows of the chapter shown, rising; empty until a first load brings some. */
   verses: VerseRow[];
   current_chapter: number;
-  loading: boolean;
   /** The first load ended without verses: the header is drawn, so there is a way back. */
   firstLoadEmpty: boolean;
   /** Bumped each time a chapter is shown, so its scrolling area is built anew. */
@@ -18,17 +17,18 @@ export type ChapterState = {
 };
 
 export type ChapterLoader = ChapterState & {
-  /** Loads chapter `n` of the book; the loading view shows until its rows arrive. */
+  /** Loads chapter `n` of the book; the chapter shown stays until the new one is ready. */
   loadChapter: (n: number) => void;
   /** The chapter shown now, also from completions and clean-ups. */
   shownChapter: () => number;
 };
 
 /**
- * The chapter loads of one reader: the book row, then the chapter's verses,
- * each applied when it arrives. Loads are never cancelled; since answers come
- * in issue order, the one started last is shown at the end. A later load
- * that fails or finds nothing leaves the chapter shown as it was.
+ * The chapter loads of one reader. Both statements of a load are issued at
+ * once and the chapter is shown, book row and verses together, in one update
+ * when both have answered. Loads are never cancelled; since answers come in
+ * issue order, the one started last is shown at the end. A later load that
+ * fails or finds nothing leaves the chapter shown as it was.
  * `onShown` runs in the same update that shows a chapter's rows.
  */
 export function useChapterLoader(db: BibleOperations, book_id: string, first: number, onShown: () => void): ChapterLoader {
@@ -37,7 +37,6 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
     book: null,
     verses: [],
     current_chapter: first,
-    loading: true,
     firstLoadEmpty: false,
     generation: 0,
   }));
@@ -47,55 +46,58 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
     onShownRef.current = onShown;
   }, [onShown]);
 
-  const ended = useCallback((message: string) => {
-    log(message);
-    if (!shown.current.any) setState((s) => ({ ...s, firstLoadEmpty: true }));
-    else setState((s) => ({ ...s, loading: false }));
-  }, []);
-
-  const queryChapter = useCallback(
+  const loadChapter = useCallback(
     (n: number) => {
+      let book: BookRow | null | undefined;
+      let rows: VerseRow[] | undefined;
+      let over = false;
+      const end = (message: string, found: BookRow | null | undefined) => {
+        over = true;
+        if (!mounted()) return;
+        log(message);
+        // Only the first load has nothing on screen to keep: then the header shows, for a way back.
+        if (!shown.current.any) setState((s) => ({ ...s, book: found ?? s.book, firstLoadEmpty: true }));
+      };
       const failed = (message: string) => {
-        if (mounted()) ended(`Book: cannot load ${book_id} ${n}: ${message}`);
+        if (!over) end(`Book: cannot load ${book_id} ${n}: ${message}`, book);
+      };
+      const settle = () => {
+        if (over || book === undefined || rows === undefined) return;
+        if (rows.length === 0) {
+          end(shown.current.any ? `Book: no verses for ${book_id} ${n}; the chapter shown stays` : `Book: no verses for ${book_id} ${n}`, book);
+          return;
+        }
+        over = true;
+        if (!mounted()) return;
+        const verses = rows;
+        const found = book;
+        shown.current = { chapter: n, any: true };
+        onShownRef.current();
+        setState((s) => ({ ...s, book: found, verses, current_chapter: n, generation: s.generation + 1 }));
       };
       db.findBookByCode(
         book_id,
         (books) => {
-          if (!mounted()) return;
-          setState((s) => ({ ...s, book: books[0] ?? null }));
-          db.listChapterVerses(
-            book_id,
-            n,
-            (rows) => {
-              if (!mounted()) return;
-              if (rows.length === 0) {
-                ended(shown.current.any ? `Book: no verses for ${book_id} ${n}; the chapter shown stays` : `Book: no verses for ${book_id} ${n}`);
-                return;
-              }
-              shown.current = { chapter: n, any: true };
-              onShownRef.current();
-              setState((s) => ({ ...s, verses: rows, current_chapter: n, loading: false, generation: s.generation + 1 }));
-            },
-            failed,
-          );
+          book = books[0] ?? null;
+          settle();
+        },
+        failed,
+      );
+      db.listChapterVerses(
+        book_id,
+        n,
+        (found) => {
+          rows = found;
+          settle();
         },
         failed,
       );
     },
-    [db, book_id, mounted, ended],
-  );
-
-  const loadChapter = useCallback(
-    (n: number) => {
-      setState((s) => ({ ...s, loading: true }));
-      queryChapter(n);
-    },
-    [queryChapter],
+    [db, book_id, mounted],
   );
 
   useEffect(() => {
-    // The screen starts in the loading state, so the first load only queries.
-    queryChapter(first);
+    loadChapter(first);
     // Runs once per screen: the route's parameters do not change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

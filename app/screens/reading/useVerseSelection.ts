@@ -32,7 +32,7 @@ export type VerseSelection = {
   onVerseLongPress: (v: VerseRow) => void;
   onVersePress: (v: VerseRow) => void;
   textRef: (verse: number, node: ViewNode | TextNode | null) => void;
-  /** A chapter is shown anew: its verses start with their first looks. */
+  /** A chapter is shown anew: its verses start with their first looks, and nothing is selected. */
   chapterShown: () => void;
 };
 
@@ -92,6 +92,9 @@ export function useVerseSelection(measure: MeasureVerse, screen: ScreenSize, mou
   }, []);
   const chapterShown = useCallback(() => {
     textNodes.current.clear();
+    selectionRef.current = NO_SELECTION;
+    setSelection(NO_SELECTION);
+    setToolTip(HIDDEN_TOOLTIP);
     setHighlightCleared(false);
   }, []);
   const current = useCallback(() => selectionRef.current, []);

@@ -1,0 +1,61 @@
+/** @jest-environment ./test/nodeEnvironment.js */
+// The publish command against a running app server: Spanish titles go out as
+// book codes, and a title that names no passage is refused before anything
+// is sent.
+const { execFile } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { createAppServer } = require('./app-server');
+
+const COMMAND = path.join(__dirname, 'content-server.js');
+let server;
+let root;
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'publish-'));
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  server = createAppServer({ root, content: { quiet: true, dailyVerses: [] } });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  server.content.close?.();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+function publish(args, env = {}) {
+  return new Promise((resolve) => {
+    execFile(process.execPath, [COMMAND, 'publish', ...args], { env: { ...process.env, CONTENT_SERVER_URL: '', ...env } }, (error, stdout, stderr) =>
+      resolve({ code: error ? error.code : 0, stdout, stderr }),
+    );
+  });
+}
+const latest = () => server.content.state.dailyVerses.at(-1);
+
+it('publishes a Spanish title as the book code, with the verse text, on the port of PORT', async () => {
+  const run = await publish(['Juan 11:35'], { PORT: String(server.address().port) });
+  expect(run.code).toBe(0);
+  expect(run.stdout).toMatch(/^published: .*"title":"John 11:35"/);
+  expect(latest()).toMatchObject({ title: 'John 11:35', content: 'Y lloró Jesús.' });
+});
+
+it('publishes a title and a content of its own to the address of --url', async () => {
+  const run = await publish(['1 Corintios 13:4-5', 'La', 'caridad', 'es', 'sufrida'], { PORT: '1' });
+  expect(run.code).not.toBe(0);
+  expect(run.stderr).toMatch(/cannot reach http:\/\/127\.0\.0\.1:1 .*PORT=\.\.\. or --url/);
+  const again = await publish(['1 Corintios 13:4-5', 'La caridad es sufrida', '--url', `http://127.0.0.1:${server.address().port}/`]);
+  expect(again.code).toBe(0);
+  expect(latest()).toMatchObject({ title: '1Cor 13:4-5', content: 'La caridad es sufrida' });
+});
+
+it('refuses a title it cannot read and sends nothing', async () => {
+  const before = server.content.state.dailyVerses.length;
+  const run = await publish(['Juancho 3:16', 'x'], { PORT: String(server.address().port) });
+  expect(run.code).toBe(1);
+  expect(run.stderr).toMatch(/^cannot read the title "Juancho 3:16": no book is named "Juancho"/);
+  expect(run.stdout).toBe('');
+  expect(server.content.state.dailyVerses).toHaveLength(before);
+});
