@@ -1,4 +1,4 @@
-import { NavigationContainer, createNavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef, useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +6,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { useEscapeKey } from './components/escapeKey';
 import { LoadingScreen } from './components/LoadingScreen';
+import { ScreenFrame } from './components/screenFocus';
 import { NoticeHost } from './components/NoticeHost';
 import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
 import { ShowingContext, type ShowPlace } from './navigation/showing';
@@ -19,6 +21,7 @@ import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
+import { MAX_TEXT_GROWTH } from './core/a11y';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -35,7 +38,13 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
   const show = useCallback<ShowPlace>((shown, title) => navigation.setParams({ shown, title }), [navigation]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
-  return <ShowingContext.Provider value={show}>{screen}</ShowingContext.Provider>;
+  const isTop = useIsFocused();
+  const [pushed] = useState(() => navigation.getState().index > 0);
+  return (
+    <ScreenFrame isTop={isTop} pushed={pushed}>
+      <ShowingContext.Provider value={show}>{screen}</ShowingContext.Provider>
+    </ScreenFrame>
+  );
 }
 
 function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
@@ -47,7 +56,7 @@ function Unavailable(): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
-      <Text>Esta pantalla no está disponible.</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH}>Esta pantalla no está disponible.</Text>
     </View>
   );
 }
@@ -125,6 +134,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   }, [shell]);
 
   const showStack = !loading && fontsReady;
+  useEscapeKey(navigator, showStack);
 
   useEffect(() => {
     if (!showStack) return;

@@ -6,13 +6,34 @@ import type { Page } from 'playwright-core';
 import { openApp, seedSettings, type AppSession } from './harness';
 
 type Finding = { id: string; impact: string; nodes: string[] };
+type Scheme = 'light' | 'dark';
+
+/**
+ * Text colours of the light appearance that the design fixes below 4.5:1 on
+ * their ground (README lists them with their ratios). Only these pairs are
+ * let through, and only in the light appearance; the dark palette has none.
+ */
+const FIXED_LIGHT_CONTRASTS = new Set([
+  '#acacac on #ffffff', // verse numbers
+  '#acacac on #fffcd6', // verse numbers of a requested verse
+  '#aaaaaa on #ffffff', // references in the daily verse inbox
+  '#808080 on #e6e6e6', // " Comparte la palabra... " on the daily verse page
+  '#4d4d4d on #000000', // search section headings (#555555 on the screen's 0.9 opacity)
+]);
+
+function fixedContrast(node: { any: { data?: unknown }[] }): boolean {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return !!data && FIXED_LIGHT_CONTRASTS.has(`${data.fgColor} on ${data.bgColor}`);
+}
 
 /** axe's serious and critical findings on what the page shows now. */
-async function findings(page: Page): Promise<Finding[]> {
+async function findings(page: Page, scheme: Scheme): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => n.html.slice(0, 160)) }));
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' && scheme === 'light' ? v.nodes.filter((n) => !fixedContrast(n)) : v.nodes }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => ({ id: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`) }));
 }
 
 async function show(page: Page, url: string, address: string, text: string): Promise<void> {
@@ -35,6 +56,15 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
   });
 
   const screens: [string, (page: Page, url: string) => Promise<void>][] = [
+    // The inbox first: its unread verses open it over the index until it has been seen.
+    ['daily verse inbox', (page, url) => show(page, url, '/versiculos', 'Filipenses 4:13')],
+    [
+      'daily verse',
+      async (page) => {
+        await page.getByText('Todo lo puedo en Cristo', { exact: false }).first().click();
+        await page.getByText(' Continuar leyendo ', { exact: false }).waitFor();
+      },
+    ],
     ['book index', (page, url) => show(page, url, '/', 'Génesis')],
     ['reader', (page, url) => show(page, url, '/libro?book_id=John&chapter_id=3&verse_id=16', 'Porque de tal manera')],
     [
@@ -76,7 +106,6 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
         await page.getByText('corazón', { exact: false }).first().waitFor({ timeout: 60000 });
       },
     ],
-    ['daily verse inbox', (page, url) => show(page, url, '/versiculos', 'Versículos diarios')],
     ['settings', (page, url) => show(page, url, '/ajustes', 'Notificaciones diarias')],
     [
       'notifications',
@@ -90,7 +119,7 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
 
   it.each(screens)('finds nothing serious on the %s', async (name, reach) => {
     await reach(app.page, app.url);
-    seen[name] = await findings(app.page);
+    seen[name] = await findings(app.page, colorScheme);
     expect(seen[name]).toEqual([]);
   });
 });

@@ -37,8 +37,8 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       accessibilityHint="Mantén pulsado para seleccionar"
       accessibilityState={props.look === 'selected' ? SELECTED : NOT_SELECTED}
     >
-      <Text ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
-        <Text style={props.numberStyle}>{`${verse.verse} `}</Text>
+      <Text allowFontScaling={false} ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
+        <Text allowFontScaling={false} style={props.numberStyle}>{`${verse.verse} `}</Text>
         {verse.content}
       </Text>
     </Pressable>

@@ -5,11 +5,13 @@ import { useTapGate } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
 import type { BibleOperations, SearchVerseRow } from '../../storage/types';
+import { useScreenHeading } from '../../components/screenFocus';
 import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { referenceText, splitAtMatch } from './rules';
 import { EMPTY, useSearch } from './useSearch';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type SearchProps = {
   navigator: Navigator;
@@ -28,6 +30,8 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   const gate = useTapGate();
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
+  // Search has no title: a screen reader lands in its field.
+  const focusTarget = useScreenHeading();
   const [text, setText] = useState('');
   const { results, search } = useSearch(db);
   const scroller = useRef<ScrollView>(null);
@@ -65,6 +69,8 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     <View style={styles.screen}>
       <View style={styles.box}>
         <TextInput
+          ref={focusTarget}
+          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
           style={styles.field}
           value={text}
           onChangeText={onChangeText}
@@ -98,19 +104,19 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
       >
         {books.length > 0 && (
           <View style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
               {' LIBROS '}
             </Text>
             {books.map((book) => (
               <Pressable key={book.id} accessibilityRole="button" onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}>
-                <Text style={styles.book}>{book.human}</Text>
+                <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.book}>{book.human}</Text>
               </Pressable>
             ))}
           </View>
         )}
         {verses.length > 0 && (
           <View style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
               {' VERSOS '}
             </Text>
             {verses.map((verse) => (
@@ -128,12 +134,12 @@ function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: str
   const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.verse}>
-      <Text style={styles.verseText}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
         {before}
-        {match !== '' && <Text style={styles.match}>{match}</Text>}
+        {match !== '' && <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>{match}</Text>}
         {after}
       </Text>
-      <Text style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
     </Pressable>
   );
 }
