@@ -95,7 +95,7 @@ const asked = (page: Page) => page.evaluate(() => (window as unknown as { __aske
 
 /** Goes through every screen the side menu and the index reach, and back to the index each time. */
 async function everyScreenUsable(page: Page): Promise<void> {
-  const genesis = page.getByRole('button', { name: 'Génesis, Capítulos: 50' });
+  const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
   await genesis.waitFor({ timeout: 30000 });
   await genesis.click();
   await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
@@ -176,7 +176,7 @@ describe('a bad content server in the browser', () => {
     await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('button', { name: 'Leer' }).click();
-    await page.getByRole('button', { name: 'Génesis, Capítulos: 50' }).waitFor();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
     expect(await quietFor(page, 2500)).toEqual([]);
     expect(await asked(page)).toEqual(['register.php']);
     expect(front.seen.every((s) => s === 'unreachable register.php')).toBe(true);

@@ -36,7 +36,7 @@ describe('a deep address opened in a new tab', () => {
 
     await page.goBack();
     await until(async () => path(page) === '/', 'the index address');
-    await page.getByRole('button', { name: 'Génesis, Capítulos: 50' }).waitFor();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
     expect(await page.title()).toBe('Biblia Tesmora 1960');
 
     await page.goBack();

@@ -155,8 +155,6 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
       >
         <Pressable
           accessibilityRole="button"
-          // The name says what is drawn, in its order.
-          accessibilityLabel={`${book.human}, Capítulos: ${book.chapters}`}
           onPress={() => openChapter(1)}
           style={[styles.bookCell, { width }]}
         >
