@@ -1,6 +1,6 @@
 import { NavigationContainer, createNavigationContainerRef, useIsFocused, type ParamListBase } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,7 +11,7 @@ import { LoadingScreen } from './components/LoadingScreen';
 import { ScreenFrame } from './components/screenFocus';
 import { NoticeHost } from './components/NoticeHost';
 import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
-import { ShowingContext, type ShowPlace } from './navigation/showing';
+import { ScreenPlaceContext, type ScreenPlace } from './navigation/showing';
 import { animationFor, handleBackPress, screenProps, type ScreenInputs, type ShellInputs } from './navigation/shellRules';
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
@@ -22,6 +22,7 @@ import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
 import { MAX_TEXT_GROWTH } from './core/a11y';
+import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -36,13 +37,13 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   // A screen built again from history (back, forward) opens on what it showed
   // when it was left; later changes of what it shows do not rebuild it.
   const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
-  const show = useCallback<ShowPlace>((shown, title) => navigation.setParams({ shown, title }), [navigation]);
+  const focused = useIsFocused();
+  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams({ shown, title }), focused }), [navigation, focused]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
-  const isTop = useIsFocused();
   const [pushed] = useState(() => navigation.getState().index > 0);
   return (
-    <ScreenFrame isTop={isTop} pushed={pushed}>
-      <ShowingContext.Provider value={show}>{screen}</ShowingContext.Provider>
+    <ScreenFrame isTop={focused} pushed={pushed}>
+      <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>
     </ScreenFrame>
   );
 }
@@ -122,6 +123,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   );
 
   useEffect(() => {
+    removeFirstPaint();
+    registerServiceWorker();
+  }, []);
+
+  useEffect(() => {
     const unwire = shell.wire?.();
     let alive = true;
     shell.user_settings.initialized.then(() => {
@@ -148,13 +154,18 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   // browser holds one history entry per screen and back never leaves early.
   const startRoutes = useMemo(() => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time) : []), [showStack, shell]);
   const initialState = useMemo(() => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined), [startRoutes]);
-  const [built, setBuilt] = useState(1);
-  const building = built < startRoutes.length;
+  const pushed = useRef(1);
+  const [building, setBuilding] = useState(true);
   const pushNext = () => {
-    if (!building) return;
-    const next = startRoutes[built];
-    setBuilt(built + 1);
-    // After the history has taken the state before it.
+    const count = navigator.routeCount();
+    if (count >= startRoutes.length) {
+      setBuilding(false);
+      return;
+    }
+    // One at a time: the next once the last has reached the stack (and the history).
+    if (count !== pushed.current) return;
+    const next = startRoutes[pushed.current];
+    pushed.current += 1;
     setTimeout(() => navigator.push(next), 0);
   };
 

@@ -5,7 +5,7 @@
  */
 import { openApp, type AppSession } from './harness';
 
-type Variant = 'garbage' | 'empty' | 'wrong shape' | 'failing read';
+type Variant = 'garbage' | 'empty' | 'wrong shape' | 'out of bounds' | 'failing read';
 
 // Each seeding runs in the page before the app; it must stand alone.
 const SEEDS: Record<Variant, () => void> = {
@@ -32,6 +32,16 @@ const SEEDS: Record<Variant, () => void> = {
     localStorage.setItem('@Verbatrix:notification_token', '{"t":1}');
     localStorage.setItem('@Menu:badge_number', '{"n":3}');
   },
+  'out of bounds': () => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('@UserSettings:data', JSON.stringify({ fontFamily: 'Papyrus', fontSize: 4000, lastBook: 'Gen', lastChapter: 1, unreadVerses: -1, installation_date: '1700000000', notifications: true }));
+    // A lone surrogate: no request address can carry it.
+    localStorage.setItem('@Verbatrix:token', 'abc\ud800');
+    localStorage.setItem('@Verbatrix:usage_data', '{"notification_time":{"time":"25:99","off":"1"}}');
+    localStorage.setItem('@Verbatrix:notification_token', '\udc00');
+    localStorage.setItem('@Menu:badge_number', '1e300');
+  },
   'failing read': () => {
     localStorage.setItem('@UserSettings:data', JSON.stringify({ fontFamily: 'Georgia', fontSize: 25, notifications: true, lastBook: 'Gen', lastChapter: 1 }));
     const read = Storage.prototype.getItem;
@@ -54,7 +64,7 @@ describe('damaged stored entries in the browser', () => {
     app = undefined;
   });
 
-  it.each<Variant>(['garbage', 'empty', 'wrong shape', 'failing read'])('%s: the book index shows and the next save writes a whole settings record', async (variant) => {
+  it.each<Variant>(['garbage', 'empty', 'wrong shape', 'out of bounds', 'failing read'])('%s: the book index shows and the next save writes a whole settings record', async (variant) => {
     app = await openApp({ initScript: SEEDS[variant], serverOptions: { content: { dailyVerses: [], quiet: true } } });
     const { page } = app;
     const errors: string[] = [];
@@ -68,6 +78,8 @@ describe('damaged stored entries in the browser', () => {
 
     await genesis.click();
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
+    // The chapter's text is drawn, whatever size was stored.
+    await page.getByText('En el principio', { exact: false }).first().waitFor({ timeout: 15000 });
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
     await page.getByText('Génesis / Cap. 2', { exact: false }).first().waitFor();
     await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).last().click();
@@ -90,7 +102,15 @@ describe('damaged stored entries in the browser', () => {
       expect(logged.some((l) => l.includes('cannot read @UserSettings:data'))).toBe(true);
       expect(record).toMatchObject({ fontFamily: 'Georgia', fontSize: 25 });
     }
-    else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
+    else if (variant === 'out of bounds') {
+      // A size far outside the slider is brought into it; a token no address can carry is replaced.
+      expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 30 });
+      const requests: Array<{ endpoint: string; params: Record<string, string> }> = app.server.content.state.requests;
+      // Each load before the new token was stored registers one of its own.
+      expect(requests.filter((r) => r.endpoint === 'register.php').length).toBeGreaterThan(0);
+      expect(requests.every((r) => /^[0-9a-f]{64}33$/.test(r.params.token))).toBe(true);
+      expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
+    } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
     expect(errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppSession, openApp, seedSettings, until } from './harness';
+import { type AppSession, longPress, openApp, seedSettings, until } from './harness';
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 
@@ -87,5 +87,216 @@ describe('mouse drags in the browser', () => {
     // And one to its left end.
     await mouseDrag(page, slider.x + slider.width - 20, y, -(slider.width - 22));
     await until(async () => (await fontSize()) === '15px', 'the verses in size 15');
+  });
+});
+
+const readerTitle = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+const query = (page: Page, key: string) => new URL(page.url()).searchParams.get(key);
+
+/** The reader's scrolling area: the scrollable parent of a verse. */
+function scrollerOf(page: Page, verse: number) {
+  return page.locator(`[data-verse="${verse}"]`).first().evaluateHandle((el) => {
+    let node: HTMLElement | null = el as HTMLElement;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+    return node!;
+  });
+}
+
+describe('the reader keeps its place', () => {
+  let app: AppSession;
+
+  beforeEach(async () => {
+    app = await openApp({ initScript: seedSettings, serverOptions: QUIET });
+  });
+
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('a chapter chosen in the picker replaces the address, and a reload shows it again', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    const entries = await page.evaluate(() => history.length);
+    await page.getByRole('button', { name: 'Capítulos' }).click();
+    await page.getByRole('button', { name: 'Capítulo 50', exact: true }).click();
+    await readerTitle(page, ' Génesis / Cap. 50').waitFor();
+    await until(async () => path(page) === '/libro?book_id=Gen&chapter_id=50', 'the address of chapter 50');
+    expect(await page.title()).toBe('Génesis 50 · Biblia Tesmora 1960');
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await page.reload();
+    await readerTitle(page, ' Génesis / Cap. 50').waitFor({ timeout: 30000 });
+  });
+
+  it('the verse at the top goes into the address at rest, and a reload rests on it below the heading and the inset', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Ps&chapter_id=119`);
+    await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
+    const v100 = page.locator('[data-verse="100"]').first();
+    await v100.waitFor();
+    const scroller = await scrollerOf(page, 100);
+    await scroller.evaluate((s, verse) => {
+      s.scrollTop += verse!.getBoundingClientRect().top - s.getBoundingClientRect().top;
+    }, await v100.elementHandle());
+    await until(async () => query(page, 'verse_id') === '100', 'verse 100 in the address', 5000);
+    expect(query(page, 'chapter_id')).toBe('119');
+
+    await page.reload();
+    await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
+    await page.locator('[data-verse="100"]').first().waitFor();
+    const rest = async () =>
+      (await scrollerOf(page, 100)).evaluate((s) => {
+        const top = (v: number) => document.querySelector(`[data-verse="${v}"]`)!.getBoundingClientRect().top;
+        const heading = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === ' Capítulo 119 ')!;
+        const area = s.getBoundingClientRect().top;
+        return {
+          // Everything above the block of verses: the chapter top, 25, the heading and the inset.
+          above: top(1) - area + s.scrollTop,
+          verse100: top(100) - area,
+          inset: top(1) - heading.getBoundingClientRect().bottom,
+        };
+      });
+    await until(async () => Math.abs((await rest()).verse100 - (await rest()).above) < 2, 'verse 100 at rest');
+    expect(Math.round((await rest()).inset)).toBe(15);
+    // Resting there by itself does not move the address.
+    await page.waitForTimeout(500);
+    expect(query(page, 'verse_id')).toBe('100');
+  });
+
+  it('back and forward between the index and a reader moved to another chapter', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
+    await page.getByText('Ir al capítulo 2', { exact: true }).click();
+    await readerTitle(page, ' Génesis / Cap. 2').waitFor();
+    await until(async () => query(page, 'chapter_id') === '2', 'chapter 2 in the address');
+    await page.goBack();
+    await until(async () => path(page) === '/', 'the index');
+    await page.getByRole('button', { name: 'Éxodo, 40 capítulos' }).waitFor();
+    await page.goForward();
+    await readerTitle(page, ' Génesis / Cap. 2').waitFor();
+    expect(query(page, 'chapter_id')).toBe('2');
+    await page.goBack();
+    await until(async () => path(page) === '/', 'the index again');
+  });
+
+  it('a mouse drag, a finger swipe and the arrow keys move one chapter, none beyond the ends', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Ruth&chapter_id=1`);
+    await readerTitle(page, ' Rut / Cap. 1').waitFor({ timeout: 30000 });
+    const y = 400;
+    const drag = async (dx: number) => {
+      await mouseDrag(page, dx < 0 ? 300 : 90, y, dx);
+      await page.waitForTimeout(400);
+    };
+    await drag(150);
+    expect(await readerTitle(page, ' Rut / Cap. 1').count()).toBe(1);
+    await drag(-150);
+    await readerTitle(page, ' Rut / Cap. 2').waitFor();
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = async (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never);
+    await touch('touchStart', 300);
+    for (let step = 1; step <= 10; step++) await touch('touchMove', 300 - step * 15);
+    await touch('touchEnd', 150);
+    await readerTitle(page, ' Rut / Cap. 3').waitFor();
+
+    await page.keyboard.press('ArrowRight');
+    await readerTitle(page, ' Rut / Cap. 4').waitFor();
+    await drag(-150);
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(300);
+    expect(await readerTitle(page, ' Rut / Cap. 4').count()).toBe(1);
+    await page.keyboard.press('ArrowLeft');
+    await readerTitle(page, ' Rut / Cap. 3').waitFor();
+
+    // A vertical drag scrolls and stays in the chapter.
+    await page.mouse.wheel(0, 300);
+    await page.waitForTimeout(300);
+    expect(await readerTitle(page, ' Rut / Cap. 3').count()).toBe(1);
+  });
+
+  it('a book that does not exist is said, with a working "Volver"', async () => {
+    const { page } = app;
+    await page.goto(`${app.url}/libro?book_id=Nada&chapter_id=1`);
+    await page.getByText('No se encontró este capítulo.', { exact: true }).waitFor({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await until(async () => path(page) === '/', 'the index');
+    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+  });
+});
+
+describe('the reader on a touch screen', () => {
+  it('a finger scrolls the chapter and a long press selects, without turning the chapter', async () => {
+    const app = await openApp({
+      path: '/libro?book_id=Ruth&chapter_id=2',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { hasTouch: true, isMobile: true },
+    });
+    try {
+      const { page } = app;
+      await readerTitle(page, ' Rut / Cap. 2').waitFor({ timeout: 30000 });
+      await page.locator('[data-verse="3"]').first().waitFor();
+      const scroller = await scrollerOf(page, 3);
+      await page.waitForTimeout(400);
+      const before = await scroller.evaluate((s) => s.scrollTop);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: string, x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] } as never);
+      await touch('touchStart', 200, 600);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', 200 + step, 600 - step * 30);
+      await touch('touchEnd', 210, 300);
+      await until(async () => (await scroller.evaluate((s) => s.scrollTop)) > before + 100, 'the chapter to scroll');
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+
+      const verse = page.locator('[data-verse="8"]').first();
+      await verse.scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      const box = (await verse.boundingBox())!;
+      await touch('touchStart', box.x + box.width / 2, box.y + 10);
+      await page.waitForTimeout(900);
+      await touch('touchEnd', box.x + box.width / 2, box.y + 10);
+      await page.getByRole('button', { name: 'Favorito' }).waitFor();
+      expect(await readerTitle(page, ' Rut / Cap. 2').count()).toBe(1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the reader overlays', () => {
+  it('the font panel is drawn over the share window where the two meet', async () => {
+    // A short window, where the centred share window reaches down into the panel.
+    const app = await openApp({
+      path: '/libro?book_id=Gen&chapter_id=1&font_settings=true',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { viewport: { width: 390, height: 520 } },
+    });
+    try {
+      const { page } = app;
+      await page.getByText(' Tamaño ', { exact: false }).waitFor({ timeout: 30000 });
+      const verse = page.getByText('EN el principio crió Dios', { exact: false }).first();
+      await longPress(verse, page.getByRole('button', { name: 'Compartir' }));
+      await page.getByRole('button', { name: 'Compartir' }).click();
+      await page.getByText('Compartir versículo', { exact: false }).waitFor();
+      const onTop = await page.evaluate(() => {
+        const label = [...document.querySelectorAll('div')].find((d) => d.textContent === ' Letra ' && d.children.length === 0)!;
+        const panel = label.parentElement!.parentElement!;
+        const share = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('Compartir versículo') && d.children.length === 0)!;
+        let shareWindow: HTMLElement = share;
+        while (shareWindow.parentElement && shareWindow.getBoundingClientRect().height < 150) shareWindow = shareWindow.parentElement;
+        const p = panel.getBoundingClientRect();
+        const s = shareWindow.getBoundingClientRect();
+        const y = (Math.max(p.top, s.top) + Math.min(p.bottom, s.bottom)) / 2;
+        if (!(p.top < s.bottom && s.top < p.bottom)) return 'no overlap';
+        return panel.contains(document.elementFromPoint(s.left + s.width / 2, y)) ? 'panel' : 'share window';
+      });
+      expect(onTop).toBe('panel');
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -46,15 +46,16 @@ describe('security headers in the browser', () => {
     await page.getByRole('button', { name: 'Buscar', exact: true }).filter({ visible: true }).click({ timeout: 30000 });
     await page.getByPlaceholder('Busca libros, versos o palabras ...').pressSequentially('misericordia', { delay: 20 });
     await page.getByText('Génesis 24:27', { exact: true }).filter({ visible: true }).waitFor({ timeout: 15000 });
-    // The engine ran in its worker and the fonts loaded.
+    // The engine ran in its worker, the fonts loaded, and the service worker took over.
     expect(await page.evaluate(() => document.fonts.status)).toBe('loaded');
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
     expect(await page.evaluate(() => window.__blocked)).toEqual([]);
     expect(consoleBlocked).toEqual([]);
   });
 
-  it('every answer carries the headers: all the app loaded, a share page, an endpoint, a miss', async () => {
+  it('every answer carries the headers: all the app loaded, the manifest and service worker, a share page, an endpoint, a miss', async () => {
     const { page, url } = app;
-    for (const p of ['/TSM1960/fb_share_g.php', '/2.5/list.php?app_id=33&token=x', '/nope.png']) {
+    for (const p of ['/manifest.webmanifest', '/sw.js', '/TSM1960/fb_share_g.php', '/2.5/list.php?app_id=33&token=x', '/nope.png']) {
       const res = await page.request.get(url + p);
       answered.push({ url: url + p, headers: res.headers() });
     }

@@ -97,8 +97,6 @@ export type FakeBible = BibleOperations & {
   failing: Partial<Record<Operation, string>>;
   /** The names of the operations asked for, in order. */
   ops(): Operation[];
-  /** How many answers are held. */
-  heldCount(): number;
   /** Answers the oldest held operation: with `rows` when given, else as the data says. */
   release(rows?: object[]): Promise<void>;
   /** Fails the oldest held operation with `message`. */
@@ -121,15 +119,17 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
       return;
     }
     const run = backend[call.op] as (...a: unknown[]) => void;
-    const after = (result: () => void) => () => {
-      answered.push(call.op);
-      result();
-    };
     run.call(
       backend,
       ...call.args,
-      (rows: unknown) => after(() => call.ok(rows))(),
-      (m: string) => after(() => call.fail?.(m))(),
+      (rows: unknown) => {
+        answered.push(call.op);
+        call.ok(rows);
+      },
+      (m: string) => {
+        answered.push(call.op);
+        call.fail?.(m);
+      },
     );
   };
 
@@ -180,7 +180,6 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
     dailyVerses,
     failing: { ...options.failing },
     ops: () => issued.map((i) => i.op),
-    heldCount: () => held.length,
     release: (rows?: object[]) => {
       const next = takeHeld();
       return act(() => {

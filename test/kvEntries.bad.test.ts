@@ -94,6 +94,23 @@ function readers(s: UserSettings) {
 }
 const NEW_RECORD = { fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true };
 
+/** Settings records with members outside their setters' bounds, and what every reader gets from each. */
+const OUT_OF_BOUNDS_SETTINGS: Record<string, typeof NEW_RECORD> = {
+  '{"fontFamily":"Papyrus","fontSize":400,"lastBook":"","lastChapter":0,"unreadVerses":-1,"installation_date":7,"notifications":"yes"}': { ...NEW_RECORD, fontSize: 30 },
+  '{"fontFamily":"Georgia","fontSize":2,"lastBook":"Ex","lastChapter":2.5,"unreadVerses":1e300,"installation_date":"","notifications":false}': {
+    ...NEW_RECORD,
+    fontFamily: 'Georgia',
+    fontSize: 15,
+    lastBook: 'Ex',
+    notifications: false,
+  },
+  '{"fontFamily":null,"fontSize":"1e9","lastBook":42,"lastChapter":"3","unreadVerses":2,"installation_date":"1600000000.5","notifications":true}': {
+    ...NEW_RECORD,
+    unreadVerses: 2,
+    installation_date: '1600000000.5',
+  },
+};
+
 type Row = {
   /** Stored texts of each kind of damage (a failing read needs none). */
   texts: Record<TextKind, string[]>;
@@ -106,22 +123,14 @@ const TABLE: Record<string, Row> = {
       garbage: ['{"fontSize":2', 'null}'],
       'empty text': [''],
       'JSON of the wrong shape': ['[18,"Georgia"]', '"x"', 'null', '42'],
-      'out of bounds': [
-        '{"fontFamily":"Papyrus","fontSize":400,"lastBook":"","lastChapter":0,"unreadVerses":-1,"installation_date":7,"notifications":"yes"}',
-        '{"fontSize":2,"lastChapter":2.5,"unreadVerses":1e300,"notifications":true}',
-        '{"fontSize":"1e9","lastBook":42,"notifications":true}',
-      ],
+      'out of bounds': Object.keys(OUT_OF_BOUNDS_SETTINGS),
     },
     async check({ kv, user_settings, kind, text }) {
       expect(kv.writes.filter(([k]) => k === USER_SETTINGS_KEY)).toEqual([]);
-      if (kind === 'out of bounds') {
-        expect(logs.lines.filter((l) => l.includes('outside their bounds'))).toHaveLength(1);
-        const size = JSON.parse(text as string).fontSize;
-        // A size is brought into the slider's range; what cannot be used reads as the new record's value.
-        expect(readers(user_settings)).toEqual({ ...NEW_RECORD, fontSize: size === 400 ? 30 : size === 2 ? 15 : 18 });
-        return;
-      }
-      expect(readers(user_settings)).toEqual(NEW_RECORD);
+      // A size is brought into the slider's range; what cannot be used reads as the new record's value.
+      const reads = kind === 'out of bounds' ? OUT_OF_BOUNDS_SETTINGS[text as string] : NEW_RECORD;
+      expect(readers(user_settings)).toEqual(reads);
+      if (kind === 'out of bounds') expect(logs.lines.filter((l) => l.includes('outside their bounds'))).toHaveLength(1);
 
       // The reader closes: last chapter set, then saved.
       kv.broken.clear();
@@ -129,8 +138,8 @@ const TABLE: Record<string, Row> = {
       user_settings.saveData();
       await settle();
       const written = JSON.parse(stored(kv, USER_SETTINGS_KEY) as string);
-      const kept = kind === 'failing read' ? JSON.parse(KEPT_SETTINGS) : { fontFamily: 'Helvetica', fontSize: 18 };
-      expect(written).toEqual({ ...kept, lastBook: 'John', lastChapter: 3, unreadVerses: 0, installation_date: '1700000000', notifications: true });
+      const kept = kind === 'failing read' ? JSON.parse(KEPT_SETTINGS) : { fontFamily: reads.fontFamily, fontSize: reads.fontSize };
+      expect(written).toEqual({ ...reads, ...kept, lastBook: 'John', lastChapter: 3 });
     },
   },
 

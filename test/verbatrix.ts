@@ -1,6 +1,6 @@
 import { Observable } from '../app/core/observable';
 import { Pending } from '../app/core/pending';
-import type { BadgeMenu, UsageData, VerbatrixClient } from '../app/server/types';
+import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from '../app/server/types';
 import type { BibleOperations } from '../app/storage/types';
 import { fakeBible } from './bible';
 
@@ -27,6 +27,10 @@ export class FakeVerbatrix extends Observable implements VerbatrixClient {
 
   settings(...args: Array<string | undefined>): void {
     this.sent.push(args);
+  }
+
+  setNotificationTime(notification_time: NotificationTime): void {
+    this.update({ usage_data: { ...(this.usage_data ?? {}), notification_time: { ...notification_time } } });
   }
 
   update(fields: { token?: string | null; usage_data?: UsageData | null }): void {

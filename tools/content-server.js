@@ -188,7 +188,7 @@ function createContentServer(options = {}) {
         time: given.time ?? state.notificationTime.time,
         off: given.time_off ?? state.notificationTime.off,
       },
-      registered: store.devices().has(token),
+      registered: store.hasDevice(token),
     };
   }
 

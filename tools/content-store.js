@@ -29,7 +29,8 @@ function openContentStore(file) {
   const db = new Database(file || ':memory:');
   if (file) {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    // With WAL, NORMAL loses nothing when the process is killed (only a power cut may drop the last commits).
+    db.pragma('synchronous = NORMAL');
   }
   db.exec(SCHEMA);
 
@@ -37,6 +38,7 @@ function openContentStore(file) {
   const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
   const meta = (key, fallback) => getMeta.get(key) ?? fallback;
 
+  const hasDevice = db.prepare('SELECT 1 FROM devices WHERE token = ?').pluck();
   const upsertDevice = db.prepare('INSERT INTO devices (token, device, version) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET device = excluded.device, version = excluded.version');
   const upsertSetting = db.prepare('INSERT INTO settings (token, key, value) VALUES (?, ?, ?) ON CONFLICT (token, key) DO UPDATE SET value = excluded.value');
   const settingsOf = db.prepare('SELECT key, value FROM settings WHERE token = ?');
@@ -80,6 +82,7 @@ function openContentStore(file) {
   return {
     file: file || null,
     registerDevice: (token, device, version) => upsertDevice.run(token, device ?? null, version ?? null),
+    hasDevice: (token) => hasDevice.get(token) === 1,
     devices: () => new Map(db.prepare('SELECT token, device, version FROM devices').all().map((r) => [r.token, { device: r.device, version: r.version }])),
     saveSettings,
     settingsOf: (token) => Object.fromEntries(settingsOf.all(token).map((r) => [r.key, r.value])),

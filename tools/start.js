@@ -4,6 +4,8 @@
 //   npm start                        state kept in .data/content-server.sqlite3
 //   npm start -- --state FILE        state kept in FILE (or CONTENT_STATE=FILE)
 //   npm start -- --memory            state kept in memory only, lost on exit
+//   npm start -- --no-samples        a new state starts with no daily verse
+//                                    (else with three samples)
 const path = require('node:path');
 
 const { buildWeb, DIST, ROOT } = require('./build-web');
@@ -36,8 +38,10 @@ try {
   process.exit(1);
 }
 
-const file = stateFile(process.argv.slice(2));
-const server = createAppServer({ root: DIST, content: { file }, connectSources: configuredOrigins() });
+const argv = process.argv.slice(2);
+const file = stateFile(argv);
+const content = argv.includes('--no-samples') ? { file, dailyVerses: [] } : { file };
+const server = createAppServer({ root: DIST, content, connectSources: configuredOrigins() });
 server.listen(PORT, HOST, () => {
   console.log(`Biblia Tesmora 1960: http://${HOST}:${server.address().port}/`);
   console.log(file ? `content server state: ${path.relative(process.cwd(), file) || file}` : 'content server state: in memory only');

@@ -1,6 +1,7 @@
 // Serves the exported web build (dist/) with the cross-origin isolation headers
-// expo-sqlite needs, gzip for text, and index.html for the app's own addresses.
+// expo-sqlite needs, the export's precompressed files, and index.html for the app's own addresses.
 // Extra request handlers (the local content server) run before the files.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -28,7 +29,7 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.sqlite3': 'application/octet-stream',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf', '.ico']);
 
 /** Largest request body any handler reads; a larger declared one is refused before it is read. */
 const MAX_BODY = 64 * 1024;
@@ -40,10 +41,10 @@ const MAX_BODY = 64 * 1024;
  * its requests to this origin, the service worker and the manifest.
  * Nothing may frame it.
  */
-function contentSecurityPolicy(connectSources = []) {
+function contentSecurityPolicy(connectSources = [], scriptHashes = []) {
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(' '),
     "worker-src 'self' blob:",
     ["connect-src 'self'", ...connectSources].join(' '),
     "img-src 'self' data: blob:",
@@ -82,6 +83,21 @@ function resolveInside(root, urlPath) {
 }
 
 /**
+ * The encoding to send: the export writes brotli and gzip files beside each
+ * compressible file (tools/web/export.js), so nothing is compressed per request.
+ */
+function precompressed(req, file) {
+  const accepted = String(req.headers['accept-encoding'] || '');
+  for (const [token, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (new RegExp(`\\b${token}\\b`).test(accepted) && fs.existsSync(file + ext)) return { encoding: token, file: file + ext };
+  }
+  return null;
+}
+
+/**
  * Streams a body to the answer. pipeline destroys every stage when any of them
  * ends early, so a client that goes away closes the file at once.
  */
@@ -98,17 +114,62 @@ function streamTo(res, ...stages) {
   });
 }
 
-function sendFile(req, res, file, status = 200) {
+const inlineScripts = new Map();
+
+/**
+ * The hashes of a page's inline scripts, so that the policy allows exactly
+ * those of the build and nothing injected. Read again when the file changes.
+ */
+function inlineScriptHashes(file) {
+  let st;
+  try {
+    st = fs.statSync(file);
+  } catch {
+    return [];
+  }
+  const key = `${st.mtimeMs}:${st.size}`;
+  const cached = inlineScripts.get(file);
+  if (cached && cached.key === key) return cached.hashes;
+  const html = fs.readFileSync(file, 'utf8');
+  const hashes = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  inlineScripts.set(file, { key, hashes });
+  return hashes;
+}
+
+function sendFile(req, res, file, policy, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
-  res.setHeader('Content-Type', TYPES[ext] || 'application/octet-stream');
-  // Hashed bundles may be cached; index.html must not be, so a new build shows at once.
-  res.setHeader('Cache-Control', ext === '.html' ? 'no-cache' : 'public, max-age=3600');
-  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
-  if (gzip) {
-    res.setHeader('Content-Encoding', 'gzip');
-    res.setHeader('Vary', 'Accept-Encoding');
+  if (ext === '.html') {
+    const hashes = inlineScriptHashes(file);
+    if (hashes.length > 0) res.setHeader('Content-Security-Policy', policy(hashes));
   }
+  res.setHeader('Content-Type', TYPES[ext] || 'application/octet-stream');
+  // Hashed bundles may be cached; index.html and the service worker must not
+  // be, so that a new build shows at the next start.
+  const fresh = ext === '.html' || path.basename(file) === 'sw.js' || ext === '.webmanifest';
+  res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');
+  if (COMPRESSIBLE.has(ext)) res.setHeader('Vary', 'Accept-Encoding');
+  const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
+  if (encoded) {
+    res.setHeader('Content-Encoding', encoded.encoding);
+    return fs.stat(encoded.file, (err, st) => {
+      if (err) {
+        res.statusCode = 500;
+        res.removeHeader('Content-Encoding');
+        return res.end();
+      }
+      res.setHeader('Content-Length', st.size);
+      if (req.method === 'HEAD') return res.end();
+      streamTo(res, fs.createReadStream(encoded.file));
+    });
+  }
+  // A build without precompressed files (an older export) is compressed as it goes.
+  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+  if (gzip) res.setHeader('Content-Encoding', 'gzip');
   if (req.method === 'HEAD') return res.end();
   const stream = fs.createReadStream(file);
   if (gzip) streamTo(res, stream, zlib.createGzip({ level: 6 }));
@@ -131,6 +192,7 @@ function declaredTooLarge(req, limit) {
 function createWebServer({ root, handlers = [], connectSources = [], maxBody = MAX_BODY }) {
   const base = path.resolve(root);
   const csp = contentSecurityPolicy(connectSources);
+  const policy = (hashes) => contentSecurityPolicy(connectSources, hashes);
   return http.createServer((req, res) => {
     securityHeaders(res, csp);
     let url;
@@ -166,9 +228,9 @@ function createWebServer({ root, handlers = [], connectSources = [], maxBody = M
       return res.end();
     }
     fs.stat(file, (err, st) => {
-      if (!err && st.isFile()) return sendFile(req, res, file);
+      if (!err && st.isFile()) return sendFile(req, res, file, policy);
       // The app's own addresses (/Book, /Search ...) all load the single page.
-      if (path.extname(url.pathname) === '') return sendFile(req, res, path.join(base, 'index.html'));
+      if (path.extname(url.pathname) === '') return sendFile(req, res, path.join(base, 'index.html'), policy);
       res.statusCode = 404;
       res.end();
     });

@@ -15,9 +15,12 @@ let base;
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  fs.writeFileSync(path.join(root, 'inline.html'), '<!doctype html><script>window.ready = 1;</script><script src="/a.js"></script>');
   // Random bytes do not compress, so a gzipped download is as long as a plain one
   // and neither fits in the loopback socket's buffers.
   fs.writeFileSync(path.join(root, 'db.sqlite3'), crypto.randomBytes(12 * 1024 * 1024));
+  // A precompressed copy (its bytes need not be brotli for the server): served as it is.
+  fs.copyFileSync(path.join(root, 'db.sqlite3'), path.join(root, 'db.sqlite3.br'));
   const echo = (req, res, url) => {
     if (url.pathname !== '/echo') return false;
     res.end('handled');
@@ -85,6 +88,13 @@ describe('web server', () => {
     expect(csp).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
   });
 
+  it("allows a page's own inline scripts by their hash, and no others", async () => {
+    const hash = crypto.createHash('sha256').update('window.ready = 1;').digest('base64');
+    const scriptSrc = (res) => res.headers['content-security-policy'].split('; ').find((d) => d.startsWith('script-src'));
+    expect(scriptSrc(await request('/inline.html'))).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+    expect(scriptSrc(await request('/index.html'))).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
+
   it('serves the whole file, gzipped or not', async () => {
     const file = fs.readFileSync(path.join(root, 'db.sqlite3'));
     const download = (headers) =>
@@ -106,7 +116,9 @@ describe('web server', () => {
     await abandon('/db.sqlite3', {}); // warm up whatever the first request opens for good
     const before = openFiles();
     const runs = [];
-    for (let i = 0; i < 300; i++) runs.push(abandon('/db.sqlite3', i % 2 ? { 'Accept-Encoding': 'gzip' } : {}));
+    // Plain, compressed as it goes, and precompressed.
+    const encodings = [{}, { 'Accept-Encoding': 'gzip' }, { 'Accept-Encoding': 'br' }];
+    for (let i = 0; i < 300; i++) runs.push(abandon('/db.sqlite3', encodings[i % 3]));
     await Promise.all(runs);
     // The server notices each closed socket on its next turn: give it a bounded number of them.
     for (let i = 0; i < 100 && openFiles() > before + 5; i++) await new Promise((r) => setTimeout(r, 20));

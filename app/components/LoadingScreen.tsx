@@ -1,17 +1,28 @@
 import { Image } from 'expo-image';
-import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useStyles, type Palette } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
+import { font } from '../core/typography';
+import { copyProgress, progressText } from '../storage/copyProgress';
 
-/** The animated loading image on white, centred in whatever area its user gives it. */
+/**
+ * The animated loading image on white, centred in whatever area its user gives
+ * it; while the first start copies the Bible in, how far the copy has gone.
+ */
 export function LoadingScreen({ style }: { style?: StyleProp<ViewStyle> }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
+  const percent = useSyncExternalStore(copyProgress.subscribe, copyProgress.get, copyProgress.get);
   return (
     <View style={[styles.area, style]} accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
       <Image source={images.loading} style={styles.image} contentFit="contain" autoplay />
+      {percent === null ? null : (
+        <View style={styles.progress} pointerEvents="none">
+          <Text style={styles.progressText}>{progressText(percent)}</Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -20,6 +31,9 @@ export default LoadingScreen;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  area: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
-  image: { width: 150, height: 150 },
-});
+    area: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
+    image: { width: 150, height: 150 },
+    // Below the picture, so the picture stays centred as before.
+    progress: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: 90, alignItems: 'center' },
+    progressText: { fontSize: 16, color: c.text, ...font('HelveticaNeue-Light') },
+  });

@@ -139,7 +139,8 @@ const makeStyles = (c: Palette) =>
     borderColor: c.shareWindowBorder,
     paddingHorizontal: 10,
     paddingVertical: 8,
-    zIndex: 100,
+    // Above the tooltip, below the font panel.
+    zIndex: 20,
     elevation: 8,
   },
   closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },

@@ -8,6 +8,8 @@ import { font, FONT_LOAD_TIMEOUT_MS, fontFor, READING_FAMILIES, useAppFonts } fr
 
 const mockUseFonts = jest.fn();
 jest.mock('expo-font', () => ({ useFonts: (map: unknown) => mockUseFonts(map) }));
+// Android's case: faces to load (iOS and the web have none and never wait).
+jest.mock('./typography.faces', () => ({ BUNDLED_FACES: { Inter_400Regular: 1 } }));
 
 // The Android and web list of bundled files (Jest itself resolves the iOS one).
 const facesSource = fs.readFileSync(path.join(__dirname, 'typography.faces.ts'), 'utf8');

@@ -80,6 +80,20 @@ export function font(name: string): FontFragment {
   return fontFor(name, Platform.OS);
 }
 
+/**
+ * On the web the page declares the faces (font-display: swap) and the first
+ * screen draws without them; the interface faces and the default reading face
+ * are then fetched at once, so that text does not change face under a reader
+ * who is already selecting verses. Other reading families load when chosen.
+ */
+function warmWebFaces(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  for (const face of new Set([...Object.values(INTERFACE_FACES), READING_FACES[DEFAULT_READING]])) {
+    fonts.load(`16px "${face}"`).catch((e: unknown) => log(`typography: face ${face} not loaded: ${describeError(e)}`));
+  }
+}
+
 /** Past this the app is shown anyway; late faces swap in when they arrive. */
 export const FONT_LOAD_TIMEOUT_MS = 3000;
 
@@ -91,7 +105,12 @@ export const FONT_LOAD_TIMEOUT_MS = 3000;
 export function useAppFonts(): boolean {
   const [loaded, error] = useFonts(BUNDLED_FACES);
   const [timedOut, setTimedOut] = useState(false);
-  const done = loaded || error != null;
+  // With no faces to load (iOS, the web), there is nothing to wait for.
+  const done = loaded || error != null || Object.keys(BUNDLED_FACES).length === 0;
+
+  useEffect(() => {
+    if (Platform.OS === 'web') warmWebFaces();
+  }, []);
 
   useEffect(() => {
     if (error != null) log(`typography: bundled fonts failed to load: ${describeError(error)}`);

@@ -3,7 +3,7 @@ import { fakeBible } from '../../test/bible';
 import type { BibleDatabase } from '../storage/BibleDatabase';
 import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
 import { SQL } from '../storage/statements';
-import { parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
+import { DAILY_VERSE_CUT_MARK, DAILY_VERSE_TEXT_CAP, DAILY_VERSE_TITLE_CAP, parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
 import { captureLog } from '../../test/server';
 
 const logs = captureLog();
@@ -125,7 +125,41 @@ describe('saveDailyVerses', () => {
       [12, "1'); DROP TABLE daily_verses; --", "JEHOVÁ es mi pastor; nada me faltará. \"'"],
       [13, '13', 'Todo lo puedo en Cristo que me fortalece.'],
     ]);
-    expect(logs.lines.filter((l) => l.startsWith('daily verse skipped'))).toHaveLength(9);
+    // One line for the whole answer, with the reasons counted.
+    expect(logs.lines).toEqual([
+      'daily verses: 9 of 11 list items skipped: 2 not a record, 2 no numeric id, 1 title is not text (id 8), 1 content is not text (id 9), 3 title is not a verse reference (id 10, 11, 14)',
+    ]);
+  });
+
+  it('logs one line for a long list of bad items', async () => {
+    const db = openTestDatabase();
+    const { t } = target(db);
+    const bad = Array.from({ length: 200_000 }, (_, i) => ({ id: i, title: 'sin referencia', content: 'x' }));
+    await intake(t, [...bad, { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' }]);
+    expect(logs.lines).toEqual(['daily verses: 200000 of 200001 list items skipped: 200000 title is not a verse reference (id 0, 1, 2, ...)']);
+    expect((await storedDailyVerses(db)).map((r) => r.verbatrix_id)).toEqual([13]);
+  });
+
+  it('cuts a text past its cap with a mark, skips a title past its cap, and keeps a text with NUL whole but for it', async () => {
+    const db = openTestDatabase();
+    const { t } = target(db);
+    // The cut falls between the halves of a surrogate pair.
+    const long = 'a'.repeat(DAILY_VERSE_TEXT_CAP - 2) + '😀' + 'b'.repeat(5000);
+    await intake(t, [
+      { id: 1, title: 'Ps 1:1', content: long },
+      { id: 2, title: 'Ps 1:2' + ' '.repeat(DAILY_VERSE_TITLE_CAP), content: 'x' },
+      { id: 3, title: 'Ps 1:3', content: 'antes\u0000después' },
+      { id: 4, title: 'Ps 1:4', content: 'c'.repeat(DAILY_VERSE_TEXT_CAP) },
+    ]);
+    const stored = await storedDailyVerses(db);
+    expect(stored.map((r) => r.verbatrix_id)).toEqual([1, 3, 4]);
+    const cut = stored[0].content;
+    expect(cut.length).toBeLessThanOrEqual(DAILY_VERSE_TEXT_CAP);
+    expect(cut).toBe('a'.repeat(DAILY_VERSE_TEXT_CAP - 2) + DAILY_VERSE_CUT_MARK);
+    expect(stored[1].content).toBe('antes\uFFFDdespués');
+    // Exactly at the cap: whole.
+    expect(stored[2].content).toHaveLength(DAILY_VERSE_TEXT_CAP);
+    expect(logs.lines).toEqual([`daily verses: 1 of 4 list items skipped: 1 title too long (id 2); 1 text cut to ${DAILY_VERSE_TEXT_CAP} characters (id 1)`]);
   });
 
   it('without a side menu the count goes to the client only', async () => {
@@ -133,6 +167,20 @@ describe('saveDailyVerses', () => {
     const t: IntakeTarget = { db, unread_daily_verses: 0, menu: null };
     await intake(t, list);
     expect(t.unread_daily_verses).toBe(2);
+  });
+
+  it('a list answered before the side menu exists leaves the badge alone when its count comes after the menu', async () => {
+    const db = fakeBible();
+    const { t, badge } = target(db);
+    const menu = t.menu;
+    t.menu = null;
+    saveDailyVerses(t, list);
+    // The database answers later, as a first copy on the web makes it.
+    t.menu = menu;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(db.ops()).toEqual(['insertDailyVerses', 'countUnreadDailyVerses']);
+    expect(t.unread_daily_verses).toBe(2);
+    expect(badge).toEqual([]);
   });
 
   it('the stored rows are what the inbox lists', async () => {

@@ -22,17 +22,51 @@ export function parseDailyVerse(title: string): ParsedDailyVerse {
   return { book: words[0] ?? '', chapter: words[1] ?? '', verse: pieces[1] ?? '' };
 }
 
-/** A list item as stored, or the reason it cannot be. */
-function prepare(item: unknown): DailyVerseInsert | string {
+/** Longest title taken; a longer one is no verse reference, and the item is skipped. */
+export const DAILY_VERSE_TITLE_CAP = 200;
+/** Longest text stored; a longer one is cut and ends in DAILY_VERSE_CUT_MARK, within the cap. */
+export const DAILY_VERSE_TEXT_CAP = 8000;
+export const DAILY_VERSE_CUT_MARK = '…';
+
+/** A text within the cap: cut on a whole character, with the mark at its end. */
+function capText(text: string): string {
+  if (text.length <= DAILY_VERSE_TEXT_CAP) return text;
+  let end = DAILY_VERSE_TEXT_CAP - DAILY_VERSE_CUT_MARK.length;
+  // Not between the halves of a surrogate pair.
+  const code = text.charCodeAt(end - 1);
+  if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+  return text.slice(0, end) + DAILY_VERSE_CUT_MARK;
+}
+
+/** A list item as stored (with whether its text was cut), or the reason it cannot be. */
+function prepare(item: unknown): { row: DailyVerseInsert; cut: boolean } | string {
   if (typeof item !== 'object' || item === null) return 'not a record';
   const { id, title, content } = item as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) return 'no numeric id';
-  if (typeof title !== 'string') return `id ${id}: title is not text`;
-  if (typeof content !== 'string') return `id ${id}: content is not text`;
+  if (typeof title !== 'string') return 'title is not text';
+  if (typeof content !== 'string') return 'content is not text';
+  if (title.length > DAILY_VERSE_TITLE_CAP) return 'title too long';
   const { book, chapter, verse } = parseDailyVerse(title);
   // A title that does not read as "Book chapter:verse" names no passage the inbox could open.
-  if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '') return `id ${id}: title is not a verse reference`;
-  return { book, chapter: Number(chapter), verse, content, verbatrix_id: id };
+  if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '') return 'title is not a verse reference';
+  // Some SQLite bindings end a text at a NUL; the replacement character keeps the rest and shows where it was.
+  const whole = content.includes('\0') ? content.replace(/\0/g, '\uFFFD') : content;
+  const capped = capText(whole);
+  return { row: { book, chapter: Number(chapter), verse, content: capped, verbatrix_id: id }, cut: capped !== whole };
+}
+
+/** One log line for a whole answer: how many items were skipped, why, and the first ids concerned. */
+function logSkipped(skipped: Map<string, { count: number; ids: unknown[] }>, cut: number[], total: number): void {
+  if (skipped.size === 0 && cut.length === 0) return;
+  const parts: string[] = [];
+  let count = 0;
+  for (const [reason, { count: n, ids }] of skipped) {
+    count += n;
+    const named = ids.length > 0 ? ` (id ${ids.join(', ')}${n > ids.length ? ', ...' : ''})` : '';
+    parts.push(`${n} ${reason}${named}`);
+  }
+  const cutPart = cut.length > 0 ? `; ${cut.length} text${cut.length === 1 ? '' : 's'} cut to ${DAILY_VERSE_TEXT_CAP} characters (id ${cut.slice(0, 3).join(', ')}${cut.length > 3 ? ', ...' : ''})` : '';
+  log(`daily verses: ${count} of ${total} list items skipped${parts.length > 0 ? `: ${parts.join(', ')}` : ''}${cutPart}`);
 }
 
 /**
@@ -41,12 +75,29 @@ function prepare(item: unknown): DailyVerseInsert | string {
  * the client's count and the side menu's badge up to date.
  */
 export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
+  // A list answered while no side menu is shown (the intro of a first start)
+  // opens nothing, even when its count comes back after the menu appears: on
+  // the web the first start's copy of the Bible holds the count for seconds,
+  // where a phone counts in milliseconds.
+  const menuAtAnswer = target.menu;
   const items: DailyVerseInsert[] = [];
+  const skipped = new Map<string, { count: number; ids: unknown[] }>();
+  const cut: number[] = [];
   for (const item of list) {
     const prepared = prepare(item);
-    if (typeof prepared === 'string') log(`daily verse skipped: ${prepared}`);
-    else items.push(prepared);
+    if (typeof prepared === 'string') {
+      const entry = skipped.get(prepared) ?? { count: 0, ids: [] };
+      entry.count += 1;
+      const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined;
+      if (typeof id === 'number' && Number.isSafeInteger(id) && entry.ids.length < 3) entry.ids.push(id);
+      skipped.set(prepared, entry);
+    } else {
+      if (prepared.cut) cut.push(prepared.row.verbatrix_id);
+      items.push(prepared.row);
+    }
   }
+  // One line per answer: a list of a million bad items must not mean a million log lines.
+  logSkipped(skipped, cut, list.length);
   target.db.insertDailyVerses(
     items,
     () => {
@@ -59,7 +110,7 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
           }
           target.unread_daily_verses = count;
           // The menu opens the inbox only when the count exceeds what its badge shows.
-          target.menu?.setBadgeNumber(count, true);
+          if (menuAtAnswer) target.menu?.setBadgeNumber(count, true);
         },
         (message) => log(`daily verses: counting the unread ones failed: ${message}`),
       );

@@ -4,7 +4,7 @@ import { BibleDatabase, type DailyVerseInsert } from './BibleDatabase';
 import { foldForSearch } from './fold';
 import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
-import { FOLD_AT_QUERY, SQL } from './statements';
+import { bind, FOLD_AT_QUERY, SQL } from './statements';
 import type { BookRow, CountRow, DailyVerseRow, FavoriteRow, SearchVerseRow, SqlValue, VerseRow } from './types';
 
 import fs from 'fs';
@@ -32,6 +32,16 @@ const unread = (db: BibleDatabase) => call<CountRow[]>((ok, fail) => db.countUnr
 const favorites = (db: BibleDatabase) => call<FavoriteRow[]>((ok, fail) => db.listFavorites(ok, fail));
 const searchVerses = (db: BibleDatabase, term: string) => call<SearchVerseRow[]>((ok, fail) => db.searchVerses(term, ok, fail));
 const searchBooks = (db: BibleDatabase, term: string) => call<BookRow[]>((ok, fail) => db.searchBooks(term, ok, fail));
+
+// Checked by the type check, never run: each statement takes exactly the values it declares.
+export function declaredValuesAreEnforced(): void {
+  // @ts-expect-error a chapter is a number
+  bind(SQL.listChapterVerses, ['Gen', '1']);
+  // @ts-expect-error the server id is missing
+  bind(SQL.insertDailyVerse, ['Gen', 1, '1', 'texto']);
+  // @ts-expect-error listing books binds nothing
+  bind(SQL.listBooks, ['Gen']);
+}
 
 const item = (verbatrix_id: number, book = 'John', content = `Texto ${verbatrix_id}`): DailyVerseInsert => ({
   verbatrix_id,

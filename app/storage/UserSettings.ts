@@ -30,9 +30,8 @@ type Member = keyof typeof SETTINGS_MEMBERS;
 /**
  * The user's reading preferences and installation facts, one JSON record in
  * the key-value store. Setters change memory only, except `setNotifications`.
- * `data` holds the record as stored; its members reach the app through the
- * readers below, which apply the setters' bounds, so a stored size of 400
- * reads as 30 and a size of "big" as the new record's 18.
+ * The setters and what is read from the store pass the same bounds, so a
+ * stored size of 400 reads as 30 and a size of "big" as the new record's 18.
  */
 export class UserSettings extends Observable {
   data: StoredSettings = {};
@@ -62,7 +61,7 @@ export class UserSettings extends Observable {
           case 'value':
             this.first_time = false;
             this.data = read.value;
-            this.logUnusableMembers();
+            this.boundMembers();
             if (!('notifications' in this.data)) this.setNotifications(true);
             break;
           case 'absent':
@@ -122,11 +121,22 @@ export class UserSettings extends Observable {
     return this.member('notifications');
   }
 
-  /** One log line naming the stored members that the readers do not take as they are. */
-  private logUnusableMembers(): void {
-    const names = (Object.keys(SETTINGS_MEMBERS) as Member[]).filter(
-      (name) => name in this.data && !Object.is(SETTINGS_MEMBERS[name](this.data[name]), this.data[name]),
-    );
+  /**
+   * Stored members pass the setters' bounds on the way in: one outside them
+   * is brought into them (a size of 400 becomes 30) or, when it cannot be
+   * used, takes the new record's value, in memory, so the next save writes a
+   * sound record. Unknown members are carried as they are.
+   */
+  private boundMembers(): void {
+    const names: Member[] = [];
+    for (const name of Object.keys(SETTINGS_MEMBERS) as Member[]) {
+      if (!(name in this.data)) continue;
+      const stored = this.data[name];
+      const accepted = SETTINGS_MEMBERS[name](stored);
+      if (Object.is(accepted, stored)) continue;
+      this.data[name] = accepted ?? this.defaults[name];
+      names.push(name);
+    }
     if (names.length > 0) log(`UserSettings: stored members outside their bounds are read as bounded or new-record values: ${names.join(', ')}`);
   }
 

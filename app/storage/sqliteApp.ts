@@ -15,6 +15,7 @@ import {
 
 import { describeError, log } from '../core/log';
 import { waitForFileRelease } from './fileRelease';
+import { copyShipped } from './shippedCopy';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import { copyTextDigest, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
@@ -65,7 +66,7 @@ export async function openAppConnection(): Promise<SqliteConnection> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const shipped: number = require('../../assets/db.sqlite3');
   await waitForFileRelease();
-  await importDatabaseFromAssetAsync(DATABASE_NAME, { assetId: shipped, forceOverwrite: false });
+  await copyShipped(DATABASE_NAME, shipped, false);
   let db: SQLiteDatabase | null = null;
   try {
     db = await openDatabaseAsync(DATABASE_NAME);
@@ -81,7 +82,7 @@ export async function openAppConnection(): Promise<SqliteConnection> {
     }
     log(`Bible database: the copy cannot be read (${message}); copying the shipped file again`);
     if (db) await db.closeAsync().catch(() => undefined);
-    await importDatabaseFromAssetAsync(DATABASE_NAME, { assetId: shipped, forceOverwrite: true });
+    await copyShipped(DATABASE_NAME, shipped, true);
     return wrap(await openDatabaseAsync(DATABASE_NAME));
   }
   const connection = wrap(db);

@@ -82,7 +82,8 @@ it('leaves the copy as it was when the disk fills half way, and succeeds when tr
   shipped.close();
   const [{ page_count: pages }] = (await connection.all('PRAGMA page_count', [])) as { page_count: number }[];
   await connection.all(`PRAGMA max_page_count = ${pages}`, []);
-  await expect(replaceText(connection, longer, CHANGED_VERSION)).rejects.toThrow(/full/);
+  // Matched by message: in a Jest worker, the driver's errors may come from another test file's realm.
+  await expect(replaceText(connection, longer, CHANGED_VERSION)).rejects.toHaveProperty('message', expect.stringMatching(/full/));
   expect(await copyTextDigest(connection)).toBe(LEGACY_TEXT_DIGEST);
   expect(await connection.all('PRAGMA database_list', [])).toHaveLength(1);
   await connection.close();
@@ -100,7 +101,7 @@ it('refuses a shipped file that does not hold the expected text, touching nothin
   const connection = openNodeConnection(file);
   await expect(replaceText(connection, changed, SHIPPED_TEXT_VERSION)).rejects.toThrow(`the shipped file does not hold the text ${SHIPPED_TEXT_VERSION.source}`);
   const missing = path.join(dir, 'missing.sqlite3');
-  await expect(replaceText(connection, missing, CHANGED_VERSION)).rejects.toThrow();
+  await expect(replaceText(connection, missing, CHANGED_VERSION)).rejects.toHaveProperty('message', expect.stringMatching(/unable to open|no such table/));
   await connection.close();
   fs.rmSync(missing, { force: true });
   expect(snapshot(file)).toEqual(before);

@@ -204,3 +204,56 @@ describe('refusals', () => {
     expect(stdout).toMatch(/2 books, 3 chapters, 7 verses/);
   });
 });
+
+describe('SWORD modules (as mod2imp writes them)', () => {
+  const { readImp } = require('./sword');
+  const { assemble } = require('./text');
+  const IMP = [
+    '$$$Genesis 0:0',
+    '<div osisID="Gen" type="book" canonical="true" sID="g1"/>',
+    '$$$Genesis 1:0',
+    '<title type="chapter">Capítulo 1</title>',
+    '$$$Genesis 1:1',
+    '<w lemma="a">EN el principio</w> <w>crió</w> Dios<note>n</note> los cielos y la tierra.',
+    '$$$Genesis 1:2',
+    '<w>Y la tierra</w><transChange type="added">estaba</transChange><w>desordenada</w> y vacía.',
+    '$$$Genesis 1:3',
+    '',
+    '',
+  ].join('\n');
+
+  it('reads the verses as plain text and leaves out headings and the empty verse at the chapter end', () => {
+    const { books, dropped } = assemble(readImp(IMP, 'spaTest'), new Map(), { allowPartial: true });
+    expect([...books[0].chapters.get(1)]).toEqual([
+      { verse: 1, content: 'EN el principio crió Dios los cielos y la tierra.' },
+      { verse: 2, content: 'Y la tierra estaba desordenada y vacía.' },
+    ]);
+    expect(dropped).toEqual(['Gen 1:3']);
+  });
+
+  it.each([
+    ['an unknown book', IMP.replace('Genesis 1:2', () => 'Genesys 1:2'), /^module spaTest, Genesys 1:2: unknown book "Genesys"/],
+    ['a book under another code', IMP.replace('osisID="Gen"', 'osisID="Exod"'), /^module spaTest, Genesis 0:0: the book is Exod in the module, Gen here/],
+  ])('refuses %s', (_name, imp, message) => {
+    expect(() => readImp(imp, 'spaTest')).toThrow(message);
+  });
+});
+
+describe('OSIS words written as adjacent elements', () => {
+  const { readOsis } = require('./osis');
+  const verse = async (markup) => {
+    const file = write('words.xml', `<osis><osisText><div type="book" osisID="Ps"><chapter osisID="Ps.118"><verse osisID="Ps.118.1">${markup}</verse></chapter></div></osisText></osis>`);
+    const { entries } = await readOsis(file);
+    return entries[0].content.replace(/\s+/g, ' ').trim();
+  };
+
+  it.each([
+    ['words in adjacent elements', '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.', 'para siempre es su misericordia.'],
+    ['an added pronoun stays on its verb', '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>', 'sácalo fuera'],
+    ['two word elements back to back', '<w>éste</w><w>le</w>', 'éste le'],
+    ['punctuation after an element', '<w>Jehová</w>, <w>porque</w>', 'Jehová, porque'],
+    ['a note between words', '<w>En</w> <note>n</note><w>el principio</w>', 'En el principio'],
+  ])('%s', async (_name, markup, text) => {
+    expect(await verse(markup)).toBe(text);
+  });
+});

@@ -6,12 +6,18 @@ const fs = require('fs');
 const path = require('path');
 const { SaxesParser } = require('saxes');
 const { BuildError } = require('./text');
+const { CLITIC } = require('./sword');
 
 const DROPPED = new Set(['note', 'title', 'rdg', 'figure']);
 // Elements that stand between words: a blank keeps the words apart.
 const SPACING = new Set(['lb', 'l', 'lg', 'p', 'q', 'milestone', 'div', 'chapter', 'verse', 'cell', 'row', 'item']);
 
 const VERSE_ID = /^([^.\s]+)\.(\d+)\.(\d+)$/;
+
+// Word elements written back to back ("…siempre</w><transChange>es</transChange><w>su…")
+// stand for separate words: a blank goes between them, except where an added
+// pronoun belongs to the verb before it ("sáca</w><transChange>lo").
+const WORDS = new Set(['w', 'transChange']);
 
 async function readOsis(file) {
   const name = path.basename(file);
@@ -23,6 +29,7 @@ async function readOsis(file) {
   let book = null;
   let current = null; // the entry whose text is being read
   let error = null;
+  let boundary = null; // word elements closed, then opened, with no text between
   const place = () => `${name} line ${parser.line}`;
 
   const startVerse = (ids) => {
@@ -41,6 +48,8 @@ async function readOsis(file) {
   parser.on('opentag', (tag) => {
     const a = tag.attributes;
     open.push(tag.name);
+    if (boundary && WORDS.has(tag.name) && !tag.isSelfClosing && boundary.closes.length) boundary.opens.push(tag.name);
+    else boundary = null;
     if (dropDepth > 0 || DROPPED.has(tag.name)) {
       if (tag.name === 'title' && dropDepth === 0 && book && open[open.length - 2] === 'div' && a.short) names.set(book, String(a.short));
       dropDepth += 1;
@@ -61,6 +70,10 @@ async function readOsis(file) {
   });
   parser.on('closetag', (tag) => {
     open.pop();
+    if (WORDS.has(tag.name) && !tag.isSelfClosing && dropDepth === 0 && current) {
+      if (!boundary || boundary.opens.length) boundary = { closes: [], opens: [] };
+      boundary.closes.push(tag.name);
+    } else if (!tag.isSelfClosing || !WORDS.has(tag.name)) boundary = null;
     if (dropDepth > 0) {
       dropDepth -= 1;
       return;
@@ -70,7 +83,13 @@ async function readOsis(file) {
     else if (current && SPACING.has(tag.name)) current.content += ' ';
   });
   parser.on('text', (text) => {
-    if (current && dropDepth === 0) current.content += text;
+    if (!current || dropDepth > 0) return;
+    if (boundary?.opens.length && /\p{L}$/u.test(current.content) && /^\p{L}/u.test(text)) {
+      const pronoun = boundary.closes.join() === 'w' && boundary.opens.join() === 'transChange' && CLITIC.test(text);
+      if (!pronoun) current.content += ' ';
+    }
+    boundary = null;
+    current.content += text;
   });
   parser.on('error', (e) => {
     error = error ?? new BuildError(`${place()}: not well-formed XML (${e.message.replace(/^[^:]*:\d+:\d+: /, '')})`);

@@ -102,4 +102,4 @@ function readSword(name) {
   return { entries: readImp(exportModule(name), name), names: new Map(), source: `sword ${name}` };
 }
 
-module.exports = { readSword, readImp, parseImp, cleanVerse };
+module.exports = { readSword, readImp, parseImp, cleanVerse, CLITIC };

@@ -176,12 +176,14 @@ describe('Book', () => {
   });
 
   it.each([
-    ['a book the database lacks', 'Xyz', 1, false],
-    ['a chapter out of range', 'John', 9, false],
-    ['a failing query', 'John', 1, true],
-  ])('%s leaves the loading view with a working back button', async (_name, book, chapter, fail) => {
+    // what the first load meets, whether it is said not to exist, or the loading view stays
+    ['a book the database lacks', 'Xyz', 1, false, true],
+    ['a chapter out of range', 'John', 9, false, true],
+    ['a failing query', 'John', 1, true, false],
+  ])('%s: the header with a working back button, and the line or the loading view', async (_name, book, chapter, fail, notFound) => {
     const { navigator } = await openReader(book, chapter, 1, { db: fakeDb({ fail }) });
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('No se encontró este capítulo.') !== null).toBe(notFound);
+    expect(screen.queryByLabelText('Cargando') !== null).toBe(!notFound);
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     expect(navigator.popped).toEqual([1]);
   });

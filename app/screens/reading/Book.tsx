@@ -1,11 +1,13 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useOverlay } from '../../components/screenFocus';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useStyles, type Palette } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
+import { useScreenPlace } from '../../navigation/showing';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { clipboard as systemClipboard, type ClipboardService } from '../../platform/clipboard';
 import { notices as systemNotices, type Notices } from '../../platform/notice';
@@ -21,8 +23,10 @@ import { measureInWindow as systemMeasure } from './measure';
 import { getSelectedVersesContent, getSelectedVersesCoordinates, shareTitle } from './selection';
 import { ToolTip, type ToolTipOption } from './ToolTip';
 import { useChapterLoader } from './useChapterLoader';
+import { useChapterMoves } from './useChapterMoves';
 import { useChapterPosition } from './useChapterPosition';
 import { useReadingFont } from './useReadingFont';
+import { useShownPlace } from './useShownPlace';
 import { useVerseSelection, type MeasureVerse } from './useVerseSelection';
 
 export { go } from './go';
@@ -116,6 +120,19 @@ export default function Book(props: BookProps): React.JSX.Element {
     },
     [fixScroll, loadChapter, resetSelection],
   );
+  const chapters = book?.chapters ?? n;
+  const { focused } = useScreenPlace();
+  const swipe = useChapterMoves(n, chapters, moveTo, focused);
+  const followAddress = useShownPlace(book, n, loader.generation, place.scrollRef, place.takePlaced);
+  const { followScroll } = sel;
+  const onScroll = useCallback(
+    (y: number) => {
+      followScroll();
+      followAddress(y);
+    },
+    [followScroll, followAddress],
+  );
+
   const pick = useCallback(
     (k: number) => {
       moveTo(k);
@@ -151,12 +168,11 @@ export default function Book(props: BookProps): React.JSX.Element {
     return (
       <View key="loading" style={styles.screen}>
         {loader.firstLoadEmpty ? header : null}
-        <LoadingScreen />
+        {loader.notFound ? <Text style={styles.notFound}>No se encontró este capítulo.</Text> : <LoadingScreen />}
       </View>
     );
   }
 
-  const chapters = book?.chapters ?? n;
   return (
     // Its own key, so the first full layout is reported when the content first shows.
     <View key="content" ref={rootRef} style={styles.screen} onLayout={onFullLayout}>
@@ -164,27 +180,31 @@ export default function Book(props: BookProps): React.JSX.Element {
       <View style={styles.bodyWindow}>
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}
         <View style={[styles.strip, { width: screen.width + PICKER_WIDTH, marginLeft: chapter_picker_on ? -PICKER_WIDTH : 0 }]}>
-          <ChapterBody
-              key={loader.generation}
-              chapter={n}
-              chapters={chapters}
-              human={book?.human ?? ''}
-              verses={verses}
-              fonts={reading.fonts}
-              width={screen.width}
-              height={screen.height}
-              requested={requested}
-              selection={sel.selection}
-              highlightCleared={sel.highlightCleared}
-              scrollRef={place.scrollRef}
-              onScroll={sel.followScroll}
-              onChapterTopLayout={place.onChapterTopLayout}
-              onMove={moveTo}
-              onVerseLongPress={sel.onVerseLongPress}
-              onVersePress={sel.onVersePress}
-              onLocation={place.onLocation}
-              textRef={sel.textRef}
-            />
+          <GestureDetector gesture={swipe} touchAction="pan-y">
+            <View style={{ width: screen.width }}>
+              <ChapterBody
+                key={loader.generation}
+                chapter={n}
+                chapters={chapters}
+                human={book?.human ?? ''}
+                verses={verses}
+                fonts={reading.fonts}
+                width={screen.width}
+                height={screen.height}
+                requested={requested}
+                selection={sel.selection}
+                highlightCleared={sel.highlightCleared}
+                scrollRef={place.scrollRef}
+                onScroll={onScroll}
+                onChapterTopLayout={place.onChapterTopLayout}
+                onMove={moveTo}
+                onVerseLongPress={sel.onVerseLongPress}
+                onVersePress={sel.onVersePress}
+                onLocation={place.onLocation}
+                textRef={sel.textRef}
+              />
+            </View>
+          </GestureDetector>
           <ChapterPicker chapters={chapters} current={n} on={chapter_picker_on} onPick={pick} />
         </View>
       </View>
@@ -208,4 +228,5 @@ const makeStyles = (c: Palette) =>
     screen: { flex: 1, backgroundColor: c.readerBackground, overflow: 'hidden' },
     bodyWindow: { flex: 1, overflow: 'hidden' },
     strip: { flex: 1, flexDirection: 'row' },
+    notFound: { padding: 20, textAlign: 'center', fontSize: 18, color: c.verseText },
   });

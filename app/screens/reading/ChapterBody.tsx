@@ -1,8 +1,9 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
+import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
@@ -25,7 +26,8 @@ export type ChapterBodyProps = {
   selection: Selection;
   highlightCleared: boolean;
   scrollRef: React.RefObject<ScrollView | null>;
-  onScroll: () => void;
+  /** Each scroll movement, with the offset reached. */
+  onScroll: (y: number) => void;
   onChapterTopLayout: (chapter: number, height: number) => void;
   onMove: (chapter: number) => void;
   onVerseLongPress: (v: VerseRow) => void;
@@ -36,6 +38,19 @@ export type ChapterBodyProps = {
 
 function fontStyle(f: ReadingFont) {
   return { ...font(f.family), fontSize: f.size, ...(f.lineHeight !== undefined ? { lineHeight: f.lineHeight } : null) };
+}
+
+// Registered once per font, so every verse row carries the same made style
+// instead of an inline one that is worked out again for each row.
+const fontStyles = new Map<string, { text: TextStyle }>();
+function registeredFont(f: ReadingFont): TextStyle {
+  const key = `${f.family}|${f.size}|${f.lineHeight ?? ''}`;
+  let made = fontStyles.get(key);
+  if (!made) {
+    made = StyleSheet.create({ text: fontStyle(f) });
+    fontStyles.set(key, made);
+  }
+  return made.text;
 }
 
 /**
@@ -60,26 +75,15 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
   const requestedVerse = Number(props.requested.verse_id) || 0;
   const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
   // Fixed for this chapter's life: the body is built anew for each chapter shown.
-  const [drawn, setDrawn] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
-  useEffect(() => {
-    if (drawn >= verses.length) return;
-    // A frame, then a task: the rest comes once the first drawing is on screen.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(verses.length), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [drawn, verses.length]);
+  const [first] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
+  const drawn = useFirstScreenful(verses, first);
 
   const styles = useStyles(makeStyles);
   const verseStyles = useStyles(makeVerseStyles);
   const text = useMemo(
     () => ({
-      content: [verseStyles.content, fontStyle(fonts.verse)],
-      number: [verseStyles.number, fontStyle(fonts.verse_number)],
+      content: [verseStyles.content, registeredFont(fonts.verse)],
+      number: [verseStyles.number, registeredFont(fonts.verse_number)],
     }),
     [verseStyles, fonts.verse, fonts.verse_number],
   );
@@ -90,7 +94,7 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
       style={{ width: props.width }}
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={16}
-      onScroll={props.onScroll}
+      onScroll={(e) => props.onScroll(e.nativeEvent.contentOffset.y)}
     >
       <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
         {n === 1 ? (
@@ -145,5 +149,6 @@ const makeStyles = (c: Palette) =>
     linkNext: { textAlign: 'right' },
     chapter: { paddingVertical: 25 },
     heading: { textAlign: 'center', color: c.readerHeading },
-    verses: { paddingHorizontal: 15 },
+    // The verses' positions are measured from below the top inset, so a requested verse rests under it.
+    verses: { paddingHorizontal: 15, marginTop: 15 },
   });

@@ -30,23 +30,31 @@ export const ChapterPicker = React.memo(function ChapterPicker({ chapters, curre
       aria-hidden={!on}
       importantForAccessibility={on ? 'auto' : 'no-hide-descendants'}
     >
-      <ScrollView showsVerticalScrollIndicator={false}>
-        {chaptersArray(chapters).map((k) => (
-          <Pressable
-            key={k}
-            accessibilityRole="button"
-            accessibilityLabel={`Capítulo ${k}`}
-            accessibilityState={{ selected: k === current }}
-            aria-current={k === current ? 'page' : undefined}
-            onPress={() => onPick(k)}
-            style={styles.cell}
-          >
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.number}>{k}</Text>
-          </Pressable>
-        ))}
-        <View style={styles.end} />
-      </ScrollView>
+      <ChapterNumbers chapters={chapters} current={current} onPick={onPick} />
     </View>
+  );
+});
+
+/** The numbers themselves, apart, so showing or hiding the column does not redraw them. */
+const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, current, onPick }: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <ScrollView showsVerticalScrollIndicator={false}>
+      {chaptersArray(chapters).map((k) => (
+        <Pressable
+          key={k}
+          accessibilityRole="button"
+          accessibilityLabel={`Capítulo ${k}`}
+          accessibilityState={{ selected: k === current }}
+          aria-current={k === current ? 'page' : undefined}
+          onPress={() => onPick(k)}
+          style={styles.cell}
+        >
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.number}>{k}</Text>
+        </Pressable>
+      ))}
+      <View style={styles.end} />
+    </ScrollView>
   );
 });
 

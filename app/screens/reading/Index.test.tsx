@@ -1,22 +1,27 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
-import type { BibleOperations } from '../../storage/types';
+import type { BookRow } from '../../storage/types';
 import Index from './Index';
 import { recordingNavigator } from '../../../test/navigator';
 import { fakeBible } from '../../../test/bible';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
-async function openIndex(db: BibleOperations = fakeBible()) {
+const BOOKS: BookRow[] = [
+  { id: 1, osis: 'Gen', human: 'Génesis', chapters: 50 },
+  { id: 31, osis: 'Obad', human: 'Abdías', chapters: 1 },
+  { id: 43, osis: 'John', human: 'Juan', chapters: 21 },
+];
+
+async function openIndex(books: BookRow[] = BOOKS) {
   const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
-  const view = await render(<Index navigator={navigator} db={db} verbatrix={verbatrix} Menu={menu} />);
+  const view = await render(<Index navigator={navigator} db={fakeBible()} verbatrix={verbatrix} Menu={menu} books={books} />);
   return { view, navigator, verbatrix, menu };
 }
 
@@ -25,26 +30,14 @@ const moveOver = async (name: string) => {
 };
 
 describe('Index', () => {
-  afterAll(() => closeTestDatabases());
-
-  it.each([
-    ['answers', (db: ReturnType<typeof fakeBible>) => db.release()],
-    ['fails', (db: ReturnType<typeof fakeBible>) => db.failNext('not open')],
-  ])('shows the loading view until the book query %s', async (_case, answer) => {
-    // The answer is held until the loading view has been seen.
+  it('draws the shipped books at once, asking the database nothing', async () => {
     const db = fakeBible({ held: true });
-    await openIndex(db);
-    expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    await answer(db);
-    await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-  });
-
-  it('lists the books of the shipped database in stored order', async () => {
-    await openIndex(openTestDatabase());
-    await waitFor(() => expect(screen.getByText('Génesis')).toBeTruthy());
-    const names = screen.getAllByText(/^(Génesis|Éxodo|Levítico)$/).map((t) => t.props.children);
-    expect(names).toEqual(['Génesis', 'Éxodo', 'Levítico']);
+    const navigator = recordingNavigator();
+    await render(<Index navigator={navigator} db={db} verbatrix={{ menu: null }} Menu={new Menu(navigator, new FakeKeyValueStore())} />);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText('Génesis')).toBeTruthy();
     expect(screen.getAllByText('Capítulos: 50')).toHaveLength(1);
+    expect(db.ops()).toEqual([]);
   });
 
   it('a tap on the book cell opens chapter 1', async () => {
@@ -77,12 +70,4 @@ describe('Index', () => {
     expect(navigator.pushed[0].passProps).toMatchObject({ book_id: 'Obad', chapter_id: 1 });
   });
 
-  it('an empty book table gives an empty list and no message', async () => {
-    await openIndex(fakeBible({ books: [] }));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
-    expect(screen.queryByText(/Capítulos:/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Buscar' })).toBeTruthy();
-  });
 });

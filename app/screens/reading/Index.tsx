@@ -1,4 +1,3 @@
-import { LoadingScreen } from '../../components/LoadingScreen';
 import { useTapGate } from '../../components/tapGate';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -16,12 +15,12 @@ import {
   type PointerEvent,
 } from 'react-native';
 
-import { log } from '../../core/log';
 import type { Menu } from '../../Menu';
 import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
+import { SHIPPED_BOOKS } from '../../storage/shippedBooks';
 import type { BibleOperations, BookRow } from '../../storage/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
@@ -36,6 +35,8 @@ export type IndexProps = {
   db: BibleOperations;
   verbatrix: Pick<VerbatrixClient, 'menu'>;
   Menu: Menu;
+  /** The books drawn; the shipped Bible's unless a test gives others. */
+  books?: readonly BookRow[];
 };
 
 const ROW_HEIGHT = 90;
@@ -171,34 +172,16 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
 });
 
 /** The home screen: the side menu and, beside it, every book of the Bible. */
-export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexProps): React.JSX.Element {
+export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPED_BOOKS }: IndexProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
-  const [books, setBooks] = useState<BookRow[]>([]);
-  // The first start on the web copies the Bible in before it can answer.
-  const [listing, setListing] = useState(true);
+  // The books come with the bundle: the index draws at once, even while a
+  // first start on the web is still copying the Bible in; a chapter opened
+  // before the copy is done shows the reader's loading view until it is.
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
   const metrics = useMemo(() => takeScreenMetrics(), []);
   const [listWidth, setListWidth] = useState(metrics.dims.app.out_menu.width);
   const last_book = useRef(0);
   const strips = useRef(new Map<number, Strip>());
-
-  useEffect(() => {
-    let alive = true;
-    db.listBooks(
-      (rows) => {
-        if (!alive) return;
-        setBooks(rows);
-        setListing(false);
-      },
-      (message) => {
-        log(`Index: cannot list the books: ${message}`);
-        if (alive) setListing(false);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [db]);
 
   const register = useCallback((id: number, strip: Strip | null) => {
     if (strip) strips.current.set(id, strip);
@@ -223,9 +206,7 @@ export default function Index({ navigator, db, verbatrix, Menu: menu }: IndexPro
         <SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />
       </View>
       <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
-        {listing ? <LoadingScreen /> : null}
         <FlatList
-          style={listing ? styles.hidden : undefined}
           data={books}
           keyExtractor={(b) => String(b.id)}
           showsVerticalScrollIndicator={false}
@@ -244,7 +225,6 @@ const makeStyles = (c: Palette) =>
   screen: { flex: 1, flexDirection: 'row', backgroundColor: c.background },
   menu: { flex: 1 },
   list: { flex: 5 },
-  hidden: { display: 'none' },
   entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
   bookCell: {
     height: ROW_HEIGHT,

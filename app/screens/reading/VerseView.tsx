@@ -36,6 +36,8 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       style={props.looks[props.look]}
       accessibilityHint="Mantén pulsado para seleccionar"
       accessibilityState={props.look === 'selected' ? SELECTED : NOT_SELECTED}
+      // Marks the verse in the page, where the address looks for the verse at the top.
+      {...(Platform.OS === 'web' ? { dataSet: { verse: verse.verse } } : null)}
     >
       <Text allowFontScaling={false} ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
         <Text allowFontScaling={false} style={props.numberStyle}>{`${verse.verse} `}</Text>

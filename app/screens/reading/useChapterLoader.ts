@@ -12,6 +12,8 @@ export type ChapterState = {
   current_chapter: number;
   /** The first load ended without verses: the header is drawn, so there is a way back. */
   firstLoadEmpty: boolean;
+  /** The first load found no such book or chapter (not a failure to read): it is said. */
+  notFound: boolean;
   /** Bumped each time a chapter is shown, so its scrolling area is built anew. */
   generation: number;
 };
@@ -38,6 +40,7 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
     verses: [],
     current_chapter: first,
     firstLoadEmpty: false,
+    notFound: false,
     generation: 0,
   }));
   const shown = useRef({ chapter: first, any: false });
@@ -51,12 +54,12 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
       let book: BookRow | null | undefined;
       let rows: VerseRow[] | undefined;
       let over = false;
-      const end = (message: string, found: BookRow | null | undefined) => {
+      const end = (message: string, found: BookRow | null | undefined, notFound = false) => {
         over = true;
         if (!mounted()) return;
         log(message);
         // Only the first load has nothing on screen to keep: then the header shows, for a way back.
-        if (!shown.current.any) setState((s) => ({ ...s, book: found ?? s.book, firstLoadEmpty: true }));
+        if (!shown.current.any) setState((s) => ({ ...s, book: found ?? s.book, firstLoadEmpty: true, notFound }));
       };
       const failed = (message: string) => {
         if (!over) end(`Book: cannot load ${book_id} ${n}: ${message}`, book);
@@ -64,7 +67,7 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
       const settle = () => {
         if (over || book === undefined || rows === undefined) return;
         if (rows.length === 0) {
-          end(shown.current.any ? `Book: no verses for ${book_id} ${n}; the chapter shown stays` : `Book: no verses for ${book_id} ${n}`, book);
+          end(shown.current.any ? `Book: no verses for ${book_id} ${n}; the chapter shown stays` : `Book: no verses for ${book_id} ${n}`, book, true);
           return;
         }
         over = true;

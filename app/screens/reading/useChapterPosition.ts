@@ -13,6 +13,8 @@ export type ChapterPosition = {
   onLocation: (verse: number, y: number) => void;
   /** A chapter is shown anew: positions of the old one are void. */
   chapterShown: () => void;
+  /** Where the reader last scrolled itself to, once: later scrolls are the user's. */
+  takePlaced: () => number | null;
 };
 
 /**
@@ -25,6 +27,7 @@ export function useChapterPosition(verse_id: string, mounted: () => boolean): Ch
   const locations = useRef(new Map<number, number>());
   const scrollRef = useRef<ScrollView>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const placed = useRef<number | null>(null);
 
   useEffect(() => {
     const pending = timers.current;
@@ -46,7 +49,9 @@ export function useChapterPosition(verse_id: string, mounted: () => boolean): Ch
           locations.current.get(Number(verse_id)),
         );
         position.current = next;
-        if (scrollTo !== null) scrollRef.current?.scrollTo({ x: 0, y: scrollTo, animated: false });
+        if (scrollTo === null) return;
+        placed.current = scrollTo;
+        scrollRef.current?.scrollTo({ x: 0, y: scrollTo, animated: false });
       }, 100);
       timers.current.add(t);
     },
@@ -58,6 +63,11 @@ export function useChapterPosition(verse_id: string, mounted: () => boolean): Ch
   }, []);
   const onLocation = useCallback((v: number, y: number) => void locations.current.set(v, y), []);
   const chapterShown = useCallback(() => locations.current.clear(), []);
+  const takePlaced = useCallback(() => {
+    const at = placed.current;
+    placed.current = null;
+    return at;
+  }, []);
 
-  return { scrollRef, fixScroll, onChapterTopLayout, onLocation, chapterShown };
+  return { scrollRef, fixScroll, onChapterTopLayout, onLocation, chapterShown, takePlaced };
 }

@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import { useObserved } from '../../core/useObserved';
 import type { UserSettings } from '../../storage/UserSettings';
 import type { ReadingFonts } from './ChapterBody';
 import { getFontSettings, type ReadingFont } from './fontSettings';
@@ -15,12 +16,13 @@ export type ReadingFontState = {
 };
 
 /**
- * The reader's font and its panel: taken from the settings record, changed
- * in memory there too, so the record saved on closing keeps the choice.
+ * The reader's font and its panel: read from the settings record and changed
+ * in memory there, so the record saved on closing keeps the choice and the
+ * record's bounds hold for what is drawn.
  */
 export function useReadingFont(user_settings: UserSettings): ReadingFontState {
-  const [family, setFamily] = useState(() => user_settings.fontFamily);
-  const [size, setSize] = useState(() => user_settings.fontSize);
+  const family = useObserved(user_settings, (s) => s.fontFamily);
+  const size = useObserved(user_settings, (s) => s.fontSize);
   const [panelOpen, setPanelOpen] = useState(false);
 
   // Kept while family and size stay, so verse views redraw only when their own look changes.
@@ -30,17 +32,11 @@ export function useReadingFont(user_settings: UserSettings): ReadingFontState {
   }, [family, size]);
 
   const changeFamily = useCallback(
-    (f: string) => {
-      setFamily(f);
-      user_settings.setFontFamily(f);
-    },
+    (f: string) => user_settings.setFontFamily(f),
     [user_settings],
   );
   const changeSize = useCallback(
-    (s: number) => {
-      setSize(s);
-      user_settings.setFontSize(s);
-    },
+    (s: number) => user_settings.setFontSize(s),
     [user_settings],
   );
 

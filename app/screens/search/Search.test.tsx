@@ -226,7 +226,8 @@ describe('Search on the shipped database', () => {
     await render(<Search navigator={recordingNavigator(1)} db={openTestDatabase()} />);
     await typeInto('_%_');
     await screen.findByText(' VERSOS ');
-    expect(references()).toHaveLength(50);
+    // The first screenful is drawn first, the rest right after.
+    await waitFor(() => expect(references()).toHaveLength(50));
     // In stored (reading) order: the first verses of the Bible come first.
     expect(references().slice(0, 2)).toEqual(['Génesis 1:1', 'Génesis 1:2']);
     const books = ['Génesis', 'Éxodo', 'Levítico', 'Números', 'Deuteronomio', 'Josué', 'Jueces', 'Rut', '1 Samuel', '2 Samuel'];

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';
@@ -8,6 +8,7 @@ import type { BibleOperations, SearchVerseRow } from '../../storage/types';
 import { useScreenHeading } from '../../components/screenFocus';
 import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
+import { useFirstScreenful } from '../../core/useFirstScreenful';
 import { go } from '../reading/go';
 import { referenceText, splitAtMatch } from './rules';
 import { EMPTY, useSearch } from './useSearch';
@@ -19,6 +20,9 @@ export type SearchProps = {
 };
 
 const CLOSE_IMAGE = require('../../gfx/search_close.png');
+
+/** The least height of a verse result: one line of text and its reference. */
+const RESULT_MIN_HEIGHT = 40;
 
 /**
  * Finds books by name and verses by text while the user types, and opens the
@@ -45,6 +49,12 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     [search],
   );
 
+  // Each result keeps a gate of its own (its key), so one callback serves them all.
+  const openVerse = useCallback(
+    (verse: SearchVerseRow) => gate.wrap(() => go(verse.osis, verse.chapter, verse.verse, navigator), `verse ${verse.id}`)(),
+    [gate, navigator],
+  );
+
   const toTop = useCallback(() => scroller.current?.scrollTo({ x: 0, y: 0, animated: false }), []);
 
   // New results start at their top, not where the old ones were scrolled to.
@@ -64,6 +74,8 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   );
 
   const { search_result_books: books, search_result_verses: verses, term } = results;
+  // A screenful of verse results first (each at least a line and its reference), the rest right after.
+  const drawn = useFirstScreenful(verses, Math.ceil(useWindowDimensions().height / RESULT_MIN_HEIGHT));
 
   return (
     <View style={styles.screen}>
@@ -119,8 +131,8 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
             <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
               {' VERSOS '}
             </Text>
-            {verses.map((verse) => (
-              <VerseEntry key={verse.id} verse={verse} term={term} onPress={gate.wrap(() => go(verse.osis, verse.chapter, verse.verse, navigator), `verse ${verse.id}`)} />
+            {verses.slice(0, drawn).map((verse) => (
+              <VerseEntry key={verse.id} verse={verse} term={term} styles={styles} onOpen={openVerse} />
             ))}
           </View>
         )}
@@ -129,11 +141,13 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   );
 }
 
-function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: string; onPress: () => void }): React.JSX.Element {
-  const styles = useStyles(makeStyles);
+type VerseEntryProps = { verse: SearchVerseRow; term: string; styles: ReturnType<typeof makeStyles>; onOpen: (verse: SearchVerseRow) => void };
+
+/** One verse result; its inputs stay the same while its list is drawn on, so it is drawn once. */
+const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen }: VerseEntryProps): React.JSX.Element {
   const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.verse}>
+    <Pressable accessibilityRole="button" onPress={() => onOpen(verse)} style={styles.verse}>
       <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
         {before}
         {match !== '' && <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>{match}</Text>}
@@ -142,7 +156,7 @@ function VerseEntry({ verse, term, onPress }: { verse: SearchVerseRow; term: str
       <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
     </Pressable>
   );
-}
+});
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({

@@ -5,12 +5,12 @@ import { Platform } from 'react-native';
 import { AppConfig } from '../../core/AppConfig';
 import { ShareTargets } from '../../components/ShareTargets';
 import { DOUBLE_TAP_MS } from '../../components/tapGate';
-import type { Navigator } from '../../navigation/types';
 import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
 import { openStorePage } from '../../platform/store';
 import Settings, { NO_CONNECTION_MESSAGE, RECOMMEND_MESSAGE } from './Settings';
 import { FakeVerbatrix } from '../../../test/verbatrix';
+import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../platform/notice', () => {
   const { FakeNotices } = jest.requireActual('../../platform/notice.fake');
@@ -20,12 +20,8 @@ jest.mock('../../platform/store', () => ({ openStorePage: jest.fn() }));
 
 const shown = (notices as FakeNotices).shown;
 
-function fakeNavigator(): Navigator {
-  return { push: jest.fn(), pop: jest.fn(), popN: jest.fn(), replace: jest.fn(), getCurrentRoutes: () => [], routeCount: () => 2 };
-}
-
 async function open(verbatrix = new FakeVerbatrix()) {
-  const navigator = fakeNavigator();
+  const navigator = recordingNavigator(2);
   await render(<Settings navigator={navigator} verbatrix={verbatrix} />);
   return { navigator, verbatrix };
 }
@@ -54,20 +50,20 @@ describe('Settings', () => {
     const { navigator, verbatrix } = await open(new FakeVerbatrix({ usage_data: null }));
     await fireEvent.press(row(' Notificaciones diarias '));
     expect(shown).toEqual([{ kind: 'alert', text: NO_CONNECTION_MESSAGE }]);
-    expect(navigator.push).not.toHaveBeenCalled();
+    expect(navigator.pushed).toEqual([]);
 
     // Once it has arrived (or was read back from its stored copy) the same tap opens them.
     verbatrix.usage_data = { notification_time: { time: '8:0:00', off: '0' } };
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DOUBLE_TAP_MS); // a later tap, not a double one
     await fireEvent.press(row(' Notificaciones diarias '));
-    expect(navigator.push).toHaveBeenCalledWith({ name: 'SettingsNotification' });
+    expect(navigator.pushed).toEqual([{ name: 'SettingsNotification' }]);
     expect(shown).toHaveLength(1);
   });
 
   it('the user information opens with or without usage data', async () => {
     const { navigator } = await open(new FakeVerbatrix({ usage_data: null, token: null }));
     await fireEvent.press(row(' Información de usuario '));
-    expect(navigator.push).toHaveBeenCalledWith({ name: 'SettingsUserInfo' });
+    expect(navigator.pushed).toEqual([{ name: 'SettingsUserInfo' }]);
     expect(shown).toEqual([]);
   });
 
@@ -110,7 +106,7 @@ describe('Settings', () => {
       await fireEvent.press(row(text));
       await fireEvent.press(row(text));
     }
-    expect(navigator.push).toHaveBeenCalledTimes(1);
+    expect(navigator.pushed).toHaveLength(1);
     expect(shown).toHaveLength(1);
     expect(openStorePage).toHaveBeenCalledTimes(1);
   });

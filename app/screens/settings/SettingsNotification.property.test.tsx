@@ -8,17 +8,17 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { setLogSink } from '../../core/log';
-import type { Navigator } from '../../navigation/types';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import SettingsNotification from './SettingsNotification';
 import { FakeVerbatrix } from '../../../test/verbatrix';
+import { recordingNavigator } from '../../../test/navigator';
 
 const restoreLog = setLogSink(() => undefined);
 afterAll(() => setLogSink(restoreLog));
 
-const navigator = { push: jest.fn(), pop: jest.fn(), popN: jest.fn(), replace: jest.fn(), getCurrentRoutes: () => [], routeCount: () => 2 } as Navigator;
+const navigator = recordingNavigator(2);
 
 const timeText = fc.oneof(
   fc.constantFrom('8:0:00', '20:30:45', '7:05 PM', '12:00 AM', '24:00', '7:60', '', ' ', 'ocho', '1e3:2'),

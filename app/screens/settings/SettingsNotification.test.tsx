@@ -3,17 +3,13 @@ import React from 'react';
 import { Platform } from 'react-native';
 
 import { setLogSink, type LogSink } from '../../core/log';
-import type { Navigator } from '../../navigation/types';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import SettingsNotification from './SettingsNotification';
 import { FakeVerbatrix } from '../../../test/verbatrix';
+import { recordingNavigator } from '../../../test/navigator';
 
-
-function fakeNavigator(): Navigator {
-  return { push: jest.fn(), pop: jest.fn(), popN: jest.fn(), replace: jest.fn(), getCurrentRoutes: () => [], routeCount: () => 2 };
-}
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -25,7 +21,7 @@ async function open(usage: UsageData | null = { notification_time: { time: '20:3
   const verbatrix = new FakeVerbatrix({ usage_data: usage });
   const user_settings = new UserSettings(new FakeKeyValueStore());
   const setNotifications = jest.spyOn(user_settings, 'setNotifications');
-  const view = await render(<SettingsNotification navigator={fakeNavigator()} verbatrix={verbatrix} user_settings={user_settings} />);
+  const view = await render(<SettingsNotification navigator={recordingNavigator(2)} verbatrix={verbatrix} user_settings={user_settings} />);
   return { verbatrix, setNotifications, close: () => view.unmount() };
 }
 

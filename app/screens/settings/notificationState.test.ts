@@ -45,11 +45,14 @@ describe('saveChanges', () => {
     expect(verbatrix.usage_data).toEqual({ notification_time: { time: '20:30:45', off: '0' } });
   });
 
-  it('switching off sends the server text unchanged with "1", in memory too', () => {
+  it('switching off sends the server text unchanged with "1", in memory too, telling the client\'s subscribers', () => {
     const usage = { notification_time: { time: '20:30:45', off: '0' }, other: 'kept' };
     const { verbatrix, user_settings, start } = setup(usage);
     const notifications = jest.spyOn(user_settings, 'setNotifications');
+    const heard = jest.fn();
+    verbatrix.subscribe(heard);
     expect(saveChanges(verbatrix, user_settings, start, { time: '20:30:45', status: false })).toBe(true);
+    expect(heard).toHaveBeenCalled();
     expect(verbatrix.sent).toEqual([['20:30:45', '1']]);
     expect(notifications).toHaveBeenCalledWith(false);
     expect(verbatrix.usage_data).toEqual({ notification_time: { time: '20:30:45', off: '1' }, other: 'kept' });

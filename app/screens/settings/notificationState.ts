@@ -1,5 +1,5 @@
 import { log } from '../../core/log';
-import type { UsageData, VerbatrixClient } from '../../server/types';
+import type { NotificationTime, UsageData, VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { FALLBACK_TIME, isOff, parseTimeText } from './timeOfDay';
 
@@ -59,10 +59,10 @@ export function saveChanges(
   // Memory only: the stored copy of the usage data keeps the server's answer.
   const usage = verbatrix.usage_data;
   if (usage !== null && typeof usage === 'object') {
-    const record = notificationRecord(usage) ?? {};
+    const record = { ...(notificationRecord(usage) ?? {}) };
     if (time !== undefined) record.time = time;
     if (time_off !== undefined) record.off = time_off;
-    usage.notification_time = record as UsageData['notification_time'];
+    verbatrix.setNotificationTime(record as NotificationTime);
   }
   verbatrix.settings(time, time_off);
   user_settings.setNotifications(current.status);

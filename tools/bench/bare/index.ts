@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import BarePages from './BarePages';
+
+registerRootComponent(BarePages);

@@ -1,0 +1,309 @@
+// What the web export gains after `expo export`: the typefaces as WOFF2, the
+// page's head (description, manifest, faces, a first paint of its own), the
+// manifest and robots.txt, the service worker, and brotli and gzip files beside
+// every compressible file, so that no server compresses per request and any
+// static host can send them.
+const fs = require('node:fs');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const crypto = require('node:crypto');
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
+
+// Every face the app names on the web (app/core/typography.ts); the browser
+// fetches a face only once a text drawn in it shows, so unused ones cost nothing.
+const FACES = {
+  Inter_200ExtraLight: 'inter/200ExtraLight/Inter_200ExtraLight.ttf',
+  Inter_200ExtraLight_Italic: 'inter/200ExtraLight_Italic/Inter_200ExtraLight_Italic.ttf',
+  Inter_300Light: 'inter/300Light/Inter_300Light.ttf',
+  Inter_300Light_Italic: 'inter/300Light_Italic/Inter_300Light_Italic.ttf',
+  Inter_400Regular: 'inter/400Regular/Inter_400Regular.ttf',
+  Inter_400Regular_Italic: 'inter/400Regular_Italic/Inter_400Regular_Italic.ttf',
+  Inter_500Medium: 'inter/500Medium/Inter_500Medium.ttf',
+  Inter_500Medium_Italic: 'inter/500Medium_Italic/Inter_500Medium_Italic.ttf',
+  Inter_700Bold: 'inter/700Bold/Inter_700Bold.ttf',
+  Inter_700Bold_Italic: 'inter/700Bold_Italic/Inter_700Bold_Italic.ttf',
+  CourierPrime_400Regular: 'courier-prime/400Regular/CourierPrime_400Regular.ttf',
+  LibreBaskerville_400Regular: 'libre-baskerville/400Regular/LibreBaskerville_400Regular.ttf',
+  Gelasio_400Regular: 'gelasio/400Regular/Gelasio_400Regular.ttf',
+};
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|wasm|sqlite3|webmanifest|ico)$/;
+
+const hash = (buf) => crypto.createHash('sha256').update(buf).digest('hex').slice(0, 16);
+
+/**
+ * The letters the subsets carry: printable Latin-1, the punctuation Spanish
+ * typesetting uses, and every character of the shipped Bible and of the app's
+ * own texts (whatever a rebuild of either brings).
+ */
+function subsetCodepoints(extraTexts) {
+  const set = new Set();
+  for (let c = 0x20; c <= 0x7e; c++) set.add(c);
+  for (let c = 0xa0; c <= 0xff; c++) set.add(c);
+  for (const c of [0x2013, 0x2014, 0x2018, 0x2019, 0x201c, 0x201d, 0x2022, 0x2026, 0x20ac]) set.add(c);
+  for (const text of extraTexts) for (const ch of text) set.add(ch.codePointAt(0));
+  // Controls and lone surrogates are never drawn.
+  return [...set].filter((c) => c >= 0x20 && !(c >= 0xd800 && c <= 0xdfff)).sort((a, b) => a - b);
+}
+
+/** Sorted code points as [first, last] runs. */
+function runs(codepoints) {
+  const out = [];
+  for (const c of codepoints) {
+    const last = out[out.length - 1];
+    if (last && c === last[1] + 1) last[1] = c;
+    else out.push([c, c]);
+  }
+  return out;
+}
+
+/** Everything from U+0000 to U+10FFFF that the runs leave out. */
+function complement(rs) {
+  const out = [];
+  let next = 0;
+  for (const [a, b] of rs) {
+    if (a > next) out.push([next, a - 1]);
+    next = b + 1;
+  }
+  if (next <= 0x10ffff) out.push([next, 0x10ffff]);
+  return out;
+}
+
+const hex = (n) => n.toString(16).toUpperCase();
+const unicodeRange = (rs) => rs.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+
+function bibleTexts() {
+  const Database = require('better-sqlite3');
+  const db = new Database(path.join(ROOT, 'assets', 'db.sqlite3'), { readonly: true });
+  try {
+    const texts = db.prepare('SELECT content AS t FROM verses').pluck().all();
+    texts.push(...db.prepare('SELECT human AS t FROM books').pluck().all());
+    return texts;
+  } finally {
+    db.close();
+  }
+}
+
+function appTexts(dir = path.join(ROOT, 'app')) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...appTexts(full));
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(fs.readFileSync(full, 'utf8'));
+  }
+  return out;
+}
+
+/**
+ * Writes each face twice as WOFF2 under fonts/: a subset with the letters in
+ * use, and the whole face for anything else (its unicode-range the rest, so a
+ * browser fetches it only for such a letter). Returns the @font-face rules and
+ * the subsets' addresses.
+ */
+async function writeFonts(dist) {
+  const subsetFont = require('subset-font');
+  const { compress } = require('wawoff2');
+  const codepoints = subsetCodepoints([...bibleTexts(), ...appTexts()]);
+  const text = String.fromCodePoint(...codepoints);
+  const inRange = runs(codepoints);
+  const outRange = complement(inRange);
+  const dir = path.join(dist, 'fonts');
+  fs.mkdirSync(dir, { recursive: true });
+  const rules = [];
+  const subsets = {};
+  for (const [family, file] of Object.entries(FACES)) {
+    const ttf = fs.readFileSync(path.join(FONTS, file));
+    const subset = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const full = Buffer.from(await compress(ttf));
+    const subsetName = `${family}.${hash(subset)}.woff2`;
+    const fullName = `${family}.full.${hash(full)}.woff2`;
+    fs.writeFileSync(path.join(dir, subsetName), subset);
+    fs.writeFileSync(path.join(dir, fullName), full);
+    subsets[family] = `/fonts/${subsetName}`;
+    for (const [name, range] of [
+      [fullName, outRange],
+      [subsetName, inRange],
+    ]) {
+      rules.push(
+        `@font-face{font-family:"${family}";src:url("/fonts/${name}") format("woff2");font-display:swap;unicode-range:${unicodeRange(range)}}`,
+      );
+    }
+  }
+  return { css: rules.join('\n'), subsets };
+}
+
+/**
+ * AppConfig's BASE_COLOR: a colour written there, or the light palette's
+ * header that it names (app/core/theme.ts), followed to its literal.
+ */
+function baseColor() {
+  const read = (file) => fs.readFileSync(path.join(ROOT, 'app', 'core', file), 'utf8');
+  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(read('AppConfig.ts'));
+  if (!config) throw new Error('AppConfig has no BASE_COLOR');
+  const literal = (expr) => /^'(#[0-9A-Fa-f]{6})'$/.exec(expr.trim())?.[1];
+  if (literal(config[1])) return literal(config[1]);
+  const theme = read('theme.ts');
+  const palette = /^export const lightPalette[^{]*\{([\s\S]*?)^\}\)?;/m.exec(theme);
+  const header = palette && /^\s*header:\s*([^,\n]+),/m.exec(palette[1]);
+  if (!header) throw new Error(`cannot follow BASE_COLOR (${config[1].trim()})`);
+  if (literal(header[1])) return literal(header[1]);
+  const constant = new RegExp(`^const ${header[1].trim()}\\s*=\\s*('#[0-9A-Fa-f]{6}')`, 'm').exec(theme);
+  if (!constant) throw new Error(`cannot follow BASE_COLOR to a colour (${header[1].trim()})`);
+  return literal(constant[1]);
+}
+
+/** The manifest and its icons, copied from the app icons. */
+function writeManifest(dist, color) {
+  const { name } = require(path.join(ROOT, 'app.json')).expo;
+  const dir = path.join(dist, 'icons');
+  fs.mkdirSync(dir, { recursive: true });
+  const icons = [];
+  for (const [file, purpose] of [
+    ['icon.png', 'any'],
+    ['android-icon-foreground.png', 'maskable'],
+  ]) {
+    const buf = fs.readFileSync(path.join(ROOT, 'assets', file));
+    // PNG width and height sit at bytes 16 and 20 of the header.
+    const size = `${buf.readUInt32BE(16)}x${buf.readUInt32BE(20)}`;
+    const out = `${path.basename(file, '.png')}.${hash(buf)}.png`;
+    fs.writeFileSync(path.join(dir, out), buf);
+    icons.push({ src: `/icons/${out}`, sizes: size, type: 'image/png', purpose });
+  }
+  const manifest = {
+    name,
+    short_name: 'Biblia 1960',
+    description: 'La Biblia Tesmora 1960 en español: lectura por libros y capítulos, búsqueda, favoritos y versículos diarios.',
+    lang: 'es',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: color,
+    background_color: color,
+    icons,
+  };
+  fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+}
+
+function writeRobots(dist) {
+  fs.writeFileSync(path.join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+}
+
+/** The asset path of a file the export wrote (found by its folder and ending). */
+function findAsset(dist, folder, pattern) {
+  const dir = path.join(dist, folder);
+  if (!fs.existsSync(dir)) return null;
+  const name = fs.readdirSync(dir).find((n) => pattern.test(n));
+  return name ? '/' + path.posix.join(folder.split(path.sep).join('/'), name) : null;
+}
+
+/**
+ * The head: a description for search engines, the manifest, the faces, hints
+ * that start the engine and first faces early, and a first paint that needs no
+ * script: the loading image centred on white, which the app replaces.
+ */
+function writeHead(dist, { css, subsets }, color) {
+  const file = path.join(dist, 'index.html');
+  let html = fs.readFileSync(file, 'utf8');
+  const loading = findAsset(dist, path.join('assets', 'app', 'gfx'), /^loading\.[0-9a-f]+\.gif$/);
+  const wasm = findAsset(dist, path.join('assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite'), /\.wasm$/);
+  const head = [
+    '<meta name="description" content="La Biblia Tesmora 1960 en español: lee por libros y capítulos, busca en todo el texto, guarda favoritos y recibe un versículo diario." />',
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    `<link rel="apple-touch-icon" href="${JSON.parse(fs.readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8')).icons[0].src}" />`,
+    ...(loading ? [`<link rel="preload" as="image" href="${loading}" />`] : []),
+    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${subsets.Inter_300Light}" />`,
+    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${subsets.Inter_200ExtraLight}" />`,
+    ...(wasm ? [`<link rel="prefetch" href="${wasm}" />`] : []),
+    `<style id="faces">\n${css}\n</style>`,
+    '<style id="first-paint-style">#first-paint{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#FFFFFF}#first-paint img{width:150px;height:150px;object-fit:contain}</style>',
+  ].join('\n');
+  html = html.replace('</head>', `${head}\n</head>`);
+  if (loading) {
+    // Drawn before the bundle arrives; the app removes it once it has drawn itself.
+    html = html.replace('<div id="root"></div>', `<div id="first-paint" role="progressbar" aria-label="Cargando"><img src="${loading}" alt="" /></div>\n    <div id="root"></div>`);
+  }
+  void color;
+  fs.writeFileSync(file, html);
+}
+
+/** The service worker: the shell precached; faces, pictures and the Bible cached once used; daily verses never. */
+async function writeServiceWorker(dist) {
+  const { generateSW } = require('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['index.html', '_expo/**/*.js', 'assets/**/*.{wasm,png,gif,jpg}', 'fonts/*.woff2', 'icons/*.png', 'manifest.webmanifest', 'favicon.ico'],
+    // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
+    globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
+    swDest: path.join(dist, 'sw.js'),
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Hashed names: the name is the revision.
+    dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      // The content server's answers are always the network's.
+      { urlPattern: /\/2\.5\//, handler: 'NetworkOnly' },
+      // A start online takes the page from the network, so a new version
+      // shows at once; offline, the page this worker was made with.
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
+      },
+      { urlPattern: /\.sqlite3$/, handler: 'CacheFirst', options: { cacheName: 'bible', expiration: { maxEntries: 1 } } },
+      { urlPattern: /\/(assets|fonts|_expo)\//, handler: 'CacheFirst', options: { cacheName: 'assets', expiration: { maxEntries: 200 } } },
+    ],
+  });
+  for (const w of warnings) console.log(`service worker: ${w}`);
+  return { count, size };
+}
+
+function precompress(dist) {
+  let before = 0;
+  let br = 0;
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const buf = fs.readFileSync(full);
+        if (buf.length < 1024) continue;
+        const brotli = zlib.brotliCompressSync(buf, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+            [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+          },
+        });
+        fs.writeFileSync(full + '.br', brotli);
+        fs.writeFileSync(full + '.gz', zlib.gzipSync(buf, { level: 9 }));
+        before += buf.length;
+        br += brotli.length;
+      }
+    }
+  };
+  walk(dist);
+  return { before, br };
+}
+
+async function finishExport(dist) {
+  const color = baseColor();
+  const fonts = await writeFonts(dist);
+  writeManifest(dist, color);
+  writeRobots(dist);
+  writeHead(dist, fonts, color);
+  const sw = await writeServiceWorker(dist);
+  const { before, br } = precompress(dist);
+  console.log(
+    `web export: ${Object.keys(FACES).length} faces as WOFF2, service worker precaching ${sw.count} files (${(sw.size / 1024).toFixed(0)} KiB), ` +
+      `${(before / 1048576).toFixed(1)} MB of text and data precompressed to ${(br / 1048576).toFixed(1)} MB (brotli)`,
+  );
+}
+
+module.exports = { finishExport, writeServiceWorker, baseColor, subsetCodepoints, runs, complement, unicodeRange };

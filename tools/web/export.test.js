@@ -1,0 +1,31 @@
+const { baseColor, complement, runs, subsetCodepoints, unicodeRange } = require('./export');
+
+describe('font subsets', () => {
+  it.each([
+    [[0x20, 0x21, 0x22, 0x41], [[0x20, 0x22], [0x41, 0x41]], 'U+20-22, U+41'],
+    [[0xe1], [[0xe1, 0xe1]], 'U+E1'],
+  ])('runs and ranges of %j', (codepoints, expected, range) => {
+    expect(runs(codepoints)).toEqual(expected);
+    expect(unicodeRange(runs(codepoints))).toBe(range);
+  });
+
+  it('the whole face covers exactly what the subset leaves out', () => {
+    const inRange = runs(subsetCodepoints(['ñ¡¿«»—']));
+    const out = complement(inRange);
+    expect(out[0][0]).toBe(0);
+    expect(out[out.length - 1][1]).toBe(0x10ffff);
+    const all = [...inRange, ...out].sort((a, b) => a[0] - b[0]);
+    for (let i = 1; i < all.length; i++) expect(all[i][0]).toBe(all[i - 1][1] + 1);
+  });
+
+  it('carries the letters of the texts given, and no controls or lone surrogates', () => {
+    const set = new Set(subsetCodepoints(['Jehová', 'ǅ\u0007', '\ud800']));
+    expect(['á', 'ǅ', 'ñ', '…'].every((c) => set.has(c.codePointAt(0)))).toBe(true);
+    expect(set.has(7)).toBe(false);
+    expect(set.has(0xd800)).toBe(false);
+  });
+});
+
+it("the manifest's colour is AppConfig's base colour", () => {
+  expect(baseColor()).toMatch(/^#[0-9A-F]{6}$/i);
+});
