@@ -110,10 +110,16 @@ export function ScreenFrame({ isTop, pushed, children }: { isTop: boolean; pushe
   const frame = useRef<View>(null);
   const before = useRef<WebElement | null>(null);
   const covered = useRef(false);
+  // Shown before its heading was drawn (a reader still loading its chapter).
+  const awaitingHeading = useRef(false);
 
   const isTopNow = useCallback(() => top.current, []);
   const setHeading = useCallback((node: unknown) => {
     heading.current = node;
+    if (node && awaitingHeading.current && top.current) {
+      awaitingHeading.current = false;
+      setTimeout(() => focusOn(heading.current), FOCUS_DELAY_MS);
+    }
   }, []);
   const scene = useMemo(() => ({ isTop: isTopNow, setHeading }), [isTopNow, setHeading]);
 
@@ -129,6 +135,7 @@ export function ScreenFrame({ isTop, pushed, children }: { isTop: boolean; pushe
     }
     if (!isTop) {
       covered.current = true;
+      awaitingHeading.current = false;
       return;
     }
     const returning = covered.current;
@@ -136,7 +143,9 @@ export function ScreenFrame({ isTop, pushed, children }: { isTop: boolean; pushe
     if (!returning && !pushed) return;
     const timer = setTimeout(() => {
       const back = returning ? before.current : null;
-      focusOn(back?.isConnected ? back : heading.current);
+      const target = back?.isConnected ? back : heading.current;
+      if (target) focusOn(target);
+      else awaitingHeading.current = true;
     }, FOCUS_DELAY_MS);
     return () => clearTimeout(timer);
   }, [isTop, pushed]);

@@ -5,7 +5,6 @@ import { useTapGate } from '../../components/tapGate';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
 import type { BibleOperations, SearchVerseRow } from '../../storage/types';
-import { useScreenHeading } from '../../components/screenFocus';
 import { useStyles, useTheme, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { useFirstScreenful } from '../../core/useFirstScreenful';
@@ -34,8 +33,6 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   const gate = useTapGate();
   const styles = useStyles(makeStyles);
   const { colors } = useTheme();
-  // Search has no title: a screen reader lands in its field.
-  const focusTarget = useScreenHeading();
   const [text, setText] = useState('');
   const { results, search } = useSearch(db);
   const scroller = useRef<ScrollView>(null);
@@ -81,7 +78,6 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     <View style={styles.screen}>
       <View style={styles.box}>
         <TextInput
-          ref={focusTarget}
           maxFontSizeMultiplier={MAX_TEXT_GROWTH}
           style={styles.field}
           value={text}
