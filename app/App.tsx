@@ -16,6 +16,7 @@ import { animationFor, handleBackPress, screenProps, type ScreenInputs, type She
 import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
+import { prefetchScreens } from './prefetchScreens';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
@@ -38,7 +39,7 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   // when it was left; later changes of what it shows do not rebuild it.
   const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
   const focused = useIsFocused();
-  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams({ shown, title }), focused }), [navigation, focused]);
+  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }), [navigation, focused]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
   const [pushed] = useState(() => navigation.getState().index > 0);
   return (
@@ -141,6 +142,13 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
 
   const showStack = !loading && fontsReady;
   useEscapeKey(navigator, showStack);
+
+  // The screens after the first come while it is shown (on the web, their own scripts).
+  useEffect(() => {
+    if (!showStack) return;
+    const timer = setTimeout(prefetchScreens, 300);
+    return () => clearTimeout(timer);
+  }, [showStack]);
 
   useEffect(() => {
     if (!showStack) return;

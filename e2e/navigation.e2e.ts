@@ -175,7 +175,10 @@ describe('the reader keeps its place', () => {
     await page.getByRole('button', { name: 'Éxodo Capítulos: 40' }).waitFor();
     await page.goForward();
     await readerTitle(page, ' Génesis / Cap. 2').waitFor();
+    // Still so once the reader rebuilt from history has settled.
+    await page.waitForTimeout(500);
     expect(query(page, 'chapter_id')).toBe('2');
+    expect(await page.title()).toBe('Génesis 2 · Biblia Tesmora 1960');
     await page.goBack();
     await until(async () => path(page) === '/', 'the index again');
   });

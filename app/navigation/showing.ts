@@ -8,7 +8,8 @@ import { createContext, useContext } from 'react';
  * is not built again; its address and a later rebuild from history follow.
  */
 export type ScreenPlace = {
-  show: (shown: object, title?: string) => void;
+  /** `shown` left out: the title alone changes, what the screen shows stays as recorded. */
+  show: (shown: object | undefined, title?: string) => void;
   /** The screen is the top one of the stack. */
   focused: boolean;
 };

@@ -86,6 +86,41 @@ describe('order of statements and completions', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  it('sends the reads of a chapter load issued together at once, keeping the issue order around them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bible-together-'));
+    const file = path.join(dir, 'db.sqlite3');
+    fs.copyFileSync(SHIPPED_DATABASE, file);
+    const engine = openNodeConnection(file);
+    // An engine that answers a little later, recording what runs at the same time.
+    let running = 0;
+    const overlaps: number[] = [];
+    const slow: SqliteConnection = {
+      ...engine,
+      all: async (sql, values) => {
+        running += 1;
+        overlaps.push(running);
+        await new Promise((r) => setTimeout(r, 5));
+        running -= 1;
+        return engine.all(sql, values);
+      },
+    };
+    const db = new BibleDatabase(Promise.resolve(slow));
+    const seen: string[] = [];
+    db.findBookByCode('Ps', (rows) => seen.push(`book ${rows[0]?.human}`));
+    db.listChapterVerses('Ps', 119, (rows) => seen.push(`verses ${rows.length}`));
+    db.insertFavorite('Ps', 119, '1', 'texto', () => seen.push('insert'));
+    db.findBookByCode('Xyz', (rows) => seen.push(`book ${rows.length}`));
+    // The same statement twice in one turn: one after the other.
+    db.findBookByCode('John', (rows) => seen.push(`book ${rows[0]?.human}`));
+    db.listChapterVerses('Ps', 0, () => undefined, (m) => seen.push(m));
+    await call((ok) => db.query('SELECT 1', [], () => ok()));
+    expect(seen).toEqual(['book Salmos', 'verses 176', 'insert', 'book 0', 'book Juan']);
+    // Book and verses together, the insert alone, then a pair and the last one.
+    expect(overlaps).toEqual([1, 2, 1, 1, 1, 2, 1]);
+    await db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
   it('delivers a failed open through each completion and logs it once, without throwing', async () => {
     const db = new BibleDatabase(Promise.reject(new Error('no such file')));
     const failure = await call((ok, fail) => db.query('SELECT 1', [], () => ok(), fail)).catch((e: Error) => e.message);

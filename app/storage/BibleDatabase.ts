@@ -25,6 +25,11 @@ export function insertDailyVerse(item: DailyVerseInsert): BatchStatement {
   return bind(SQL.insertDailyVerse, [item.book, item.chapter, item.verse, item.content, item.verbatrix_id]);
 }
 
+/** The reads of a chapter load, which may go to the engine together (see `readTogether`). */
+const TOGETHER: ReadonlySet<string> = new Set<string>([SQL.findBookByCode, SQL.listChapterVerses]);
+
+type Read = { sql: string; values: SqlValue[]; ok: (rows: Row[]) => void; fail?: Fail };
+
 /**
  * The Bible database. One connection; statements run one at a time in the
  * order they were issued (those issued before the connection is open wait for
@@ -44,6 +49,7 @@ export class BibleDatabase implements Database, BibleOperations {
   private connection: SqliteConnection | null = null;
   private openError: string | null = null;
   private tail: Promise<void>;
+  private together: Read[] | null = null;
 
   constructor(connection: Promise<SqliteConnection>) {
     this.tail = connection.then(
@@ -58,15 +64,19 @@ export class BibleDatabase implements Database, BibleOperations {
   }
 
   query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: Fail): void {
+    if (TOGETHER.has(sql)) return this.readTogether({ sql, values, ok: ok as (rows: Row[]) => void, fail });
+    this.flushTogether();
     this.enqueue((c) => c.all(sql, values) as Promise<T[]>, ok, fail);
   }
 
   batch(statements: BatchStatement[], ok: () => void, fail: Fail): void {
+    this.flushTogether();
     this.enqueue((c) => c.transaction(statements), () => ok(), fail);
   }
 
   /** Closes the connection after every statement issued so far; later statements fail. */
   close(): Promise<void> {
+    this.flushTogether();
     const done = this.tail.then(async () => {
       const c = this.connection;
       this.connection = null;
@@ -75,6 +85,52 @@ export class BibleDatabase implements Database, BibleOperations {
     });
     this.tail = done.catch((e: unknown) => log(`Bible database: close failed: ${describeError(e)}`));
     return this.tail;
+  }
+
+  /**
+   * The reads of a chapter load issued in one turn (the book row and the
+   * verses) take one place in the queue and go to the engine at once, so
+   * their round trips overlap: on the web each statement is three messages
+   * to the database worker. They only read and nothing comes between them,
+   * so they see what they would one after the other, and their completions
+   * keep the issue order. A statement issued twice in one turn takes the next
+   * place, as an engine runs a prepared statement once at a time.
+   */
+  private readTogether(read: Read): void {
+    if (this.together?.some((r) => r.sql === read.sql)) this.flushTogether();
+    if (!this.together) {
+      this.together = [];
+      queueMicrotask(() => this.flushTogether());
+    }
+    this.together.push(read);
+  }
+
+  private flushTogether(): void {
+    const reads = this.together;
+    this.together = null;
+    if (!reads || reads.length === 0) return;
+    const failed = (r: Read, message: string) => {
+      if (r.fail) deliver(() => r.fail?.(message));
+      else log(`Bible database: statement failed: ${message}`);
+    };
+    this.enqueue(
+      (c) =>
+        Promise.all(
+          reads.map((r) =>
+            c.all(r.sql, r.values).then(
+              (rows) => ({ rows, error: null }),
+              (e: unknown) => ({ rows: [], error: messageOf(e) }),
+            ),
+          ),
+        ),
+      (outcomes) =>
+        outcomes.forEach((o, i) => {
+          const r = reads[i];
+          if (o.error !== null) failed(r, o.error);
+          else deliver(() => r.ok(o.rows));
+        }),
+      (message) => reads.forEach((r) => failed(r, message)),
+    );
   }
 
   private enqueue<R>(work: (c: SqliteConnection) => Promise<R>, ok: (result: R) => void, fail: Fail | undefined): void {

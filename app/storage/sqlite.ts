@@ -2,7 +2,9 @@ import type { BatchStatement, Row, SqlValue } from './types';
 
 /**
  * One open SQLite connection, whatever the engine. `BibleDatabase` runs one
- * call at a time, so a driver never sees two calls at once.
+ * call at a time, but for the reads of a chapter load, which it sends
+ * together: they only read and are different statements, so a driver never
+ * runs a statement while it is still running, nor a write beside another call.
  */
 export interface SqliteConnection {
   /** Runs one statement; the rows it returns (none for a statement that writes). */

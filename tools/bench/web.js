@@ -2,7 +2,8 @@
 // Figures of the web build in Chromium at phone size, each against a floor
 // measured in the same run (two animation frames of an idle page), so that they
 // compare across machines:
-//   - cold start: a fresh profile (the database copied in) to the index drawn;
+//   - cold start: a fresh in-memory context to the index drawn (first visits
+//     on a real on-disk profile are in start.js);
 //   - warm start: a reload of the same profile to the index drawn;
 //   - chapter switch: "Salmos" 119 picked in the reader to its last verse drawn;
 //   - keystroke: the last letter of a search to its results drawn, for a
@@ -124,8 +125,8 @@ async function main() {
     const none = await noMatch(page, url, runs);
     const line = (name, ms) => `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
     console.log(`web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`);
-    console.log(line('cold start to index drawn', starts.cold));
-    console.log(line('warm start to index drawn', starts.warm));
+    console.log(line('cold start to index (in-memory context)', starts.cold));
+    console.log(line('warm start to index (in-memory context)', starts.warm));
     console.log(line('chapter switch drawn (Salmos 119)', chapter));
     console.log(line('keystroke to results ("misericordia")', common));
     console.log(line('keystroke to results ("gethsema")', rare));

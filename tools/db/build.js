@@ -9,7 +9,8 @@
 // module (packages sword-text-sparv and libsword-utils) into
 // assets/db.sqlite3. Beside the file it writes FILE's text version as JSON
 // (assets/db.version.json), which the app compares with the version inside a
-// user's copy to bring a new text into it.
+// user's copy to bring a new text into it; into assets/ it also writes the
+// app's module of the shipped books (app/storage/shippedBooks.ts).
 //
 // The same input gives the same file byte for byte: rows go in in a fixed
 // order and the file is vacuumed at the end.
@@ -26,6 +27,8 @@ const { readTable } = require('./table');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const DEFAULT_MODULE = 'spaRV1909eb';
+const DEFAULT_OUT = path.join(ROOT, 'assets', 'db.sqlite3');
+const BOOKS_MODULE = path.join(ROOT, 'app', 'storage', 'shippedBooks.ts');
 
 // The folded verses of a chapter are also stored joined into one row, so that
 // a search reads 1,189 rows instead of 31,084 before it looks at single verses.
@@ -140,7 +143,7 @@ function versionFileOf(out) {
 }
 
 function parseArgs(argv) {
-  const options = { kind: 'sword', from: DEFAULT_MODULE, out: path.join(ROOT, 'assets', 'db.sqlite3'), allowPartial: false };
+  const options = { kind: 'sword', from: DEFAULT_MODULE, out: DEFAULT_OUT, allowPartial: false };
   const usage = 'usage: node tools/db/build.js [--from sword NAME | --from osis FILE | --from usfm DIR | --from table FILE] [--out FILE] [--allow-partial]';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -180,6 +183,12 @@ async function build(argv) {
   const version = { source: source.source, digest: textDigest(books) };
   writeDatabase(options.out, books, version);
   fs.writeFileSync(versionFileOf(options.out), `${JSON.stringify(version, null, 2)}\n`);
+  // The app draws its book index from a module made from the shipped file
+  // before the file is open: it must name the same books.
+  if (options.out === DEFAULT_OUT) {
+    const { render, shippedBooks } = require('../web/books-module');
+    fs.writeFileSync(BOOKS_MODULE, render(shippedBooks()));
+  }
   const chapters = books.reduce((n, b) => n + b.chapters.size, 0);
   const verses = texts.length - books.length;
   const size = fs.statSync(options.out).size;

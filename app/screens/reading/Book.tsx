@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -13,16 +13,15 @@ import { clipboard as systemClipboard, type ClipboardService } from '../../platf
 import { notices as systemNotices, type Notices } from '../../platform/notice';
 import type { BibleOperations } from '../../storage/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { save } from '../favorites/save';
 import { ChapterBody } from './ChapterBody';
 import { ChapterHeader } from './ChapterHeader';
 import { ChapterPicker, PICKER_WIDTH } from './ChapterPicker';
 import { FontSettingsWindow } from './FontSettingsWindow';
 import type { BookRouteParams } from './go';
 import { measureInWindow as systemMeasure } from './measure';
-import { getSelectedVersesContent, getSelectedVersesCoordinates, shareTitle } from './selection';
+import { performToolTipAction } from './toolTipActions';
 import { ToolTip, type ToolTipOption } from './ToolTip';
-import { useChapterLoader } from './useChapterLoader';
+import { useChapterLoader, useRecordOnClose } from './useChapterLoader';
 import { useChapterMoves } from './useChapterMoves';
 import { useChapterPosition } from './useChapterPosition';
 import { useReadingFont } from './useReadingFont';
@@ -80,31 +79,11 @@ export default function Book(props: BookProps): React.JSX.Element {
   const rootRef = useRef<View>(null);
   const shareWindow = useShareWindow();
 
-  const shownChapter = loader.shownChapter;
-  useEffect(
-    () => () => {
-      // Closing records where the user was, and saves the whole record (fonts too).
-      user_settings.setLastBook(book_id, shownChapter());
-      user_settings.saveData();
-    },
-    [user_settings, book_id, shownChapter],
-  );
+  useRecordOnClose(user_settings, book_id, loader.shownChapter);
 
   const toolTipCallBack = (action: string) => {
-    const s = sel.current();
-    const coordinates = getSelectedVersesCoordinates(s);
-    const content = getSelectedVersesContent(s, verses);
-    if (action === 'favorite') {
-      // The confirmation waits for the insert, so a failed save is not reported as saved.
-      save(db, book_id, s.chapter, coordinates, content, (ok: boolean) => {
-        notices.notice(ok ? 'Versículo guardado como favorito' : 'No se pudo guardar el versículo', 'short');
-      });
-    } else if (action === 'share') {
-      shareWindow.open(shareTitle(book?.human ?? '', s), content);
-    } else if (action === 'copy') {
-      clipboard.copy(content);
-      notices.notice('Versículo copiado en el porta papeles', 'short');
-    }
+    const context = { db, book_id, human: book?.human ?? '', verses, notices, clipboard, openShare: shareWindow.open };
+    performToolTipAction(action, sel.current(), context);
     sel.resetSelection();
   };
 

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../core/log';
 import { useMounted } from '../../core/useMounted';
 import type { BibleOperations, BookRow, VerseRow } from '../../storage/types';
+import type { UserSettings } from '../../storage/UserSettings';
 
 /** What the reader draws of its chapter loads. */
 export type ChapterState = {
@@ -107,4 +108,15 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
 
   const shownChapter = useCallback(() => shown.current.chapter, []);
   return { ...state, loadChapter, shownChapter };
+}
+
+/** Closing the reader records where the user was, and saves the whole settings record (fonts too). */
+export function useRecordOnClose(user_settings: UserSettings, book_id: string, shownChapter: () => number): void {
+  useEffect(
+    () => () => {
+      user_settings.setLastBook(book_id, shownChapter());
+      user_settings.saveData();
+    },
+    [user_settings, book_id, shownChapter],
+  );
 }

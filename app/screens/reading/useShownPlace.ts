@@ -36,7 +36,8 @@ export function useShownPlace(
 
   useEffect(() => {
     if (generation === 0 || title === undefined) return;
-    if (generation === 1) show({}, title);
+    // The first chapter is the one opened, also when rebuilt from history on what it showed then.
+    if (generation === 1) show(undefined, title);
     else show({ chapter_id: n, verse_id: '1', verse_id_to: 0 }, title);
     // Once per chapter shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
