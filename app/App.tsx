@@ -17,6 +17,7 @@ import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
 import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
 import { ROUTES } from './routes';
 import { prefetchScreens } from './prefetchScreens';
+import { firstScreenShown } from './core/firstScreen';
 import type { Menu } from './Menu';
 import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
@@ -146,6 +147,8 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   // The screens after the first come while it is shown (on the web, their own scripts).
   useEffect(() => {
     if (!showStack) return;
+    // The frame after the one that drew the first screen.
+    requestAnimationFrame(() => firstScreenShown());
     const timer = setTimeout(prefetchScreens, 300);
     return () => clearTimeout(timer);
   }, [showStack]);

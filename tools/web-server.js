@@ -151,7 +151,9 @@ function sendFile(req, res, file, policy, status = 200) {
   // Hashed bundles may be cached; index.html and the service worker must not
   // be, so that a new build shows at the next start.
   const fresh = ext === '.html' || path.basename(file) === 'sw.js' || ext === '.webmanifest';
-  res.setHeader('Cache-Control', fresh ? 'no-cache' : 'public, max-age=3600');
+  // A name that carries its content's digest never changes content: kept a year.
+  const hashed = /[.-][0-9a-f]{16,}[.@]/.test(path.basename(file));
+  res.setHeader('Cache-Control', fresh ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
   if (COMPRESSIBLE.has(ext)) res.setHeader('Vary', 'Accept-Encoding');
   const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
   if (encoded) {

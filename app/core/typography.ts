@@ -2,6 +2,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
+import { afterFirstScreen } from './firstScreen';
 import { describeError, log } from './log';
 import { BUNDLED_FACES } from './typography.faces';
 
@@ -109,7 +110,8 @@ export function useAppFonts(): boolean {
   const done = loaded || error != null || Object.keys(BUNDLED_FACES).length === 0;
 
   useEffect(() => {
-    if (Platform.OS === 'web') warmWebFaces();
+    // After the first screen, whose own faces the page fetches as it draws them.
+    if (Platform.OS === 'web') void afterFirstScreen(5000).then(warmWebFaces);
   }, []);
 
   useEffect(() => {

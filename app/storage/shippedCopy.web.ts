@@ -1,8 +1,20 @@
 import { Asset } from 'expo-asset';
 import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
+import { afterFirstScreen } from '../core/firstScreen';
 import { describeError, log } from '../core/log';
 import { copyProgress } from './copyProgress';
+
+/** Longest the copy waits for the first screen to be drawn. */
+const FIRST_SCREEN_CAP_MS = 5000;
+
+/** A moment when the page has nothing else to do (bounded). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 50);
+  });
+}
 
 /** The download is most of the first start; deserialising and writing the rest. */
 const DOWNLOAD_SHARE = 0.9;
@@ -71,6 +83,9 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
   if (!force && (await isWhole(target))) return;
   copyProgress.set(0);
   try {
+    // The download would take the bandwidth the first screen's script and pictures need.
+    await afterFirstScreen(FIRST_SCREEN_CAP_MS);
+    await idle();
     const asset = Asset.fromModule(assetId);
     const response = await fetch(asset.uri);
     if (!response.ok) throw new Error(`the shipped database answered ${response.status}`);

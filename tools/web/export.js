@@ -241,6 +241,8 @@ async function writeServiceWorker(dist) {
     // Hashed names: the name is the revision.
     dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
     skipWaiting: true,
+    // The page's own request starts while the worker wakes up.
+    navigationPreload: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
