@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppSession, backgroundOf, openApp, seedSettings, until, VIEWPORT } from './harness';
+import { type AppSession, backgroundOf, hideAndShow, openApp, seedSettings, until, VIEWPORT } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
 
@@ -107,13 +107,7 @@ describe('daily verses in the browser', () => {
     const long = Array.from({ length: 12 }, () => 'Bienaventurado el varón que no anduvo en consejo de malos, ni estuvo en camino de pecadores.').join(' ');
     app.server.content.publish({ title: 'Ps 1:1', content: long });
     // Coming back to the foreground polls the list; the larger count opens a further inbox.
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    }
+    await hideAndShow(page);
     await row(page, 'Salmos 1:1').last().waitFor({ timeout: 15000 });
     await row(page, 'Salmos 1:1').last().click();
     const area = page.getByTestId('daily-verse-area').filter({ visible: true }).last();
