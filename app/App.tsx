@@ -6,7 +6,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
 
+import { useEscapeKey } from './components/escapeKey';
 import { LoadingScreen } from './components/LoadingScreen';
+import { ScreenFrame } from './components/screenFocus';
 import { NoticeHost } from './components/NoticeHost';
 import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
 import { ScreenPlaceContext, type ScreenPlace } from './navigation/showing';
@@ -21,6 +23,7 @@ import type { Shell } from './shell.types';
 import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
+import { MAX_TEXT_GROWTH } from './core/a11y';
 import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
 
 const Stack = createStackNavigator<ParamListBase>();
@@ -39,7 +42,12 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   const focused = useIsFocused();
   const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }), [navigation, focused]);
   const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
-  return <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>;
+  const [pushed] = useState(() => navigation.getState().index > 0);
+  return (
+    <ScreenFrame isTop={focused} pushed={pushed}>
+      <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>
+    </ScreenFrame>
+  );
 }
 
 function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
@@ -51,7 +59,7 @@ function Unavailable(): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
-      <Text>Esta pantalla no está disponible.</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH}>Esta pantalla no está disponible.</Text>
     </View>
   );
 }
@@ -134,6 +142,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   }, [shell]);
 
   const showStack = !loading && fontsReady;
+  useEscapeKey(navigator, showStack);
 
   // The screens after the first come while it is shown (on the web, their own scripts).
   useEffect(() => {

@@ -18,6 +18,7 @@ import type { Navigator } from './navigation/types';
 import { useStyles, type Palette } from './core/theme';
 import { font } from './core/typography';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
+import { MAX_TEXT_GROWTH } from './core/a11y';
 
 export const INTRO_CAPTIONS = [
   'Bienvenido! Gracias por descargar La Biblia Tesmora 1960',
@@ -118,7 +119,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       >
         {INTRO_CAPTIONS.map((caption, i) => (
           <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
-            <Text selectable={false} style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} selectable={false} style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
             {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
             <View style={styles.picture}>
               <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} />
@@ -132,7 +133,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         <View style={styles.side}>
           {page < last ? (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text style={styles.control}>Leer</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>Leer</Text>
             </Pressable>
           ) : null}
         </View>
@@ -144,11 +145,11 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         <View style={[styles.side, styles.right]}>
           {page < last ? (
             <Pressable onPress={next} accessibilityRole="button" accessibilityLabel="Siguiente" hitSlop={8}>
-              <Text style={[styles.control, styles.arrow]}>›</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.control, styles.arrow]}>›</Text>
             </Pressable>
           ) : (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text style={styles.control}>Leer</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>Leer</Text>
             </Pressable>
           )}
         </View>

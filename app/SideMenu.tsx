@@ -1,14 +1,17 @@
 import React, { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { AppConfig } from './core/AppConfig';
 import { useTapGate } from './components/tapGate';
 import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
 import type { VerbatrixClient } from './server/types';
+import { useScreenHeading } from './components/screenFocus';
 import { useStyles, type Palette } from './core/theme';
 import { font } from './core/typography';
+import { MAX_TEXT_GROWTH } from './core/a11y';
 
 export type SideMenuProps = {
   menu: Menu;
@@ -44,11 +47,21 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
   // A double tap on a button opens its screen once.
   const gate = useTapGate();
   const styles = useStyles(makeStyles);
+  const heading = useScreenHeading();
 
   const unread = useObserved(menu, (m) => m.unread_daily_verses);
   return (
     <View style={styles.bar}>
-      <Image source={require('./gfx/bible_icon.png')} style={styles.bible} resizeMode="contain" />
+      {/* The book index has no title; the Bible image at the top of its menu names the app. */}
+      <Image
+        ref={heading}
+        source={require('./gfx/bible_icon.png')}
+        style={styles.bible}
+        resizeMode="contain"
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={AppConfig.APP_NAME}
+      />
       <View style={styles.buttons}>
         <MenuButton
           label={unread > 0 ? `Versículos diarios, ${unread} sin leer` : 'Versículos diarios'}
@@ -57,7 +70,7 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
         >
           {unread > 0 ? (
             <View style={styles.badge}>
-              <Text style={styles.badgeNumber} numberOfLines={1}>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.badgeNumber} numberOfLines={1}>
                 {String(unread)}
               </Text>
             </View>
@@ -85,7 +98,8 @@ const makeStyles = (c: Palette) =>
   },
   bible: { width: 40, height: 40 },
   buttons: { alignItems: 'center' },
-  button: { width: 35, marginTop: 22, alignItems: 'center' },
+  // Drawn 35 wide, 22 below the one above; touched over 45 × 45 around the image.
+  button: { width: 45, paddingVertical: 5, marginHorizontal: -5, marginTop: 17, marginBottom: -5, alignItems: 'center' },
   icon: { width: 35, height: 35 },
   // Under the inbox image, at its right edge, raised so it covers the lower right corner.
   // A disc up to two digits; longer numbers stretch it leftwards so they stay whole.
@@ -96,6 +110,7 @@ const makeStyles = (c: Palette) =>
     paddingHorizontal: 2,
     backgroundColor: c.badge,
     alignSelf: 'flex-end',
+    marginRight: 5,
     marginTop: -15,
     alignItems: 'center',
     justifyContent: 'center',

@@ -51,8 +51,8 @@ describe('double taps', () => {
     const verbatrix: { menu: BadgeMenu | null } = { menu: null };
     const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
     await render(<Index navigator={navigatorUnderTest} db={db} verbatrix={verbatrix} Menu={menu} />);
-    await screen.findByRole('button', { name: 'Génesis, 50 capítulos' });
-    const { pushedByDoubleTap, pushedInAll } = await pressTwiceThenLater('Génesis, 50 capítulos');
+    await screen.findByRole('button', { name: 'Génesis Capítulos: 50' });
+    const { pushedByDoubleTap, pushedInAll } = await pressTwiceThenLater('Génesis Capítulos: 50');
     expect([pushedByDoubleTap, pushedInAll]).toEqual([1, 2]);
     expect(navigatorUnderTest.pushed[0].name).toBe('Book');
   });

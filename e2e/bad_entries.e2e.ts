@@ -72,7 +72,7 @@ describe('damaged stored entries in the browser', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     page.on('console', (m) => logged.push(m.text()));
     await page.reload();
-    const genesis = page.getByRole('button', { name: 'Génesis, 50 capítulos' });
+    const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
     await genesis.waitFor({ timeout: 30000 });
     expect(await page.getByText('Bienvenido!', { exact: false }).count()).toBe(0);
 

@@ -95,7 +95,7 @@ const asked = (page: Page) => page.evaluate(() => (window as unknown as { __aske
 
 /** Goes through every screen the side menu and the index reach, and back to the index each time. */
 async function everyScreenUsable(page: Page): Promise<void> {
-  const genesis = page.getByRole('button', { name: 'Génesis, 50 capítulos' });
+  const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
   await genesis.waitFor({ timeout: 30000 });
   await genesis.click();
   await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
@@ -163,7 +163,7 @@ describe('a bad content server in the browser', () => {
     front.mode = 'normal';
     await hideAndShow(page);
     await page.waitForURL(/\/versiculos$/, { timeout: 15000 });
-    await page.getByRole('button', { name: /^Juan 3:16: / }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
     expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:usage_data'))).toContain('notification_time');
   });
@@ -176,7 +176,7 @@ describe('a bad content server in the browser', () => {
     await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('button', { name: 'Leer' }).click();
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
     expect(await quietFor(page, 2500)).toEqual([]);
     expect(await asked(page)).toEqual(['register.php']);
     expect(front.seen.every((s) => s === 'unreachable register.php')).toBe(true);
@@ -191,7 +191,7 @@ describe('a bad content server in the browser', () => {
     );
     await page.goto(`${app.url}/`);
     await page.waitForURL(/\/versiculos$/, { timeout: 30000 });
-    await page.getByRole('button', { name: /^Juan 3:16: / }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
   });
 
@@ -206,7 +206,7 @@ describe('a bad content server in the browser', () => {
     expect(Date.now() - started).toBeLessThan(front.slowMs);
     expect(await asked(page)).toEqual(['usage.php', 'list.php']);
     await page.waitForURL(/\/versiculos$/, { timeout: 30000 });
-    await page.getByRole('button', { name: /^Juan 3:16: / }).filter({ visible: true }).waitFor();
+    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
     expect(await asked(page)).toEqual(['usage.php', 'list.php']);
     expect(front.seen).toEqual(['slow usage.php', 'slow list.php']);
   }, 90000);

@@ -1,13 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppSession, backgroundOf, openApp, seedSettings, until, VIEWPORT } from './harness';
+import { type AppSession, backgroundOf, hideAndShow, openApp, seedSettings, until, VIEWPORT } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
 /** The inbox row of a reference; its accessible name is the reference and the text. */
-const row = (page: Page, reference: string) => page.getByRole('button', { name: new RegExp(`^${reference}: `) }).filter({ visible: true });
+const row = (page: Page, reference: string) => page.getByRole('button', { name: new RegExp(` ${reference}$`) }).filter({ visible: true });
 
 /** The button on the screen on top: stacked screens below keep theirs in the page. */
 const topButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
@@ -38,8 +38,8 @@ describe('daily verses in the browser', () => {
     expect(await badge(page, 3).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
     // Newest first, all unread (black text).
-    const names = await page.getByRole('button', { name: /^(Juan|Proverbios|Filipenses) / }).filter({ visible: true }).evaluateAll((els) =>
-      els.map((el) => (el.getAttribute('aria-label') ?? '').split(':')[0]),
+    const names = await page.getByRole('button', { name: / (Juan|Proverbios|Filipenses) \d+:\d+$/ }).filter({ visible: true }).evaluateAll((els) =>
+      els.map((el) => /(\S+ \d+):\d+$/.exec(el.getAttribute('aria-label') ?? '')?.[1]),
     );
     expect(names).toEqual(['Filipenses 4', 'Proverbios 3', 'Juan 3']);
     expect(await colourOf(row(page, 'Juan 3:16').getByText(JOHN_3_16, { exact: false }))).toBe('rgb(0, 0, 0)');
@@ -107,13 +107,7 @@ describe('daily verses in the browser', () => {
     const long = Array.from({ length: 12 }, () => 'Bienaventurado el varón que no anduvo en consejo de malos, ni estuvo en camino de pecadores.').join(' ');
     app.server.content.publish({ title: 'Ps 1:1', content: long });
     // Coming back to the foreground polls the list; the larger count opens a further inbox.
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        Object.defineProperty(document, 'hidden', { configurable: true, get: () => s === 'hidden' });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    }
+    await hideAndShow(page);
     await row(page, 'Salmos 1:1').last().waitFor({ timeout: 15000 });
     await row(page, 'Salmos 1:1').last().click();
     const area = page.getByTestId('daily-verse-area').filter({ visible: true }).last();

@@ -44,7 +44,7 @@ describe('fast taps in the browser', () => {
   beforeAll(async () => {
     // Three daily verses, the badge already showing three: the inbox does not open by itself.
     app = await openApp({ initScript: seed, serverOptions: { content: { quiet: true } } });
-    await app.page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor({ timeout: 30000 });
+    await app.page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
   });
 
   afterAll(async () => {
@@ -54,7 +54,7 @@ describe('fast taps in the browser', () => {
   // Each case starts from a fresh stack on the index.
   beforeEach(async () => {
     await app.page.goto(`${app.url}/`);
-    await app.page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor({ timeout: 30000 });
+    await app.page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
   });
 
   async function home(page: Page) {
@@ -66,7 +66,7 @@ describe('fast taps in the browser', () => {
   }
 
   it.each([
-    ['a book of the index', 'Génesis, 50 capítulos', '/libro'],
+    ['a book of the index', 'Génesis Capítulos: 50', '/libro'],
     ['the side menu favourites', 'Favoritos', '/favoritos'],
     ['the side menu settings', 'Configuración', '/ajustes'],
     ['the side menu inbox', /^Versículos diarios/, '/versiculos'],
@@ -111,7 +111,7 @@ describe('fast taps in the browser', () => {
     await top(page, /^Versículos diarios/).click();
     await page.waitForURL(/\/versiculos$/);
     await settled(page);
-    await doubleTap(page, /^Juan 3:16: /);
+    await doubleTap(page, / Juan 3:16$/);
     await page.waitForURL(/\/versiculo$/);
     await settled(page);
     await back(page);
@@ -124,7 +124,7 @@ describe('fast taps in the browser', () => {
     await top(page, /^Versículos diarios/).click();
     await page.waitForURL(/\/versiculos$/);
     await settled(page);
-    await top(page, /^Juan 3:16: /).click();
+    await top(page, / Juan 3:16$/).click();
     await page.waitForURL(/\/versiculo$/);
     await settled(page);
     await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).dblclick({ delay: 30 });
@@ -141,7 +141,7 @@ describe('fast taps in the browser', () => {
 
   it('a double tap on a chapter link moves one chapter, on the same screen', async () => {
     const { page } = app;
-    await top(page, 'Génesis, 50 capítulos').click();
+    await top(page, 'Génesis Capítulos: 50').click();
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
     await settled(page);
     await page.getByText('Ir al capítulo 2', { exact: true }).filter({ visible: true }).dblclick({ delay: 30 });
@@ -155,7 +155,7 @@ describe('fast taps in the browser', () => {
 
   it('a double tap on "Favorito" saves the passage once', async () => {
     const { page } = app;
-    await top(page, 'Génesis, 50 capítulos').click();
+    await top(page, 'Génesis Capítulos: 50').click();
     const verse = page.getByText('En el principio crió Dios los cielos', { exact: false }).first();
     await verse.waitFor({ timeout: 15000 });
     await longPress(verse, page.getByRole('button', { name: 'Favorito' }));
@@ -173,7 +173,7 @@ describe('fast taps in the browser', () => {
     await top(page, /^Versículos diarios/).click();
     await page.waitForURL(/\/versiculos$/);
     await settled(page);
-    await top(page, /^Juan 3:16: /).click();
+    await top(page, / Juan 3:16$/).click();
     await page.waitForURL(/\/versiculo$/);
     await settled(page);
     const before = (await opened(page)).length;
@@ -188,17 +188,17 @@ describe('fast taps in the browser', () => {
 
   it('back while a chapter loads, and back tapped twice, end on the index with the index usable', async () => {
     const { page } = app;
-    await top(page, 'Éxodo, 40 capítulos').click();
+    await top(page, 'Éxodo Capítulos: 40').click();
     await back(page);
     await settled(page);
     expect(path(page)).toBe('/');
 
-    await top(page, 'Génesis, 50 capítulos').click();
+    await top(page, 'Génesis Capítulos: 50').click();
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
     await doubleTap(page, 'Volver');
     await settled(page);
     expect(path(page)).toBe('/');
-    await top(page, 'Génesis, 50 capítulos').click();
+    await top(page, 'Génesis Capítulos: 50').click();
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
     await back(page);
     await settled(page);

@@ -36,7 +36,7 @@ describe('a deep address opened in a new tab', () => {
 
     await page.goBack();
     await until(async () => path(page) === '/', 'the index address');
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
     expect(await page.title()).toBe('Biblia Tesmora 1960');
 
     await page.goBack();
@@ -115,7 +115,7 @@ describe('the reader keeps its place', () => {
 
   it('a chapter chosen in the picker replaces the address, and a reload shows it again', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).click({ timeout: 30000 });
     await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
     const entries = await page.evaluate(() => history.length);
     await page.getByRole('button', { name: 'Capítulos' }).click();
@@ -165,14 +165,14 @@ describe('the reader keeps its place', () => {
 
   it('back and forward between the index and a reader moved to another chapter', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).click({ timeout: 30000 });
     await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
     await readerTitle(page, ' Génesis / Cap. 2').waitFor();
     await until(async () => query(page, 'chapter_id') === '2', 'chapter 2 in the address');
     await page.goBack();
     await until(async () => path(page) === '/', 'the index');
-    await page.getByRole('button', { name: 'Éxodo, 40 capítulos' }).waitFor();
+    await page.getByRole('button', { name: 'Éxodo Capítulos: 40' }).waitFor();
     await page.goForward();
     await readerTitle(page, ' Génesis / Cap. 2').waitFor();
     // Still so once the reader rebuilt from history has settled.
@@ -226,7 +226,7 @@ describe('the reader keeps its place', () => {
     await page.getByText('No se encontró este capítulo.', { exact: true }).waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Volver' }).click();
     await until(async () => path(page) === '/', 'the index');
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).waitFor();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
   });
 });
 

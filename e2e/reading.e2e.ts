@@ -38,7 +38,7 @@ describe('reading in the browser', () => {
 
   it('opens Génesis and moves by the link and by the picker', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).click({ timeout: 30000 });
     await title(page, 'Génesis / Cap. 1').waitFor({ timeout: 30000 });
     expect(new URL(page.url()).pathname).toBe('/libro');
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
@@ -52,7 +52,7 @@ describe('reading in the browser', () => {
 
   it('a dragged row uncovers its chapters; dragging another closes it; a cell opens its chapter', async () => {
     const { page } = app;
-    const exodo = page.getByRole('button', { name: 'Éxodo, 40 capítulos' });
+    const exodo = page.getByRole('button', { name: 'Éxodo Capítulos: 40' });
     await exodo.waitFor();
     await dragRowLeft(page, 'Éxodo', 200);
     await page.waitForTimeout(150);
@@ -71,7 +71,7 @@ describe('reading in the browser', () => {
 
   it('a wheel over a row fills its chapter strip too', async () => {
     const { page } = app;
-    const row = page.getByRole('button', { name: 'Números, 36 capítulos' });
+    const row = page.getByRole('button', { name: 'Números Capítulos: 36' });
     await row.waitFor();
     expect(await page.getByRole('button', { name: 'Números 1', exact: true }).count()).toBe(0);
     await row.hover();

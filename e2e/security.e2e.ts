@@ -40,7 +40,7 @@ describe('security headers in the browser', () => {
 
   it('the app starts, reads, and searches with nothing blocked', async () => {
     const { page } = app;
-    await page.getByRole('button', { name: 'Génesis, 50 capítulos' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).click({ timeout: 30000 });
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 30000 });
     await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Buscar', exact: true }).filter({ visible: true }).click({ timeout: 30000 });

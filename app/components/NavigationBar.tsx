@@ -3,7 +3,10 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Navigator } from '../navigation/types';
 import { useStyles, type Palette } from '../core/theme';
+import { useScreenHeading } from './screenFocus';
 import { font } from '../core/typography';
+import { sizedTouchArea } from '../core/touchTarget';
+import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 export type BackButtonSide = 'left' | 'right';
 
@@ -49,10 +52,11 @@ export function renderRightButton(props: NavigationBarProps): React.JSX.Element 
 /** Header of the list and settings screens: the title fills what the button leaves. */
 export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  const heading = useScreenHeading();
   return (
     <View style={styles.bar}>
       {renderLeftButton(props)}
-      <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" numberOfLines={1} style={styles.title}>
         {props.title}
       </Text>
       {renderRightButton(props)}
@@ -70,7 +74,7 @@ const makeStyles = (c: Palette) =>
     alignItems: 'center',
     backgroundColor: c.header,
   },
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 25, height: 25 },
   title: { flex: 1, textAlign: 'center', color: c.onHeader, fontSize: 24, ...font('HelveticaNeue-Medium') },
 });

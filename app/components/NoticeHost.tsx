@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStyles, type Palette } from '../core/theme';
 import { useObserved } from '../core/useObserved';
 import { noticeBoard } from '../platform/noticeBoard';
+import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 /** Draws the web's toast and alert over every screen. */
 export function NoticeHost(): React.JSX.Element | null {
@@ -14,7 +15,7 @@ export function NoticeHost(): React.JSX.Element | null {
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {state.toast ? (
         <View style={styles.toastWrap} pointerEvents="none">
-          <Text accessibilityRole="alert" style={styles.toast}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="alert" style={styles.toast}>
             {state.toast.text}
           </Text>
         </View>
@@ -22,14 +23,14 @@ export function NoticeHost(): React.JSX.Element | null {
       {state.alert ? (
         <View style={styles.scrim}>
           <View style={styles.alertBox} accessibilityRole="alert">
-            <Text style={styles.alertText}>{state.alert.text}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.alertText}>{state.alert.text}</Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Aceptar"
               onPress={() => noticeBoard.dismissAlert()}
               style={styles.alertButton}
             >
-              <Text style={styles.alertButtonText}>Aceptar</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.alertButtonText}>Aceptar</Text>
             </Pressable>
           </View>
         </View>

@@ -6,10 +6,15 @@ import { takeScreenMetrics } from '../ScreenMetrics';
 import { useStyles, type Palette } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
 import { font } from '../core/typography';
+import { useOverlay } from './screenFocus';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
+import { touchArea } from '../core/touchTarget';
+import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 export const SHARE_WINDOW_WIDTH = 300;
 export const SHARE_WINDOW_HEIGHT = 200;
+
+const CLOSE_AREA = touchArea(18);
 
 /** What the owning screen holds for its window. */
 export type ShareWindowState = {
@@ -75,6 +80,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   const screen = props.screen ?? takeScreenMetrics().dims.screen;
+  useOverlay(open, close);
   if (!open) return null;
 
   const place = {
@@ -84,11 +90,11 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
   return (
     <View style={[styles.panel, place]}>
       <View style={styles.closeRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={10}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} style={CLOSE_AREA}>
           <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>{label}</Text>
       <View style={styles.targets}>
         {/* Each target gets the texts before the close empties them. */}
         <TargetButton

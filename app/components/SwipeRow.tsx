@@ -17,6 +17,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useStyles, type Palette } from '../core/theme';
 import { font } from '../core/typography';
 import { useTapGate } from './tapGate';
+import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 export const SWIPE_ROW_HEIGHT = 90;
 export const SWIPE_BUTTON_WIDTH = 50;
@@ -148,7 +149,8 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${props.reference}: ${props.text}`}
+        // The name holds the visible texts in the order they are drawn.
+        accessibilityLabel={`${props.text} ${props.reference}`}
         onPress={() => {
           if (drag.isTap()) gate.wrap(props.onPress)();
         }}
@@ -158,10 +160,10 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
           <Image source={props.icon} style={styles.icon} resizeMode="contain" />
         </View>
         <View style={styles.textColumn}>
-          <Text numberOfLines={2} style={[styles.text, props.textStyle]}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={2} style={[styles.text, props.textStyle]}>
             {props.text}
           </Text>
-          <Text numberOfLines={1} style={[styles.reference, props.referenceStyle]}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={1} style={[styles.reference, props.referenceStyle]}>
             {props.reference}
           </Text>
         </View>

@@ -87,7 +87,7 @@ describe('a sliding row tapped twice', () => {
     const pushed: Route[] = [];
     const navigator = { push: (r: Route) => pushed.push(r), pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 2 } as Navigator;
     await render(<Favorites db={db} navigator={navigator} screen={{ width: 390, height: 844 }} />);
-    const row = await screen.findByRole('button', { name: /^Juan 3:16: / });
+    const row = await screen.findByRole('button', { name: / Juan 3:16$/ });
     await fireEvent.press(row);
     await fireEvent.press(row);
     expect(pushed).toHaveLength(1);

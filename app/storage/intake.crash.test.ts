@@ -3,42 +3,24 @@
  * middle of storing a list leaves, once the file is opened again, either the
  * whole list or none of it, and every earlier row as it was.
  */
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
+import { runChild as runCrashChild } from '../../test/crash/runChild';
 import { SHIPPED_DATABASE } from '../../test/db';
 
 const CHILD = path.resolve(__dirname, '..', '..', 'test', 'crash', 'intakeChild.js');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'intake-crash-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-type Run = { lines: string[]; signal: NodeJS.Signals | null; code: number | null };
-
-/** Runs the child; `killWhen` may kill it (SIGKILL) once a line arrives or a delay after "start" has passed. */
-function runChild(file: string, first: number, count: number, opts: { pauseAt?: number; killOn?: string; killAfterStartMs?: number } = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const args = [CHILD, file, String(first), String(count)];
-    if (opts.pauseAt !== undefined) args.push(String(opts.pauseAt));
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const lines: string[] = [];
-    let buffer = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const parts = buffer.split('\n');
-      buffer = parts.pop() ?? '';
-      for (const line of parts) {
-        lines.push(line);
-        if (line === opts.killOn) child.kill('SIGKILL');
-        if (line === 'start' && opts.killAfterStartMs !== undefined) setTimeout(() => child.kill('SIGKILL'), opts.killAfterStartMs);
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve({ lines, code, signal }));
-  });
+/** Runs the child, which may be killed once a line arrives or a delay after "start" has passed. */
+function runChild(file: string, first: number, count: number, opts: { pauseAt?: number; killOn?: string; killAfterStartMs?: number } = {}) {
+  const args = [file, String(first), String(count)];
+  if (opts.pauseAt !== undefined) args.push(String(opts.pauseAt));
+  return runCrashChild(CHILD, args, opts);
 }
 
 type Row = { verbatrix_id: number; content: string; read: number; deleted: number };

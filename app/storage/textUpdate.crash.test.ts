@@ -3,11 +3,11 @@
  * the text leaves, once the copy is opened again, the old text with every
  * favourite and daily verse, and the next start's update succeeds.
  */
-import { spawn } from 'child_process';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
+import { runChild as runCrashChild } from '../../test/crash/runChild';
 import { CHANGED_VERSION, makeChangedShipped, makeUserCopy, snapshot } from '../../test/textFixtures';
 
 const CHILD = path.resolve(__dirname, '..', '..', 'test', 'crash', 'textUpdateChild.js');
@@ -16,28 +16,11 @@ const shipped = path.join(dir, 'changed.sqlite3');
 beforeAll(() => makeChangedShipped(shipped));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-type Run = { lines: string[]; signal: NodeJS.Signals | null; code: number | null };
-
-function runChild(file: string, opts: { pause?: boolean; killAfterStartMs?: number } = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const args = [CHILD, file, shipped, CHANGED_VERSION.source, CHANGED_VERSION.digest];
-    if (opts.pause) args.push('pause');
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    const lines: string[] = [];
-    let buffer = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString();
-      const parts = buffer.split('\n');
-      buffer = parts.pop() ?? '';
-      for (const line of parts) {
-        lines.push(line);
-        if (line === 'mid') child.kill('SIGKILL');
-        if (line === 'start' && opts.killAfterStartMs !== undefined) setTimeout(() => child.kill('SIGKILL'), opts.killAfterStartMs);
-      }
-    });
-    child.on('error', reject);
-    child.on('exit', (code, signal) => resolve({ lines, code, signal }));
-  });
+/** Runs the child, which is killed once it says it is in the middle of the update. */
+function runChild(file: string, opts: { pause?: boolean; killAfterStartMs?: number } = {}) {
+  const args = [file, shipped, CHANGED_VERSION.source, CHANGED_VERSION.digest];
+  if (opts.pause) args.push('pause');
+  return runCrashChild(CHILD, args, { killOn: 'mid', killAfterStartMs: opts.killAfterStartMs });
 }
 
 function copy(name: string) {

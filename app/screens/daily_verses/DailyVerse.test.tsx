@@ -39,7 +39,7 @@ async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Pr
 
 const verseNo = (n: number, extra: Partial<Seed> = {}): Seed => ({ book: 'Ps', chapter: n, verse: '1', content: `Salmo número ${n}`, ...extra });
 
-const rowLabel = (reference: string, content: string) => `${reference}: ${content}`;
+const rowLabel = (reference: string, content: string) => `${content} ${reference}`;
 
 describe('DailyVerse inbox', () => {
   let lines: string[];
@@ -77,7 +77,7 @@ describe('DailyVerse inbox', () => {
     const menu = new FakeMenu(7);
     await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(7, menu)} />);
     await screen.findByLabelText(rowLabel('Salmos 20:1', 'Salmo número 20'));
-    const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => /^Salmos/.test(l));
+    const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => / Salmos \d+:1$/.test(l));
     expect(shown).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) => rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`)));
     expect(menu.calls).toEqual([[2, false]]);
   });

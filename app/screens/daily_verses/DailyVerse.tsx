@@ -17,6 +17,7 @@ import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type DailyVerseProps = {
   navigator: Navigator;
@@ -85,7 +86,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   } else if (rows.length === 0) {
     body = (
       <View style={styles.emptyArea}>
-        <Text style={styles.emptyText}>{' No tienes ningún versiculo en tu casilla aún...'}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>{' No tienes ningún versiculo en tu casilla aún...'}</Text>
       </View>
     );
   } else {

@@ -3,11 +3,14 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, Vi
 
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
 import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
+import { useScreenHeading } from '../../components/screenFocus';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
 import { useTapGate } from '../../components/tapGate';
+import { touchArea } from '../../core/touchTarget';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type DailyVerseInnerProps = DailyVerseInnerParams & {
   navigator: Navigator;
@@ -28,6 +31,8 @@ const PICTURES = {
   twitter: require('../../gfx/logo_twitter.png'),
 };
 
+const BACK_AREA = touchArea(30);
+
 function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
@@ -44,6 +49,7 @@ function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () 
 export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.Element {
   const { navigator, book_id, book_name, chapter_id, verse_id, content } = props;
   const targets = props.targets ?? ShareTargets;
+  const heading = useScreenHeading();
   const styles = useStyles(makeStyles);
   const window = useWindowDimensions();
   const height = props.screen?.height ?? window.height;
@@ -60,17 +66,17 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={styles.verseBlock}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Volver" hitSlop={8} onPress={() => navigator.pop()}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Volver" style={BACK_AREA} onPress={() => navigator.pop()}>
             <Image source={PICTURES.back} style={styles.arrow} resizeMode="contain" />
           </Pressable>
         </View>
         <View style={[styles.verseArea, { minHeight: Math.max(0, height - BELOW_VERSE_AREA) }]} testID="daily-verse-area">
-          <Text style={styles.content}>{content}</Text>
-          <Text style={styles.reference}>{` ${reference} `}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.content}>{content}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" style={styles.reference}>{` ${reference} `}</Text>
         </View>
       </View>
       <View style={styles.shareBlock}>
-        <Text style={styles.shareHeading}>{' Comparte la palabra... '}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.shareHeading}>{' Comparte la palabra... '}</Text>
         <View style={styles.logos}>
           <Logo label="Facebook" picture={PICTURES.facebook} onPress={() => targets.facebook(reference, content, false)} />
           <Logo label="WhatsApp" picture={PICTURES.whatsapp} onPress={() => targets.whatsapp(reference, content)} />
@@ -78,7 +84,7 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
         </View>
       </View>
       <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={gate.wrap(continueReading)}>
-        <Text style={styles.bottomText}>{' Continuar leyendo '}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bottomText}>{' Continuar leyendo '}</Text>
         <View style={styles.bottomArrow}>
           <Image source={PICTURES.forward} style={styles.arrow} resizeMode="contain" />
         </View>

@@ -18,7 +18,7 @@ function saved(db: BibleOperations, book: string, chapter: number, verse: string
 
 /** The row whose main piece shows this reference. */
 function rowOf(reference: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${reference}: `) });
+  return screen.getByRole('button', { name: new RegExp(` ${reference}$`) });
 }
 
 /** References of the rows that the program scrolled back to their start. */
@@ -27,7 +27,7 @@ function rowsScrolledBack(): string[] {
   return scrollTo.mock.calls
     .map((call, i) => [call[0], scrollTo.mock.contexts[i]] as const)
     .filter(([to]) => to?.x === 0)
-    .map(([, strip]) => String(strip.props.children?.[0]?.props?.accessibilityLabel ?? '').split(': ')[0]);
+    .map(([, strip]) => String(strip.props.children?.[0]?.props?.accessibilityLabel ?? '').match(/\S+ [\d:-]+$/)?.[0] ?? '');
 }
 
 let lines: string[];
@@ -80,7 +80,7 @@ describe('Favorites on the shipped database', () => {
     await saved(db, 'John', 3, '16-18', 'Porque de tal manera…');
     const navigator = recordingNavigator(2);
     await render(<Favorites db={db} navigator={navigator} screen={SCREEN} />);
-    await fireEvent.press(await screen.findByRole('button', { name: /^Juan 3:16-18: / }));
+    await fireEvent.press(await screen.findByRole('button', { name: / Juan 3:16-18$/ }));
     expect(navigator.pushed).toEqual([
       {
         name: 'Book',

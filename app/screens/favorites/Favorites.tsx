@@ -14,6 +14,7 @@ import { useStyles, type Palette } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { go } from '../reading/go';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export { save } from './save';
 
@@ -78,7 +79,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       <NavigationBar title="Favoritos" back_button="left" navigator={navigator} />
       {favorites.length === 0 ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>{EMPTY_TEXT}</Text>
         </View>
       ) : (
         <FlatList

@@ -194,8 +194,8 @@ describe('Book', () => {
     expect(screen.getByText(' Tamaño ')).toBeTruthy();
     const verseSize = () => StyleSheet.flatten(verseText('Texto 1:1.').props.style).fontSize;
     expect(verseSize()).toBe(20);
-    expect(screen.getByLabelText('Tamaño').props).toMatchObject({ minimumValue: 15, maximumValue: 30, step: 1, value: 20 });
-    await fireEvent(screen.getByLabelText('Tamaño'), 'slidingComplete', 26);
+    expect(screen.getByLabelText('Tamaño de letra').props).toMatchObject({ minimumValue: 15, maximumValue: 30, step: 1, value: 20 });
+    await fireEvent(screen.getByLabelText('Tamaño de letra'), 'slidingComplete', 26);
     expect(verseSize()).toBe(26);
     // The family stays marked after a size change.
     expect(screen.getByRole('button', { name: 'Georgia', selected: true })).toBeTruthy();

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
+import { useOverlay } from '../../components/screenFocus';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useStyles, type Palette } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
@@ -118,6 +119,9 @@ export default function Book(props: BookProps): React.JSX.Element {
     },
     [moveTo],
   );
+  // Escape closes the picker and the tooltip like the other overlays.
+  useOverlay(chapter_picker_on, () => setChapterPickerOn(false));
+  useOverlay(sel.toolTip.visible, resetSelection);
 
   const onFullLayout = () => {
     // Verses are measured on the window; the tooltip is placed within this screen.
@@ -180,7 +184,7 @@ export default function Book(props: BookProps): React.JSX.Element {
               />
             </View>
           </GestureDetector>
-          <ChapterPicker chapters={chapters} on={chapter_picker_on} onPick={pick} />
+          <ChapterPicker chapters={chapters} current={n} on={chapter_picker_on} onPick={pick} />
         </View>
       </View>
       <ToolTip {...sel.toolTip} top={sel.toolTip.top - rootTop} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />

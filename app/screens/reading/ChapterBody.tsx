@@ -9,6 +9,7 @@ import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
 import { verseLook, type Selection } from './selection';
 import { makeVerseStyles, VerseView } from './VerseView';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
 
 export type ReadingFonts = { book: ReadingFont; chapter: ReadingFont; verse: ReadingFont; verse_number: ReadingFont };
 
@@ -97,17 +98,17 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
     >
       <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
         {n === 1 ? (
-          <Text style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}>{` ${human} `}</Text>
+          <Text allowFontScaling={false} style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}>{` ${human} `}</Text>
         ) : (
           <View style={styles.rule}>
-            <Text accessibilityRole="link" onPress={() => props.onMove(n - 1)} style={[styles.link, styles.linkPrevious]}>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="link" onPress={() => props.onMove(n - 1)} style={[styles.link, styles.linkPrevious]}>
               {`Ir al capítulo ${n - 1}`}
             </Text>
           </View>
         )}
       </View>
       <View style={styles.chapter}>
-        <Text accessibilityRole="header" style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}>
+        <Text allowFontScaling={false} accessibilityRole="header" {...SUBHEADING} style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}>
           {` Capítulo ${n} `}
         </Text>
         <View style={styles.verses}>
@@ -129,7 +130,7 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
       </View>
       {n < chapters ? (
         <View style={styles.ruleTop}>
-          <Text accessibilityRole="link" onPress={() => props.onMove(n + 1)} style={[styles.link, styles.linkNext]}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="link" onPress={() => props.onMove(n + 1)} style={[styles.link, styles.linkNext]}>
             {`Ir al capítulo ${n + 1}`}
           </Text>
         </View>

@@ -1,7 +1,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useScreenHeading } from '../../components/screenFocus';
 import { useStyles, type Palette } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { sizedTouchArea } from '../../core/touchTarget';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type ChapterHeaderProps = {
   /** " Juan / Cap. 3", or nothing before the book is known. */
@@ -14,12 +18,14 @@ export type ChapterHeaderProps = {
 /** The reader's header: back, the title, and the button of the chapter picker. */
 export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: ChapterHeaderProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  const images = useThemeImages();
+  const heading = useScreenHeading();
   return (
     <View style={styles.header}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.button}>
-        <Image source={require('../../gfx/navigator_arrow_left.png')} style={styles.icon} resizeMode="contain" />
+        <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <Pressable
@@ -30,7 +36,7 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
         style={[styles.button, pickerOn ? styles.buttonOn : styles.buttonOff]}
       >
         <Image
-          source={pickerOn ? require('../../gfx/chapter_picker_icon_on.png') : require('../../gfx/chapter_picker_icon_off.png')}
+          source={pickerOn ? images.chapterPickerOn : images.chapterPickerOff}
           style={styles.icon}
           resizeMode="contain"
         />
@@ -42,7 +48,7 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: c.readerBackground },
-    button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+    button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
     buttonOn: { backgroundColor: c.headerButtonOn },
     buttonOff: { backgroundColor: c.headerButton },
     icon: { width: 25, height: 25 },

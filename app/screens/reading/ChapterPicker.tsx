@@ -1,41 +1,56 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useInert } from '../../components/screenFocus';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export const PICKER_WIDTH = 40;
 
 export type ChapterPickerProps = {
   chapters: number;
+  /** The chapter the reader shows, told to screen readers. */
+  current?: number;
   on: boolean;
   onPick: (chapter: number) => void;
 };
 
 /** The dark column of chapter numbers at the right of the reading area. */
-export const ChapterPicker = React.memo(function ChapterPicker({ chapters, on, onPick }: ChapterPickerProps): React.JSX.Element {
+export const ChapterPicker = React.memo(function ChapterPicker({ chapters, current, on, onPick }: ChapterPickerProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
+  const column = useRef<View>(null);
+  useInert(column, !on);
   return (
     <View
+      ref={column}
       style={styles.column}
       // Off the window while hidden: not for screen readers either.
       aria-hidden={!on}
       importantForAccessibility={on ? 'auto' : 'no-hide-descendants'}
     >
-      <ChapterNumbers chapters={chapters} onPick={onPick} />
+      <ChapterNumbers chapters={chapters} current={current} onPick={onPick} />
     </View>
   );
 });
 
 /** The numbers themselves, apart, so showing or hiding the column does not redraw them. */
-const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, onPick }: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
+const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, current, onPick }: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <ScrollView showsVerticalScrollIndicator={false}>
       {chaptersArray(chapters).map((k) => (
-        <Pressable key={k} accessibilityRole="button" accessibilityLabel={`Capítulo ${k}`} onPress={() => onPick(k)} style={styles.cell}>
-          <Text style={styles.number}>{k}</Text>
+        <Pressable
+          key={k}
+          accessibilityRole="button"
+          accessibilityLabel={`Capítulo ${k}`}
+          accessibilityState={{ selected: k === current }}
+          aria-current={k === current ? 'page' : undefined}
+          onPress={() => onPick(k)}
+          style={styles.cell}
+        >
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.number}>{k}</Text>
         </Pressable>
       ))}
       <View style={styles.end} />

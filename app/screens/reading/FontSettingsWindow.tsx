@@ -1,14 +1,19 @@
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type PointerEvent } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type PointerEvent } from 'react-native';
 
+import { useOverlay } from '../../components/screenFocus';
 import type { ScreenSize } from '../../navigation/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
 import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
+import { touchArea } from '../../core/touchTarget';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export const FONT_PANEL_HEIGHT = 200;
+
+const CLOSE_AREA = touchArea(18);
 
 export type FontSettingsWindowProps = {
   open: boolean;
@@ -25,6 +30,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
   const { open, family, size, screen } = props;
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
+  useOverlay(open, props.close);
   if (!open) return null;
   return (
     // Anchored to the reader's bottom edge: the reader sits below the status bar
@@ -32,12 +38,12 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
     // push the panel's lower rows out of it on phones with those insets.
     <View style={[styles.panel, { bottom: 0, width: screen.width }]}>
       <View style={styles.closeRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} hitSlop={12}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} style={CLOSE_AREA}>
           <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}> Letra </Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}> Letra </Text>
         {FONT_FAMILIES.map((f) => (
           <Pressable
             key={f}
@@ -47,12 +53,12 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
             onPress={() => props.changeFamily(f)}
             style={[styles.family, f === family ? styles.familyOn : null]}
           >
-            <Text style={[styles.sample, font(f)]}>Aa</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>Aa</Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.row}>
-        <Text style={styles.label}> Tamaño </Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}> Tamaño </Text>
         <SizeSlider size={clampFontSize(size)} changeSize={props.changeSize} />
       </View>
     </View>
@@ -67,14 +73,22 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
  */
 function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: number) => void }): React.JSX.Element {
   const [dragged, setDragged] = useState<number | null>(null);
+  const value = dragged ?? size;
   const slider = (
     <Slider
-      accessibilityLabel="Tamaño"
+      // Read as "Tamaño de letra, 18", with its range.
+      accessibilityLabel="Tamaño de letra"
+      aria-valuemin={MIN_FONT_SIZE}
+      aria-valuemax={MAX_FONT_SIZE}
+      aria-valuenow={value}
+      accessibilityActions={SIZE_STEPS}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => changeSize(clampFontSize(size + (event.nativeEvent.actionName === 'increment' ? 1 : -1)))}
+      {...(Platform.OS === 'web' ? keyboardSteps(size, changeSize) : null)}
       style={sliderStyles.slider}
       minimumValue={MIN_FONT_SIZE}
       maximumValue={MAX_FONT_SIZE}
       step={1}
-      value={dragged ?? size}
+      value={value}
       onSlidingComplete={(value: number) => changeSize(clampFontSize(value))}
       pointerEvents={Platform.OS === 'web' ? 'none' : 'auto'}
     />
@@ -102,6 +116,38 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
       {slider}
     </View>
   );
+}
+
+const SIZE_STEPS = [
+  { name: 'increment', label: 'Aumentar' },
+  { name: 'decrement', label: 'Disminuir' },
+];
+
+const KEY_STEPS: Record<string, (size: number) => number> = {
+  ArrowRight: (s) => s + 1,
+  ArrowUp: (s) => s + 1,
+  ArrowLeft: (s) => s - 1,
+  ArrowDown: (s) => s - 1,
+  PageUp: (s) => s + 3,
+  PageDown: (s) => s - 3,
+  Home: () => MIN_FONT_SIZE,
+  End: () => MAX_FONT_SIZE,
+};
+
+/** The slider by keyboard in the browser, as a slider's keys work there; each key press applies its size. */
+function keyboardSteps(size: number, changeSize: (size: number) => void): object {
+  return {
+    focusable: true,
+    onKeyDown: (event: { key: string; preventDefault(): void; stopPropagation(): void }) => {
+      const step = KEY_STEPS[event.key];
+      if (!step) return;
+      // The reader's own arrow keys must not also turn the page.
+      event.preventDefault();
+      event.stopPropagation();
+      const next = clampFontSize(step(size));
+      if (next !== size) changeSize(next);
+    },
+  };
 }
 
 const sliderStyles = StyleSheet.create({ slider: { width: 200, height: 40 } });

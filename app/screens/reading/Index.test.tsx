@@ -43,7 +43,7 @@ describe('Index', () => {
   it('a tap on the book cell opens chapter 1', async () => {
     const { navigator } = await openIndex();
     await waitFor(() => expect(screen.getByText('Juan')).toBeTruthy());
-    await fireEvent.press(screen.getByRole('button', { name: 'Juan, 21 capítulos' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Juan Capítulos: 21' }));
     expect(navigator.pushed).toEqual([
       { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
     ]);
@@ -53,7 +53,7 @@ describe('Index', () => {
     const { navigator } = await openIndex();
     await waitFor(() => expect(screen.getByText('Juan')).toBeTruthy());
     expect(screen.queryAllByRole('button', { name: /^Juan \d+$/ })).toHaveLength(0);
-    await moveOver('Juan, 21 capítulos');
+    await moveOver('Juan Capítulos: 21');
     expect(screen.getAllByRole('button', { name: /^Juan \d+$/ })).toHaveLength(21);
     expect(screen.queryAllByRole('button', { name: /^Génesis \d+$/ })).toHaveLength(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Juan 3' }));
@@ -63,8 +63,8 @@ describe('Index', () => {
   it('a book with one chapter gets one cell, which opens chapter 1', async () => {
     const { navigator } = await openIndex();
     await waitFor(() => expect(screen.getByText('Abdías')).toBeTruthy());
-    await moveOver('Abdías, 1 capítulo');
-    await moveOver('Abdías, 1 capítulo');
+    await moveOver('Abdías Capítulos: 1');
+    await moveOver('Abdías Capítulos: 1');
     expect(screen.getAllByRole('button', { name: /^Abdías \d+$/ })).toHaveLength(1);
     await fireEvent.press(screen.getByRole('button', { name: 'Abdías 1' }));
     expect(navigator.pushed[0].passProps).toMatchObject({ book_id: 'Obad', chapter_id: 1 });

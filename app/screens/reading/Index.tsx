@@ -28,6 +28,7 @@ import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
 import { resetAllchapterPickers } from './pickerRules';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type IndexProps = {
   navigator: Navigator;
@@ -67,7 +68,7 @@ function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapte
           onPress={() => props.open(k)}
           style={styles.cell}
         >
-          <Text style={styles.cellNumber}>{k}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.cellNumber}>{k}</Text>
         </Pressable>
       ))}
     </View>
@@ -155,14 +156,13 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
       >
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`${book.human}, ${book.chapters} ${book.chapters === 1 ? 'capítulo' : 'capítulos'}`}
           onPress={() => openChapter(1)}
           style={[styles.bookCell, { width }]}
         >
-          <Text style={styles.bookName}>{book.human}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bookName}>{book.human}</Text>
           <View style={styles.chaptersLine}>
             <Image source={images.bookIcon} style={styles.bookIcon} resizeMode="contain" />
-            <Text style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
           </View>
         </Pressable>
         <ChapterPicker book={book} chapters={filled ? chaptersArray(book.chapters) : []} open={openChapter} />

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type ToolTipOption = { name: string; action: string };
 
@@ -34,7 +35,7 @@ export function ToolTip(props: ToolTipState & { options: ToolTipOption[]; onActi
             onPress={() => props.onAction(o.action)}
             style={[styles.option, i < props.options.length - 1 ? styles.divider : null]}
           >
-            <Text style={styles.label}>{o.name}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>{o.name}</Text>
           </Pressable>
         ))}
       </View>

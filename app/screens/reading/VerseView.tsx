@@ -39,8 +39,8 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       // Marks the verse in the page, where the address looks for the verse at the top.
       {...(Platform.OS === 'web' ? { dataSet: { verse: verse.verse } } : null)}
     >
-      <Text ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
-        <Text style={props.numberStyle}>{`${verse.verse} `}</Text>
+      <Text allowFontScaling={false} ref={(node) => props.textRef(verse.verse, node)} style={props.contentStyle}>
+        <Text allowFontScaling={false} style={props.numberStyle}>{`${verse.verse} `}</Text>
         {verse.content}
       </Text>
     </Pressable>

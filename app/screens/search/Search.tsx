@@ -11,6 +11,7 @@ import { useFirstScreenful } from '../../core/useFirstScreenful';
 import { go } from '../reading/go';
 import { referenceText, splitAtMatch } from './rules';
 import { EMPTY, useSearch } from './useSearch';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type SearchProps = {
   navigator: Navigator;
@@ -77,6 +78,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     <View style={styles.screen}>
       <View style={styles.box}>
         <TextInput
+          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
           style={styles.field}
           value={text}
           onChangeText={onChangeText}
@@ -110,19 +112,19 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
       >
         {books.length > 0 && (
           <View style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
               {' LIBROS '}
             </Text>
             {books.map((book) => (
               <Pressable key={book.id} accessibilityRole="button" onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}>
-                <Text style={styles.book}>{book.human}</Text>
+                <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.book}>{book.human}</Text>
               </Pressable>
             ))}
           </View>
         )}
         {verses.length > 0 && (
           <View style={styles.section}>
-            <Text style={styles.heading} accessibilityRole="header">
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
               {' VERSOS '}
             </Text>
             {verses.slice(0, drawn).map((verse) => (
@@ -142,12 +144,12 @@ const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen 
   const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(verse)} style={styles.verse}>
-      <Text style={styles.verseText}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
         {before}
-        {match !== '' && <Text style={styles.match}>{match}</Text>}
+        {match !== '' && <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>{match}</Text>}
         {after}
       </Text>
-      <Text style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
     </Pressable>
   );
 });

@@ -1,12 +1,16 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { touchArea } from '../../core/touchTarget';
+
 export type ImageSwitchProps = {
   /** The state to start from; read once, when the switch is made. */
   value: boolean;
   onValueChange?: (value: boolean) => void;
   accessibilityLabel?: string;
 };
+
+const SWITCH_AREA = touchArea(52, 34);
 
 const PICTURES = {
   checked: require('../../gfx/switch_checked.png'),
@@ -32,7 +36,7 @@ export function ImageSwitch({ value, onValueChange, accessibilityLabel }: ImageS
       // The web reads only the aria form.
       aria-checked={checked}
       onPress={check}
-      hitSlop={8}
+      style={SWITCH_AREA}
     >
       <Image source={checked ? PICTURES.checked : PICTURES.unchecked} style={styles.picture} resizeMode="contain" />
     </Pressable>

@@ -13,6 +13,7 @@ import type { UserSettings } from '../../storage/UserSettings';
 import { useStyles, type Palette } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { font } from '../../core/typography';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type SettingsProps = {
   navigator: Navigator;
@@ -37,7 +38,7 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, !props.last && styles.rule, pressed && styles.pressed]}
     >
-      <Text style={styles.rowText}>{props.text}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.rowText}>{props.text}</Text>
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );

@@ -11,6 +11,7 @@ import { ImageSwitch } from './ImageSwitch';
 import { readNotificationStart, saveChanges } from './notificationState';
 import { TimePicker } from './TimePicker';
 import { changeTo12, FALLBACK_TIME, getMeridiem, parseTimeText } from './timeOfDay';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
 
 export type SettingsNotificationProps = {
   navigator: Navigator;
@@ -45,7 +46,7 @@ export default function SettingsNotification({ navigator, verbatrix, user_settin
   return (
     <View style={styles.screen}>
       <NavigationBar title="Notificaciones" back_button="left" navigator={navigator} />
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
         {' NOTIFICACIÓN DIARIA '}
       </Text>
       <View style={styles.row}>
@@ -57,8 +58,8 @@ export default function SettingsNotification({ navigator, verbatrix, user_settin
           onPress={() => setPickerOpen(true)}
           style={[styles.time, statusStyle]}
         >
-          <Text style={styles.clock}>{` ${changeTo12(shown)} `}</Text>
-          <Text style={styles.meridiem}>{` ${getMeridiem(shown)} `}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.clock}>{` ${changeTo12(shown)} `}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.meridiem}>{` ${getMeridiem(shown)} `}</Text>
         </Pressable>
         {Platform.OS === 'ios' ? (
           <Switch accessibilityLabel={SWITCH_LABEL} value={status} onValueChange={flip} />

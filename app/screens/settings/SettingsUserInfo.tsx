@@ -10,6 +10,7 @@ import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
 
 export type SettingsUserInfoProps = {
   navigator: Navigator;
@@ -34,7 +35,7 @@ function Section(props: { heading: string; children: React.ReactNode }): React.J
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
         {props.heading}
       </Text>
       {props.children}
@@ -53,14 +54,14 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
       <NavigationBar title="Información" back_button="left" navigator={navigator} />
       <ScrollView contentContainerStyle={styles.content}>
         <Section heading=" NOMBRE ">
-          <Text style={styles.value}>{` ${AppConfig.APP_NAME} `}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.value}>{` ${AppConfig.APP_NAME} `}</Text>
         </Section>
         <Section heading=" APP VERSION ">
-          <Text style={styles.value}>{` ${AppConfig.APP_VERSION} `}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.value}>{` ${AppConfig.APP_VERSION} `}</Text>
         </Section>
         <Section heading=" USER ID ">
           {token ? (
-            <Text
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH}
               accessibilityRole="button"
               accessibilityHint="Copia el identificador"
               onPress={() => copy(token)}
@@ -70,7 +71,7 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
               {` ${token} `}
             </Text>
           ) : (
-            <Text style={[styles.value, styles.missing]}>{` ${NO_TOKEN_TEXT} `}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.value, styles.missing]}>{` ${NO_TOKEN_TEXT} `}</Text>
           )}
         </Section>
       </ScrollView>

@@ -2,11 +2,16 @@ import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useOverlay } from '../../components/screenFocus';
 import { useStyles, type Palette } from '../../core/theme';
 import { font } from '../../core/typography';
 import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { touchArea } from '../../core/touchTarget';
 
 export const TIME_PICKER_HEIGHT = 300;
+
+const ACTION_AREA = touchArea(44, 20);
 
 export type TimePickerProps = {
   /** Heading of the panel. */
@@ -31,6 +36,7 @@ function initialize(time: string): PickerValues {
 export function TimePicker({ label, time, open, close, onSave }: TimePickerProps): React.JSX.Element | null {
   const [values, setValues] = useState<PickerValues>(() => initialize(time));
   const styles = useStyles(makeStyles);
+  useOverlay(open, close);
   if (!open) return null;
 
   const save = () => {
@@ -42,14 +48,14 @@ export function TimePicker({ label, time, open, close, onSave }: TimePickerProps
   return (
     <View style={styles.panel}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} hitSlop={8}>
-          <Text style={styles.action}>Cerrar </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} style={ACTION_AREA}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>Cerrar </Text>
         </Pressable>
-        <Text accessibilityRole="header" style={styles.label} numberOfLines={1}>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.label} numberOfLines={1}>
           {label}
         </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Guardar" onPress={save} hitSlop={8}>
-          <Text style={styles.action}> Guardar</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Guardar" onPress={save} style={ACTION_AREA}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}> Guardar</Text>
         </Pressable>
       </View>
       <View style={styles.lists}>

@@ -1,0 +1,24 @@
+import type { ViewStyle } from 'react-native';
+
+/** The smallest touch area a control gets, in layout units, on every platform. */
+export const MIN_TOUCH_TARGET = 44;
+
+const grow = (drawn: number) => Math.max(0, Math.ceil((MIN_TOUCH_TARGET - drawn) / 2));
+
+/**
+ * Padding that grows a control drawn `width` × `height` to a touch area of at
+ * least 44 × 44, and the negative margin that takes the same room back, so
+ * nothing drawn moves. Padding rather than hitSlop: the web ignores hitSlop.
+ */
+export function touchArea(width: number, height: number = width): ViewStyle {
+  const x = grow(width);
+  const y = grow(height);
+  return { paddingHorizontal: x, paddingVertical: y, marginHorizontal: -x, marginVertical: -y };
+}
+
+/** The same for a control whose box has a fixed size: the box grows, centred where it was. */
+export function sizedTouchArea(width: number, height: number = width): ViewStyle {
+  const x = grow(width);
+  const y = grow(height);
+  return { width: width + 2 * x, height: height + 2 * y, marginHorizontal: -x, marginVertical: -y };
+}
