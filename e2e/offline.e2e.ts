@@ -123,3 +123,33 @@ describe('a first start', () => {
     }
   });
 });
+
+describe('a reload in the middle of the first copy', () => {
+  it('shows the progress, then starts again from nothing and reads', async () => {
+    // The first request for the database sends a part of it and then stalls.
+    let stalled = false;
+    const stall = (req: { url?: string }, res: { writeHead(s: number, h: object): void; write(b: Buffer): void }) => {
+      if (stalled || !/\.sqlite3$/.test(String(req.url).split('?')[0])) return false;
+      stalled = true;
+      const file = path.join(DIST, String(req.url).split('?')[0]);
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.write(fs.readFileSync(file).subarray(0, 4 * 1024 * 1024));
+      return true;
+    };
+    const app = await openApp({
+      path: '/libro?book_id=John&chapter_id=3',
+      initScript: seedSettingsOnce,
+      serverOptions: { handlers: [stall], content: { dailyVerses: [], quiet: true } },
+    });
+    try {
+      const { page } = app;
+      // 0 % while the download starts, then how far the part sent has come.
+      await page.getByText(/^Preparando la Biblia… [1-9]\d* %$/).waitFor({ timeout: 30000 });
+      await page.reload();
+      await page.getByText(VERSE_16, { exact: false }).first().waitFor({ timeout: 60000 });
+      expect(await page.getByText(/^Preparando la Biblia…/).count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
