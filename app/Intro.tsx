@@ -102,7 +102,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
 
   return (
     <View style={styles.screen}>
-      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} alt="" />
       <PagesDrag gesture={pan}>
       <ScrollView
         ref={scroller}
@@ -118,11 +118,11 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         style={styles.fill}
       >
         {INTRO_CAPTIONS.map((caption, i) => (
-          <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
+          <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} role="group" accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
             <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} selectable={false} style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
             {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
             <View style={styles.picture}>
-              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} />
+              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} alt="" />
             </View>
             <View style={styles.bandSpace} />
           </View>
@@ -137,7 +137,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.dots} accessibilityLabel={`Página ${page + 1} de ${INTRO_CAPTIONS.length}`}>
+        <View style={styles.dots} role="group" accessibilityLabel={`Página ${page + 1} de ${INTRO_CAPTIONS.length}`}>
           {INTRO_CAPTIONS.map((caption, i) => (
             <View key={caption} testID={i === page ? 'intro-dot-current' : undefined} style={[styles.dot, i === page ? styles.dotCurrent : null]} />
           ))}

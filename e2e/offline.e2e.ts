@@ -143,9 +143,8 @@ describe('a reload in the middle of the first copy', () => {
     });
     try {
       const { page } = app;
-      await page.getByText(/^Preparando la Biblia… \d+ %$/).waitFor({ timeout: 30000 });
-      const shown = await page.getByText(/^Preparando la Biblia…/).textContent();
-      expect(Number(/(\d+) %/.exec(shown ?? '')?.[1])).toBeGreaterThan(0);
+      // 0 % while the download starts, then how far the part sent has come.
+      await page.getByText(/^Preparando la Biblia… [1-9]\d* %$/).waitFor({ timeout: 30000 });
       await page.reload();
       await page.getByText(VERSE_16, { exact: false }).first().waitFor({ timeout: 60000 });
       expect(await page.getByText(/^Preparando la Biblia…/).count()).toBe(0);

@@ -9,7 +9,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { BADGE_NUMBER_KEY, Menu } from '../app/Menu';
-import type { Navigator, Route } from '../app/navigation/types';
+import { recordingNavigator } from './navigator';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
 import { readNotificationStart } from '../app/screens/settings/notificationState';
@@ -62,8 +62,8 @@ async function start(key: string, kind: Kind, text: string | undefined) {
     clock: fixedClock(),
     device: { os: () => 'android', osVersion: () => '34' },
   });
-  const pushed: Route[] = [];
-  const navigator = { push: (r: Route) => pushed.push(r), routeCount: () => 1 } as unknown as Navigator;
+  const navigator = recordingNavigator();
+  const pushed = navigator.pushed;
   const menu = new Menu(navigator, kv);
   let settingsReady = false;
   let clientReady = false;

@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 import { Base64 } from 'js-base64';
 
 import { facebookLink, facebookShare, shareText, twitterShare, TWITTER_TEXT_LIMIT, whatsappShare } from '../app/components/shareTexts';
-import type { Navigator, Route } from '../app/navigation/types';
+import { recordingNavigator } from './navigator';
 import { parseDailyVerse } from '../app/server/intake';
 import { dailyVerseTitle } from '../app/screens/daily_verses/title';
 import { go, splitVerse } from '../app/screens/reading/go';
@@ -167,11 +167,10 @@ describe('verse text given to go', () => {
   it('go pushes one reader route, whatever the reference', () => {
     fc.assert(
       fc.property(text, fc.integer(), fc.oneof(text, fc.integer()), (book, chapter, verse) => {
-        const pushed: Route[] = [];
-        const navigator = { push: (r: Route) => pushed.push(r) } as unknown as Navigator;
+        const navigator = recordingNavigator();
         go(book, chapter, verse, navigator);
-        expect(pushed).toHaveLength(1);
-        expect(pushed[0]).toMatchObject({ name: 'Book', passProps: { book_id: book, chapter_id: chapter } });
+        expect(navigator.pushed).toHaveLength(1);
+        expect(navigator.pushed[0]).toMatchObject({ name: 'Book', passProps: { book_id: book, chapter_id: chapter } });
       }),
       { numRuns: 300, seed: 14_109 },
     );

@@ -2,13 +2,15 @@
 // Lighthouse on the local web build: the mobile and the desktop preset, all
 // four categories, with Debian's Chromium (CHROME_PATH, else the one the other
 // tools drive). Prints each preset's scores and first-paint figures.
-//   node tools/lighthouse.js [--json FILE] [--only mobile|desktop] [--categories a,b]
+//   node tools/lighthouse.js [--json FILE] [--only mobile|desktop] [--categories a,b] [--path /address] [--returning]
+// --path audits another address of the app; --returning seeds a stored settings
+// record first (and keeps it), so the app opens that address instead of the intro.
 // A first visit each time: chrome-launcher starts every run on a new profile.
 const fs = require('node:fs');
 
 const { buildWeb, DIST } = require('./build-web');
 const { createAppServer } = require('./app-server');
-const { chromiumPath } = require('./chromium');
+const { chromiumPath, returningUser } = require('./chromium');
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const FIGURES = [
@@ -25,8 +27,22 @@ function option(name) {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** Stores a returning user's settings for the page's origin in the browser on `port`. */
+async function seedReturningUser(port, url) {
+  const { chromium } = require('playwright-core');
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(new URL('/robots.txt', url).href);
+    await page.evaluate(returningUser);
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
 /** Runs one preset against url; returns the Lighthouse result (lhr). */
-async function audit(url, preset, categories = CATEGORIES) {
+async function audit(url, preset, categories = CATEGORIES, { returning = false } = {}) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const chrome = await chromeLauncher.launch({
@@ -35,7 +51,9 @@ async function audit(url, preset, categories = CATEGORIES) {
   });
   try {
     const config = preset === 'desktop' ? (await import('lighthouse/core/config/desktop-config.js')).default : undefined;
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories }, config);
+    if (returning) await seedReturningUser(chrome.port, url);
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: returning };
+    const result = await lighthouse(url, flags, config);
     if (!result) throw new Error('lighthouse returned nothing');
     return result.lhr;
   } finally {
@@ -70,14 +88,15 @@ async function main() {
   buildWeb();
   const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${server.address().port}/`;
+  const url = `http://127.0.0.1:${server.address().port}${option('--path') ?? '/'}`;
+  const returning = process.argv.includes('--returning');
   const only = option('--only');
   const categories = option('--categories') ? option('--categories').split(',') : CATEGORIES;
   const presets = only ? [only] : ['mobile', 'desktop'];
   const results = {};
   try {
     for (const preset of presets) {
-      results[preset] = await audit(url, preset, categories);
+      results[preset] = await audit(url, preset, categories, { returning });
       console.log(describe(preset, results[preset]));
     }
   } finally {

@@ -63,6 +63,7 @@ export function useScreenHeading(): (node: unknown) => void {
 
 type WebElement = {
   inert: boolean;
+  style: { outline: string };
   isConnected: boolean;
   contains(other: unknown): boolean;
   hasAttribute(name: string): boolean;
@@ -86,8 +87,12 @@ function focusOn(node: unknown): void {
   if (!node) return;
   if (Platform.OS === 'web') {
     const element = node as WebElement;
-    // A heading is not focusable by Tab; -1 lets it take focus from here only.
-    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+    // A heading is not focusable by Tab; -1 lets it take focus from here
+    // only. It is no control, so it takes no focus ring: the drawing stays.
+    if (!element.hasAttribute('tabindex')) {
+      element.setAttribute('tabindex', '-1');
+      element.style.outline = 'none';
+    }
     element.focus({ preventScroll: true });
     return;
   }

@@ -1,5 +1,15 @@
-import { CopyProgress, progressText } from './copyProgress';
-import { declaredSize, readWithProgress } from './shippedCopy.web';
+import { CopyProgress, copyProgress, progressText } from './copyProgress';
+import { copyShipped, declaredSize, readWithProgress } from './shippedCopy.web';
+
+const mockProbe = jest.fn();
+const mockBackup = jest.fn(async () => undefined);
+jest.mock('expo-sqlite', () => ({
+  openDatabaseAsync: async () => ({ getAllAsync: () => mockProbe() }),
+  deserializeDatabaseAsync: async () => ({ closeAsync: async () => undefined }),
+  backupDatabaseAsync: () => mockBackup(),
+}));
+jest.mock('expo-asset', () => ({ Asset: { fromModule: () => ({ uri: '/assets/db.sqlite3' }) } }));
+jest.mock('../core/firstScreen', () => ({ afterFirstScreen: async () => undefined }));
 
 // A SQLite header: page size at byte 16 (1 meaning 65536), page count at byte 28.
 function header(pageSize: number, pages: number, length = 100): Uint8Array {
@@ -17,7 +27,7 @@ function streamed(chunks: Uint8Array[]): Response {
       controller.close();
     },
   });
-  return { body, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
+  return { ok: true, status: 200, body, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
 }
 
 describe('the first copy on the web', () => {
@@ -44,5 +54,33 @@ describe('the first copy on the web', () => {
     for (const f of [0, 0.454, 0.455, 1.7, null]) progress.set(f);
     expect(values).toEqual([0, 45, 100, null]);
     expect(progressText(45)).toBe('Preparando la Biblia… 45 %');
+  });
+});
+
+describe('whether the web copies the shipped file', () => {
+  const fetched: string[] = [];
+  beforeEach(() => {
+    fetched.length = 0;
+    mockBackup.mockClear();
+    global.fetch = jest.fn(async (url: string) => {
+      fetched.push(url);
+      return streamed([header(512, 1, 512)]);
+    }) as unknown as typeof fetch;
+    (global as { location?: unknown }).location = { href: 'http://localhost/' };
+  });
+
+  it.each([
+    ['a readable copy', () => [{ n: 66 }], false, true, false],
+    ['no copy yet', () => Promise.reject(new Error('no such table: books')), false, true, true],
+    ['a copy cut short', () => Promise.reject(new Error('database disk image is malformed')), false, true, true],
+    // Never a copy over the user's rows for a failure that says nothing of the file.
+    ['a passing lock', () => Promise.reject(new Error('database is locked')), false, false, false],
+    ['a forced copy', () => [{ n: 66 }], true, true, true],
+  ])('%s', async (_case, answer, force, verified, copies) => {
+    mockProbe.mockImplementation(answer);
+    await expect(copyShipped('db.sqlite3', 1, force)).resolves.toBe(verified);
+    expect(fetched).toHaveLength(copies ? 1 : 0);
+    expect(mockBackup).toHaveBeenCalledTimes(copies ? 1 : 0);
+    expect(copyProgress.get()).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type 
 import { afterFirstScreen } from '../core/firstScreen';
 import { describeError, log } from '../core/log';
 import { copyProgress } from './copyProgress';
+import { PROBE, UNREADABLE } from './unreadable';
 
 /** Longest the copy waits for the first screen to be drawn. */
 const FIRST_SCREEN_CAP_MS = 5000;
@@ -61,12 +62,17 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
   return out;
 }
 
-async function isWhole(db: SQLiteDatabase): Promise<boolean> {
+/**
+ * Whether the copy can be read: 'whole', 'none' (no Bible database at all:
+ * none yet, or cut short) or 'unknown' (another failure, such as a passing
+ * lock), which never leads to a copy over the user's rows.
+ */
+async function probe(db: SQLiteDatabase): Promise<'whole' | 'none' | 'unknown'> {
   try {
-    const rows = await db.getAllAsync<{ n: number }>('SELECT count(*) AS n FROM books', []);
-    return (rows[0]?.n ?? 0) > 0;
-  } catch {
-    return false;
+    await db.getAllAsync(PROBE, []);
+    return 'whole';
+  } catch (e) {
+    return UNREADABLE.test(describeError(e)) ? 'none' : 'unknown';
   }
 }
 
@@ -76,11 +82,15 @@ async function isWhole(db: SQLiteDatabase): Promise<boolean> {
  * memory, and written into the private storage by one backup, which SQLite
  * makes a single transaction: a reload in the middle leaves the earlier
  * content (none, on a first start), never half a Bible, and the next start
- * copies again.
+ * copies again. True once the copy is known whole (read, or just written).
  */
-export async function copyShipped(name: string, assetId: number, force: boolean): Promise<void> {
+export async function copyShipped(name: string, assetId: number, force: boolean): Promise<boolean> {
   const target = await openDatabaseAsync(name);
-  if (!force && (await isWhole(target))) return;
+  if (!force) {
+    const found = await probe(target);
+    // Unknown: left to the caller's own first read, which logs and goes on.
+    if (found !== 'none') return found === 'whole';
+  }
   copyProgress.set(0);
   try {
     // The download would take the bandwidth the first screen's script and pictures need.
@@ -99,6 +109,7 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
     }
     copyProgress.set(1);
     keepForOffline(asset.uri, bytes);
+    return true;
   } finally {
     copyProgress.set(null);
   }

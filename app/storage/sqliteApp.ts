@@ -16,6 +16,7 @@ import {
 import { describeError, log } from '../core/log';
 import { waitForFileRelease } from './fileRelease';
 import { copyShipped } from './shippedCopy';
+import { PROBE, UNREADABLE } from './unreadable';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import { copyTextDigest, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
@@ -28,12 +29,6 @@ export const SHIPPED_COPY_NAME = 'db.shipped.sqlite3';
 /** The app's own statements are prepared once and kept; search runs two at every keystroke. */
 const KEPT = new Set<string>(Object.values(SQL));
 
-/**
- * Errors that say the file is not a readable Bible database at all: a copy cut
- * short (the app stopped while the first start was copying), or an empty file.
- * Such a copy holds nothing of the user's that could still be read.
- */
-const UNREADABLE = /malformed|not a database|no such table: books|SQLITE_CORRUPT|SQLITE_NOTADB/i;
 
 /**
  * On the web every page SQLite reads comes through the worker's file handles,
@@ -66,13 +61,14 @@ export async function openAppConnection(): Promise<SqliteConnection> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const shipped: number = require('../../assets/db.sqlite3');
   await waitForFileRelease();
-  await copyShipped(DATABASE_NAME, shipped, false);
+  // The web's copy has read the file already; the probe would be the same statement again.
+  const verified = await copyShipped(DATABASE_NAME, shipped, false);
   let db: SQLiteDatabase | null = null;
   try {
     db = await openDatabaseAsync(DATABASE_NAME);
     await tuneConnection(db);
     // A copy cut short fails here: its header promises more pages than the file has.
-    await db.getAllAsync('SELECT count(*) AS n FROM books', []);
+    if (!verified) await db.getAllAsync(PROBE, []);
   } catch (e) {
     const message = describeError(e);
     if (!UNREADABLE.test(message)) {

@@ -160,10 +160,9 @@ function writeManifest(dist, color) {
   const dir = path.join(dist, 'icons');
   fs.mkdirSync(dir, { recursive: true });
   const icons = [];
-  for (const [file, purpose] of [
-    ['icon.png', 'any'],
-    ['android-icon-foreground.png', 'maskable'],
-  ]) {
+  // The app icon is drawn full-bleed on the base colour (the adaptive
+  // foreground alone is transparent, so it is no maskable icon).
+  for (const [file, purpose] of [['icon.png', 'any']]) {
     const buf = fs.readFileSync(path.join(ROOT, 'assets', file));
     // PNG width and height sit at bytes 16 and 20 of the header.
     const size = `${buf.readUInt32BE(16)}x${buf.readUInt32BE(20)}`;
