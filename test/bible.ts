@@ -50,6 +50,7 @@ const ARITY: Record<Operation, number> = {
   listBooks: 0,
   findBookByCode: 1,
   listChapterVerses: 2,
+  listBookVerses: 1,
   insertFavorite: 4,
   listFavorites: 0,
   deleteFavorite: 1,
@@ -164,6 +165,7 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
     listBooks: operation('listBooks'),
     findBookByCode: operation('findBookByCode'),
     listChapterVerses: operation('listChapterVerses'),
+    listBookVerses: operation('listBookVerses'),
     insertFavorite: operation('insertFavorite'),
     listFavorites: operation('listFavorites'),
     deleteFavorite: operation('deleteFavorite'),
@@ -224,6 +226,7 @@ function memoryBible(books: BookRow[], verses: VerseRow[], favorites: StoredFavo
     findBookByCode: (book, ok) => ok(books.filter((b) => b.osis === book).slice(0, 1)),
     listChapterVerses: (book, chapter, ok) =>
       ok(verses.filter((v) => v.book === book && v.chapter === chapter).sort((a, b) => a.verse - b.verse)),
+    listBookVerses: (book, ok) => ok(verses.filter((v) => v.book === book).sort((a, b) => a.chapter - b.chapter || a.verse - b.verse)),
     insertFavorite: (book, chapter, verse, content, ok) => {
       favorites.push({ id: nextId(favorites), book, chapter, verse, content });
       ok();

@@ -149,7 +149,7 @@ export class BibleDatabase implements Database, BibleOperations {
     });
   }
 
-  // The thirteen statements by name.
+  // The statements by name.
 
   listBooks(ok: (rows: BookRow[]) => void, fail?: Fail): void {
     this.run(SQL.listBooks, [], ok, fail);
@@ -161,6 +161,10 @@ export class BibleDatabase implements Database, BibleOperations {
 
   listChapterVerses(book: string, chapter: number, ok: (rows: VerseRow[]) => void, fail?: Fail): void {
     this.run(SQL.listChapterVerses, [book, chapter], ok, fail);
+  }
+
+  listBookVerses(book: string, ok: (rows: VerseRow[]) => void, fail?: Fail): void {
+    this.run(SQL.listBookVerses, [book], ok, fail);
   }
 
   insertFavorite(book: string, chapter: number, verse: string, content: string, ok: () => void, fail?: Fail): void {

@@ -45,6 +45,9 @@ export const SQL = {
     'SELECT id, book, chapter, verse, content FROM verses WHERE book = ? AND chapter = ? ORDER BY verse',
   ),
 
+  /** Every verse of a book, by chapter, then verse: the reader's read-ahead. */
+  listBookVerses: statement<[book: string], VerseRow>('SELECT id, book, chapter, verse, content FROM verses WHERE book = ? ORDER BY chapter, verse'),
+
   insertFavorite: statement<[book: string, chapter: number, verse: string, content: string]>(
     'INSERT INTO favorites (book, chapter, verse, content) VALUES (?, ?, ?, ?)',
   ),

@@ -63,6 +63,8 @@ export interface BibleOperations {
   listBooks(ok: (rows: BookRow[]) => void, fail?: Fail): void;
   findBookByCode(book: string, ok: (rows: BookRow[]) => void, fail?: Fail): void;
   listChapterVerses(book: string, chapter: number, ok: (rows: VerseRow[]) => void, fail?: Fail): void;
+  /** Every verse of the book, ordered by chapter and verse. */
+  listBookVerses(book: string, ok: (rows: VerseRow[]) => void, fail?: Fail): void;
   insertFavorite(book: string, chapter: number, verse: string, content: string, ok: () => void, fail?: Fail): void;
   listFavorites(ok: (rows: FavoriteRow[]) => void, fail?: Fail): void;
   deleteFavorite(id: number, ok: () => void, fail?: Fail): void;

@@ -13,6 +13,8 @@
 // Times are taken in the page (from the input event's time stamp, in a
 // mutation observer that forces layout), so the driver's polling is left out.
 // Prints medians, the ratios app / bare, and the two-frame floor.
+// BENCH_RUNS sets the number of runs (9); BENCH_CASES=chapter or =search runs
+// only the chapter switch or only the keystrokes.
 require('../db/ts');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -207,8 +209,10 @@ async function main() {
         bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
       },
     ];
+    const only = process.env.BENCH_CASES;
+    const chosen = cases.filter((c) => !only || (only === 'chapter') === Boolean(c.busy));
     const lines = [];
-    for (const c of cases) {
+    for (const c of chosen) {
       await c.app();
       await c.bare(); // warm up both
       const a = [];

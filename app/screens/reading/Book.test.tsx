@@ -424,6 +424,46 @@ describe('Book between chapters and in long chapters', () => {
     expect(drawnVerses()).toBe(176);
   });
 
+  it('answers a pick from the verses read ahead when the picker opened, and drops a load that answers after it', async () => {
+    // Every answer comes 50 ms after its call, in issue order.
+    const db = fakeBible({ books: BOOKS, verses: VERSES, delay: 50 });
+    await openReader('John', 2, 1, { db });
+    await settle(60);
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulos' }));
+    expect(db.ops().slice(-1)).toEqual(['listBookVerses']);
+    await settle(30);
+    // Asked before the read-ahead has answered: goes to the database, behind it.
+    await fireEvent.press(screen.getByText('Ir al capítulo 3'));
+    await settle(30);
+    const before = db.issued.length;
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 1' }));
+    await settle(1);
+    expect(db.issued.length).toBe(before);
+    expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
+    expect(verseText('Texto 1:9.')).toBeTruthy();
+    // The link's load answers last but was asked first: chapter 1 stays.
+    await settle(60);
+    expect(db.answered.slice(-2)).toEqual(['findBookByCode', 'listChapterVerses']);
+    expect(screen.getByText(' Juan / Cap. 1')).toBeTruthy();
+    expect(screen.queryByText(/Texto 3:1\.$/)).toBeNull();
+  });
+
+  it('keeps loading from the database when the read-ahead fails, and tries it again at the next opening', async () => {
+    const db = fakeBible({ books: BOOKS, verses: VERSES, failing: { listBookVerses: 'disk I/O error' } });
+    await openReader('John', 2, 1, { db });
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulos' }));
+    await settle();
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 3' }));
+    await settle();
+    expect(screen.getByText(' Juan / Cap. 3')).toBeTruthy();
+    expect(db.issued.filter((i) => i.op === 'listChapterVerses').map((i) => i.args)).toEqual([
+      ['John', 2],
+      ['John', 3],
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulos' }));
+    expect(db.ops().filter((op) => op === 'listBookVerses')).toHaveLength(2);
+  });
+
   it('only the requested verse reports its layout', async () => {
     await openReader('John', 2, '5');
     const rowsWithLayout = screen

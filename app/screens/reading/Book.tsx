@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 
@@ -72,6 +72,11 @@ export default function Book(props: BookProps): React.JSX.Element {
   const { book, verses, current_chapter: n, loadChapter } = loader;
 
   const [chapter_picker_on, setChapterPickerOn] = useState(false);
+  // An open picker says a chapter is about to be picked: its verses are read ahead.
+  const { readAhead } = loader;
+  useEffect(() => {
+    if (chapter_picker_on) readAhead();
+  }, [chapter_picker_on, readAhead]);
   const reading = useReadingFont(user_settings);
   // Where this screen starts on the window (below a status bar, for instance).
   const [rootTop, setRootTop] = useState(0);

@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useInert } from '../../components/screenFocus';
 import { useStyles, type Palette } from '../../core/theme';
@@ -41,22 +41,35 @@ const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, current, o
   return (
     <ScrollView showsVerticalScrollIndicator={false}>
       {chaptersArray(chapters).map((k) => (
-        <Pressable
-          key={k}
-          accessibilityRole="button"
-          accessibilityLabel={`Capítulo ${k}`}
-          accessibilityState={{ selected: k === current }}
-          aria-current={k === current ? 'page' : undefined}
-          onPress={() => onPick(k)}
-          style={styles.cell}
-        >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.number}>{k}</Text>
-        </Pressable>
+        <ChapterCell key={k} k={k} selected={k === current} onPick={onPick} cell={styles.cell} number={styles.number} />
       ))}
       <View style={styles.end} />
     </ScrollView>
   );
 });
+
+type ChapterCellProps = { k: number; selected: boolean; onPick: (chapter: number) => void; cell: ViewStyle; number: TextStyle };
+
+/** One number; after a move only the two cells whose mark changes are drawn again. */
+const ChapterCell = React.memo(function ChapterCell({ k, selected, onPick, cell, number }: ChapterCellProps): React.JSX.Element {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Capítulo ${k}`}
+      accessibilityState={selected ? SELECTED : NOT_SELECTED}
+      aria-current={selected ? 'page' : undefined}
+      onPress={() => onPick(k)}
+      style={cell}
+    >
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={number}>
+        {k}
+      </Text>
+    </Pressable>
+  );
+});
+
+const SELECTED = { selected: true };
+const NOT_SELECTED = { selected: false };
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({

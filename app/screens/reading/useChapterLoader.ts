@@ -24,14 +24,24 @@ export type ChapterLoader = ChapterState & {
   loadChapter: (n: number) => void;
   /** The chapter shown now, also from completions and clean-ups. */
   shownChapter: () => number;
+  /**
+   * Reads the verses of the whole book into memory, once, so that the next
+   * chapter picked is answered without waiting for the database.
+   */
+  readAhead: () => void;
 };
+
+type ReadAhead = { state: 'none' | 'reading' | 'held'; chapters: Map<number, VerseRow[]> };
 
 /**
  * The chapter loads of one reader. Both statements of a load are issued at
  * once and the chapter is shown, book row and verses together, in one update
- * when both have answered. Loads are never cancelled; since answers come in
- * issue order, the one started last is shown at the end. A later load that
- * fails or finds nothing leaves the chapter shown as it was.
+ * when both have answered. Loads are never cancelled, but one that answers
+ * after a later load has been shown is dropped, so the one started last is
+ * shown at the end. A later load that fails or finds nothing leaves the
+ * chapter shown as it was. Once the book's verses have been read ahead (one
+ * book at most, the one of this reader), a load is answered from them, with
+ * the book row of the chapter shown, still later than the call.
  * `onShown` runs in the same update that shows a chapter's rows.
  */
 export function useChapterLoader(db: BibleOperations, book_id: string, first: number, onShown: () => void): ChapterLoader {
@@ -45,6 +55,10 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
     generation: 0,
   }));
   const shown = useRef({ chapter: first, any: false });
+  // Loads in issue order, and the latest of them shown.
+  const order = useRef({ issued: 0, shown: 0 });
+  const shownBook = useRef<BookRow | null>(null);
+  const ahead = useRef<ReadAhead>({ state: 'none', chapters: new Map() });
   const onShownRef = useRef(onShown);
   useEffect(() => {
     onShownRef.current = onShown;
@@ -52,6 +66,7 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
 
   const loadChapter = useCallback(
     (n: number) => {
+      const id = ++order.current.issued;
       let book: BookRow | null | undefined;
       let rows: VerseRow[] | undefined;
       let over = false;
@@ -73,12 +88,29 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
         }
         over = true;
         if (!mounted()) return;
+        if (id < order.current.shown) {
+          log(`Book: ${book_id} ${n} answered after a later chapter was shown; left out`);
+          return;
+        }
+        order.current.shown = id;
         const verses = rows;
         const found = book;
+        shownBook.current = found;
         shown.current = { chapter: n, any: true };
         onShownRef.current();
         setState((s) => ({ ...s, book: found, verses, current_chapter: n, generation: s.generation + 1 }));
       };
+      const held = ahead.current.chapters.get(n);
+      const heldBook = shownBook.current;
+      if (held && heldBook) {
+        // From memory, yet later than the call, as the database answers.
+        void Promise.resolve().then(() => {
+          book = heldBook;
+          rows = held;
+          settle();
+        });
+        return;
+      }
       db.findBookByCode(
         book_id,
         (books) => {
@@ -106,8 +138,30 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const readAhead = useCallback(() => {
+    if (ahead.current.state !== 'none') return;
+    ahead.current.state = 'reading';
+    db.listBookVerses(
+      book_id,
+      (rows) => {
+        const chapters = new Map<number, VerseRow[]>();
+        for (const r of rows) {
+          const list = chapters.get(r.chapter);
+          if (list) list.push(r);
+          else chapters.set(r.chapter, [r]);
+        }
+        ahead.current = { state: 'held', chapters };
+      },
+      (message) => {
+        // Loads keep going to the database; the next opening of the picker tries again.
+        log(`Book: cannot read ${book_id} ahead: ${message}`);
+        ahead.current.state = 'none';
+      },
+    );
+  }, [db, book_id]);
+
   const shownChapter = useCallback(() => shown.current.chapter, []);
-  return { ...state, loadChapter, shownChapter };
+  return { ...state, loadChapter, shownChapter, readAhead };
 }
 
 /** Closing the reader records where the user was, and saves the whole settings record (fonts too). */
