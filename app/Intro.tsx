@@ -102,7 +102,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
 
   return (
     <View style={styles.screen}>
-      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} alt="" />
+      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
       <PagesDrag gesture={pan}>
       <ScrollView
         ref={scroller}
@@ -119,10 +119,18 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       >
         {INTRO_CAPTIONS.map((caption, i) => (
           <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} role="group" accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} selectable={false} style={[styles.caption, font('HelveticaNeue-Thin')]}>{` ${caption} `}</Text>
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+              selectable={false}
+              // The page in view has the screen's one heading: its caption.
+              accessibilityRole={i === page ? 'header' : undefined}
+              style={[styles.caption, font('HelveticaNeue-Thin')]}
+            >
+              {` ${caption} `}
+            </Text>
             {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
             <View style={styles.picture}>
-              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} alt="" />
+              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} accessibilityLabel="" />
             </View>
             <View style={styles.bandSpace} />
           </View>

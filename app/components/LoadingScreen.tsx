@@ -17,7 +17,7 @@ export function LoadingScreen({ style }: { style?: StyleProp<ViewStyle> }): Reac
   const percent = useSyncExternalStore(copyProgress.subscribe, copyProgress.get, copyProgress.get);
   return (
     <View style={[styles.area, style]} accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-      <Image source={images.loading} style={styles.image} contentFit="contain" autoplay accessible={false} alt="" />
+      <Image source={images.loading} style={styles.image} contentFit="contain" autoplay accessible={false} accessibilityLabel="" />
       {percent === null ? null : (
         <View style={styles.progress} pointerEvents="none">
           <Text style={styles.progressText}>{progressText(percent)}</Text>

@@ -160,6 +160,14 @@ describe('Book', () => {
     expect(backgroundOf('Texto 2:5.')).toBeUndefined();
   });
 
+  it("a screen reader's long press selects the verse and shows its actions", async () => {
+    await openReader('John', 2);
+    await fireEvent(verseText('Texto 2:3.'), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    await settle();
+    expect(backgroundOf('Texto 2:3.')).toBe('#FFF5E5');
+    expect(screen.getByText('Compartir')).toBeTruthy();
+  });
+
   it('the back button removes popN screens', async () => {
     const { navigator } = await openReader('John', 1, 1, { popN: 2 });
     await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Palette } from '../../core/theme';
 import type { VerseRow } from '../../storage/types';
@@ -35,6 +35,11 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       onLayout={onLocation ? (e: LayoutChangeEvent) => onLocation(verse.verse, e.nativeEvent.layout.y) : undefined}
       style={props.looks[props.look]}
       accessibilityHint="Mantén pulsado para seleccionar"
+      // A screen reader's long press selects the verse as a finger's does.
+      accessibilityActions={LONG_PRESS}
+      onAccessibilityAction={(event: AccessibilityActionEvent) => {
+        if (event.nativeEvent.actionName === 'longpress') props.onLongPress(verse);
+      }}
       accessibilityState={props.look === 'selected' ? SELECTED : NOT_SELECTED}
       // Marks the verse in the page, where the address looks for the verse at the top.
       {...(Platform.OS === 'web' ? { dataSet: { verse: verse.verse } } : null)}
@@ -49,6 +54,7 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
 
 export default VerseView;
 
+const LONG_PRESS = [{ name: 'longpress', label: 'Seleccionar' }];
 const SELECTED = { selected: true };
 const NOT_SELECTED = { selected: false };
 
