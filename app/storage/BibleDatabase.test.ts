@@ -208,6 +208,19 @@ describe('books and chapters', () => {
     for (const v of verses) expect(Object.keys(v).sort()).toEqual(['book', 'chapter', 'content', 'id', 'verse']);
     expect(verses.every((v) => v.book === book && v.chapter === chapter)).toBe(true);
   });
+
+  it("lists a whole book by chapter and verse, each chapter's rows as the chapter statement gives them", async () => {
+    const db = openTestDatabase();
+    const [book, alone] = await Promise.all([
+      call<VerseRow[]>((ok) => db.listBookVerses('Ps', ok)),
+      call<VerseRow[]>((ok) => db.listChapterVerses('Ps', 119, ok)),
+    ]);
+    expect(book).toHaveLength(2461);
+    expect(new Set(book.map((v) => v.chapter)).size).toBe(150);
+    expect(book.every((v, i) => i === 0 || v.chapter > book[i - 1].chapter || (v.chapter === book[i - 1].chapter && v.verse > book[i - 1].verse))).toBe(true);
+    expect(book.filter((v) => v.chapter === 119)).toEqual(alone);
+    expect(await call<VerseRow[]>((ok) => db.listBookVerses('Xyz', ok))).toEqual([]);
+  });
 });
 
 describe('favourites', () => {
