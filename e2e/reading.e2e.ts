@@ -55,8 +55,8 @@ describe('reading in the browser', () => {
     const exodo = page.getByRole('button', { name: 'Éxodo Capítulos: 40' });
     await exodo.waitFor();
     await dragRowLeft(page, 'Éxodo', 200);
-    await page.waitForTimeout(150);
-    expect((await exodo.boundingBox())!.x).toBeLessThan(0);
+    // The row settles open with an animation, which a busy machine draws late.
+    await until(async () => (await exodo.boundingBox())!.x < 0, 'the row to stay open');
     // The drag was not a tap: the reader did not open.
     expect(new URL(page.url()).pathname).toBe('/');
 
