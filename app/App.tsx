@@ -125,7 +125,6 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   );
 
   useEffect(() => {
-    removeFirstPaint();
     registerServiceWorker();
   }, []);
 
@@ -148,7 +147,10 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   useEffect(() => {
     if (!showStack) return;
     // The frame after the one that drew the first screen.
-    requestAnimationFrame(() => firstScreenShown());
+    requestAnimationFrame(() => {
+      removeFirstPaint();
+      firstScreenShown();
+    });
     const timer = setTimeout(prefetchScreens, 300);
     return () => clearTimeout(timer);
   }, [showStack]);

@@ -45,11 +45,14 @@ const SEEDS: Record<Variant, () => void> = {
   'failing read': () => {
     localStorage.setItem('@UserSettings:data', JSON.stringify({ fontFamily: 'Georgia', fontSize: 25, notifications: true, lastBook: 'Gen', lastChapter: 1 }));
     const read = Storage.prototype.getItem;
-    const failed = new Set<string>();
-    // Every entry of the app fails its first read, then reads again.
+    const failures = new Map<string, number>();
+    // Every entry of the app fails its first read, then reads again. The
+    // settings entry is read once more before the app: by the page's first
+    // paint, which picks the intro or the loading view by it.
     Storage.prototype.getItem = function (key: string) {
-      if (key.startsWith('@') && !failed.has(key)) {
-        failed.add(key);
+      const failed = failures.get(key) ?? 0;
+      if (key.startsWith('@') && failed < (key === '@UserSettings:data' ? 2 : 1)) {
+        failures.set(key, failed + 1);
         throw new Error('storage unavailable');
       }
       return read.call(this, key);
@@ -74,7 +77,7 @@ describe('damaged stored entries in the browser', () => {
     await page.reload();
     const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
     await genesis.waitFor({ timeout: 30000 });
-    expect(await page.getByText('Bienvenido!', { exact: false }).count()).toBe(0);
+    expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
 
     await genesis.click();
     await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });

@@ -173,7 +173,7 @@ describe('a bad content server in the browser', () => {
     app = opened.app;
     const { front } = opened;
     const { page } = app;
-    await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('button', { name: 'Leer' }).click();
     await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();

@@ -54,7 +54,7 @@ describe('mouse drags in the browser', () => {
   it('the intro turns a page at a mouse drag, and back at a drag the other way', async () => {
     app = await openApp({ serverOptions: QUIET });
     const { page } = app;
-    await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
     const pageLabel = () => page.locator('[aria-label^="Página "][aria-label$=" de 6"]').last().getAttribute('aria-label');
     expect(await pageLabel()).toBe('Página 1 de 6');
     await mouseDrag(page, 300, 400, -200);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppSession, longPress, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
+import { type AppSession, longPress, openApp, seedSettingsOnce, until, VIEWPORT, waitUntilSteady } from './harness';
 
 /** Drags a book row to the left with the mouse. */
 async function dragRowLeft(page: Page, bookName: string, by: number): Promise<void> {
@@ -54,6 +54,8 @@ describe('reading in the browser', () => {
     const { page } = app;
     const exodo = page.getByRole('button', { name: 'Éxodo Capítulos: 40' });
     await exodo.waitFor();
+    // The index may still be sliding back in from the last test's reader.
+    await waitUntilSteady(exodo);
     await dragRowLeft(page, 'Éxodo', 200);
     // The row settles open with an animation, which a busy machine draws late.
     await until(async () => (await exodo.boundingBox())!.x < 0, 'the row to stay open');

@@ -27,7 +27,8 @@ describe('first start in the browser', () => {
 
   it('shows the loading screen, then the intro at its own address', async () => {
     const { page } = app;
-    await page.getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    // The app's intro, which takes the place of the page's own drawing of it.
+    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/bienvenida');
   });
@@ -48,7 +49,7 @@ describe('first start in the browser', () => {
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') === null && document.body.innerText.length > 0);
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await page.getByText('Bienvenido!', { exact: false }).count()).toBe(0);
+    expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
   });
 });
 

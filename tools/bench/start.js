@@ -5,7 +5,7 @@
 // file and draws one query result. Every figure is a ratio to that floor,
 // measured in the same run:
 //   - cold start to the index drawn (a returning user's settings, no copy yet);
-//   - first start to the intro drawn;
+//   - first start to the intro drawn (by the page itself, then by the app);
 //   - reload to the index drawn, against the minimal page importing the same file.
 // Times are the page's own (from navigation start), so the browser's launch
 // does not count.
@@ -38,8 +38,37 @@ async function timeTo(page, text) {
   return handle.jsonValue();
 }
 
+/**
+ * The page's time from navigation start until the intro's first page is drawn,
+ * by the page itself (its caption's face in, its picture loaded) or by the app.
+ */
+async function timeToIntro(page) {
+  const handle = await page.waitForFunction(
+    () => {
+      const cover = document.getElementById('first-paint');
+      const own = document.querySelector('#first-intro .picture img');
+      const pageDrawn = cover && own && document.documentElement.classList.contains('intro-ready') && own.complete;
+      const appDrawn = document.getElementById('root')?.textContent.includes('Bienvenido!');
+      return pageDrawn || appDrawn ? performance.now() : false;
+    },
+    null,
+    { polling: 'raf', timeout: 120000 },
+  );
+  return handle.jsonValue();
+}
+
+/** The page's time from navigation start until the app's own intro answers taps (the page's has gone). */
+async function timeToAppIntro(page) {
+  const handle = await page.waitForFunction(
+    () => (!document.getElementById('first-paint') && document.querySelector('#root [aria-label="Leer"]') ? performance.now() : false),
+    null,
+    { polling: 'raf', timeout: 120000 },
+  );
+  return handle.jsonValue();
+}
+
 /** One visit on a new on-disk profile: the first load and, optionally, a reload. */
-async function visit(url, text, { init, reload = false } = {}) {
+async function visit(url, text, { init, reload = false, intro = false } = {}) {
   const { chromium } = require('playwright-core');
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -51,6 +80,7 @@ async function visit(url, text, { init, reload = false } = {}) {
     if (init) await context.addInitScript(init);
     const page = context.pages()[0] || (await context.newPage());
     await page.goto(url);
+    if (intro) return { first: await timeToIntro(page), again: await timeToAppIntro(page) };
     const first = await timeTo(page, text);
     let again = null;
     if (reload) {
@@ -78,14 +108,16 @@ async function main() {
   ];
   const [appUrl, minimalUrl, sameUrl] = await Promise.all(servers.map(listen));
   const runs = Number(process.env.BENCH_RUNS || 5);
-  const figures = { floor: [], cold: [], intro: [], sameReload: [], reload: [] };
+  const figures = { floor: [], cold: [], intro: [], appIntro: [], sameReload: [], reload: [] };
   try {
     for (let i = 0; i < runs; i++) {
       figures.floor.push((await visit(minimalUrl + '/', 'listo: Génesis')).first);
       const app = await visit(appUrl + '/', 'Capítulos: 50', { init: returningUser, reload: true });
       figures.cold.push(app.first);
       figures.reload.push(app.again);
-      figures.intro.push((await visit(appUrl + '/', 'Bienvenido!')).first);
+      const intro = await visit(appUrl + '/', 'Bienvenido!', { intro: true });
+      figures.intro.push(intro.first);
+      figures.appIntro.push(intro.again);
       figures.sameReload.push((await visit(sameUrl + '/', 'listo: Génesis', { reload: true })).again);
     }
   } finally {
@@ -100,6 +132,7 @@ async function main() {
   console.log(`${'minimal page reload, same database (floor)'.padEnd(44)} ${sameReload.toFixed(0).padStart(6)} ms`);
   console.log(line('cold start to index drawn', median(figures.cold), floor, 2));
   console.log(line('first start to intro drawn', median(figures.intro), floor, 1.2));
+  console.log(`${"first start to the app's intro (taps answered)".padEnd(44)} ${median(figures.appIntro).toFixed(0).padStart(6)} ms  ${(median(figures.appIntro) / floor).toFixed(2).padStart(6)} x`);
   console.log(line('reload to index drawn', median(figures.reload), sameReload, 1.5));
 }
 

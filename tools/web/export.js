@@ -8,6 +8,8 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const crypto = require('node:crypto');
 
+const { firstPaint, themeColor } = require('./first-paint');
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
 
@@ -134,24 +136,15 @@ async function writeFonts(dist) {
   return { css: rules.join('\n'), subsets };
 }
 
-/**
- * AppConfig's BASE_COLOR: a colour written there, or the light palette's
- * header that it names (app/core/theme.ts), followed to its literal.
- */
+/** AppConfig's BASE_COLOR: a colour written there, or the light palette's member that it names. */
 function baseColor() {
-  const read = (file) => fs.readFileSync(path.join(ROOT, 'app', 'core', file), 'utf8');
-  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(read('AppConfig.ts'));
+  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(fs.readFileSync(path.join(ROOT, 'app', 'core', 'AppConfig.ts'), 'utf8'));
   if (!config) throw new Error('AppConfig has no BASE_COLOR');
-  const literal = (expr) => /^'(#[0-9A-Fa-f]{6})'$/.exec(expr.trim())?.[1];
-  if (literal(config[1])) return literal(config[1]);
-  const theme = read('theme.ts');
-  const palette = /^export const lightPalette[^{]*\{([\s\S]*?)^\}\)?;/m.exec(theme);
-  const header = palette && /^\s*header:\s*([^,\n]+),/m.exec(palette[1]);
-  if (!header) throw new Error(`cannot follow BASE_COLOR (${config[1].trim()})`);
-  if (literal(header[1])) return literal(header[1]);
-  const constant = new RegExp(`^const ${header[1].trim()}\\s*=\\s*('#[0-9A-Fa-f]{6}')`, 'm').exec(theme);
-  if (!constant) throw new Error(`cannot follow BASE_COLOR to a colour (${header[1].trim()})`);
-  return literal(constant[1]);
+  const literal = /^'(#[0-9A-Fa-f]{6})'$/.exec(config[1].trim());
+  if (literal) return literal[1];
+  const member = /^lightPalette\.(\w+)$/.exec(config[1].trim());
+  if (!member) throw new Error(`cannot follow BASE_COLOR (${config[1].trim()})`);
+  return themeColor('lightPalette', member[1]);
 }
 
 /** The manifest and its icons, copied from the app icons. */
@@ -199,31 +192,45 @@ function findAsset(dist, folder, pattern) {
 
 /**
  * The head: a description for search engines, the manifest, the faces, hints
- * that start the engine and first faces early, and a first paint that needs no
- * script: the loading image centred on white, which the app replaces.
+ * that start the first faces early, and a first paint that needs no script of
+ * the app (tools/web/first-paint.js), which the app replaces.
  */
-function writeHead(dist, { css, subsets }, color) {
+function writeHead(dist, { css, subsets }) {
   const file = path.join(dist, 'index.html');
   let html = fs.readFileSync(file, 'utf8');
-  const loading = findAsset(dist, path.join('assets', 'app', 'gfx'), /^loading\.[0-9a-f]+\.gif$/);
-  const wasm = findAsset(dist, path.join('assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite'), /\.wasm$/);
+  const gfx = path.join('assets', 'app', 'gfx');
+  const asset = (folder, pattern) => {
+    const found = findAsset(dist, folder, pattern);
+    if (!found) throw new Error(`the export has no ${pattern} in ${folder}`);
+    return found;
+  };
+  // The app's scripts are started by the first paint's own script.
+  const scripts = [];
+  html = html.replace(/<script src="([^"]+)" defer><\/script>/g, (_, src) => {
+    scripts.push(src);
+    return '';
+  });
+  if (scripts.length === 0) throw new Error('the exported page names no scripts');
+  const first = firstPaint({
+    scripts,
+    faces: [subsets.Inter_200ExtraLight, subsets.Inter_300Light],
+    loading: asset(gfx, /^loading\.[0-9a-f]+\.gif$/),
+    loadingDark: asset(gfx, /^loading_dark\.[0-9a-f]+\.gif$/),
+    background: asset(path.join(gfx, 'intros'), /^intro_background\.[0-9a-f]+\.jpg$/),
+    picture: asset(path.join(gfx, 'intros', 'android'), /^intro_1\.[0-9a-f]+\.png$/),
+    engine: findAsset(dist, path.join('assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite'), /\.wasm$/),
+    captionFace: 'Inter_200ExtraLight',
+  });
   const head = [
     '<meta name="description" content="La Biblia Tesmora 1960 en español: lee por libros y capítulos, busca en todo el texto, guarda favoritos y recibe un versículo diario." />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
     `<link rel="apple-touch-icon" href="${JSON.parse(fs.readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8')).icons[0].src}" />`,
-    ...(loading ? [`<link rel="preload" as="image" href="${loading}" />`] : []),
-    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${subsets.Inter_300Light}" />`,
-    `<link rel="preload" as="font" type="font/woff2" crossorigin href="${subsets.Inter_200ExtraLight}" />`,
-    ...(wasm ? [`<link rel="prefetch" href="${wasm}" />`] : []),
     `<style id="faces">\n${css}\n</style>`,
-    '<style id="first-paint-style">#first-paint{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#FFFFFF}#first-paint img{width:150px;height:150px;object-fit:contain}</style>',
+    first.head,
   ].join('\n');
   html = html.replace('</head>', `${head}\n</head>`);
-  if (loading) {
-    // Drawn before the bundle arrives; the app removes it once it has drawn itself.
-    html = html.replace('<div id="root"></div>', `<div id="first-paint" role="progressbar" aria-label="Cargando"><img src="${loading}" alt="" /></div>\n    <div id="root"></div>`);
-  }
-  void color;
+  // Drawn before the bundle arrives; the app removes it once it has drawn itself.
+  html = html.replace('<div id="root"></div>', `${first.body}\n    <div id="root"></div>`);
   fs.writeFileSync(file, html);
 }
 
@@ -298,7 +305,7 @@ async function finishExport(dist) {
   const fonts = await writeFonts(dist);
   writeManifest(dist, color);
   writeRobots(dist);
-  writeHead(dist, fonts, color);
+  writeHead(dist, fonts);
   const sw = await writeServiceWorker(dist);
   const { before, br } = precompress(dist);
   console.log(

@@ -1,0 +1,106 @@
+import type { BrowserContextOptions, Page } from 'playwright-core';
+
+import { type AppSession, openApp, seedSettings } from './harness';
+
+// Compared in the page, which decodes PNG; written as text so that the test's
+// compiler does not turn its async code into helpers the page lacks.
+const COMPARE = `async ([a, b]) => {
+  const decode = async (b64) => {
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d');
+    ctx.drawImage(bitmap, 0, 0);
+    return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  };
+  const [x, y] = await Promise.all([decode(a), decode(b)]);
+  const total = x.width * x.height;
+  if (x.width !== y.width || x.height !== y.height) return { differing: total, total };
+  let differing = 0;
+  for (let i = 0; i < x.data.length; i += 4) {
+    const d = Math.max(Math.abs(x.data[i] - y.data[i]), Math.abs(x.data[i + 1] - y.data[i + 1]), Math.abs(x.data[i + 2] - y.data[i + 2]));
+    if (d > 24) differing += 1;
+  }
+  return { differing, total };
+}`;
+
+/** Pixels whose colour differs by more than a shade between two screenshots of the same size. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<{ differing: number; total: number }> {
+  return page.evaluate(`(${COMPARE})(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
+}
+
+/** The same address in a new profile with none of the app's scripts: only the page's own paint. */
+async function withoutScripts(session: AppSession, contextOptions: BrowserContextOptions, init?: () => void): Promise<Page> {
+  // A worker would hand out the scripts from its cache, past the route.
+  const context = await session.browser.newContext({ deviceScaleFactor: 1, locale: 'es-ES', ...contextOptions, serviceWorkers: 'block' });
+  if (init) await context.addInitScript(init);
+  await context.route('**/_expo/static/js/**', (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto(session.url + '/');
+  return page;
+}
+
+describe("the page's first paint", () => {
+  let session: AppSession | undefined;
+  afterEach(async () => {
+    await session?.close();
+    session = undefined;
+  });
+
+  // The app's intro replaces the page's without a visible change: a shift of
+  // the picture by one pixel already differs on more than 1 % of the screen.
+  it.each<[string, BrowserContextOptions]>([
+    ['a phone, light', { viewport: { width: 390, height: 844 }, colorScheme: 'light' }],
+    ['a phone, dark', { viewport: { width: 390, height: 844 }, colorScheme: 'dark' }],
+    ['a small phone', { viewport: { width: 320, height: 568 }, colorScheme: 'light' }],
+    ['a desktop window', { viewport: { width: 1280, height: 800 }, colorScheme: 'light' }],
+  ])("on a first run draws the app's intro as the app does (%s)", async (_name, contextOptions) => {
+    session = await openApp({ contextOptions });
+    const { page } = session;
+    await page.waitForFunction(() => !document.getElementById('first-paint'), null, { timeout: 30000 });
+    await page.getByRole('button', { name: 'Leer' }).waitFor();
+    await page.waitForTimeout(300);
+    const app = await page.screenshot();
+
+    const bare = await withoutScripts(session, contextOptions);
+    await bare.waitForFunction(() => document.documentElement.classList.contains('intro-ready') && (document.querySelector('#first-intro .picture img') as HTMLImageElement).complete);
+    await bare.waitForTimeout(300);
+    expect(await bare.locator('#first-intro').isVisible()).toBe(true);
+    const own = await bare.screenshot();
+
+    const { differing, total } = await differingPixels(bare, own, app);
+    expect(differing / total).toBeLessThan(0.002);
+  });
+
+  it("starts the app's scripts once the intro's picture is in, on a first run", async () => {
+    const order: string[] = [];
+    session = await openApp({ path: '/robots.txt' });
+    const { page } = session;
+    page.on('requestfinished', (r) => {
+      if (/intro_1\./.test(r.url())) order.push('picture');
+    });
+    page.on('request', (r) => {
+      if (/\/_expo\/static\/js\/web\/index-/.test(r.url())) order.push('script');
+    });
+    await page.goto(session.url + '/');
+    await page.getByRole('button', { name: 'Leer' }).waitFor({ timeout: 30000 });
+    expect(order).toEqual(['picture', 'script']);
+  });
+
+  it("shows a returning user the loading view, fetches no intro picture, and gives way to the index", async () => {
+    const intro: string[] = [];
+    session = await openApp({ path: '/robots.txt', initScript: seedSettings });
+    const { page } = session;
+    page.on('request', (r) => {
+      if (/\/intros\//.test(r.url())) intro.push(r.url());
+    });
+    await page.goto(session.url + '/');
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    expect(intro).toEqual([]);
+
+    const bare = await withoutScripts(session, {}, seedSettings);
+    expect(await bare.locator('#first-loading').isVisible()).toBe(true);
+    expect(await bare.locator('#first-intro').isVisible()).toBe(false);
+    expect(await bare.getByRole('progressbar', { name: 'Cargando' }).count()).toBe(1);
+  });
+});
