@@ -24,7 +24,8 @@ import { useColorSchemeName, useStyles, type Palette } from './core/theme';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { useAppFonts } from './core/typography';
 import { MAX_TEXT_GROWTH } from './core/a11y';
-import { registerServiceWorker, removeFirstPaint } from './platform/serviceWorker';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { readTappedOnFirstPaint, removeFirstPaint } from './platform/firstPaint';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -165,7 +166,11 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   // otherwise the index and the screens the address names. Only the bottom
   // one starts the stack; the others are pushed one at a time, so that the
   // browser holds one history entry per screen and back never leaves early.
-  const startRoutes = useMemo(() => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time) : []), [showStack, shell]);
+  // "Leer" tapped on the page's own intro, before the app was there, counts.
+  const startRoutes = useMemo(
+    () => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time && !readTappedOnFirstPaint()) : []),
+    [showStack, shell],
+  );
   const initialState = useMemo(() => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined), [startRoutes]);
   const pushed = useRef(1);
   const [building, setBuilding] = useState(true);

@@ -86,6 +86,31 @@ describe("the page's first paint", () => {
     expect(order).toEqual(['picture', 'script']);
   });
 
+  it('takes "Leer" tapped on the page\'s intro before the app is there: the index opens in its place', async () => {
+    session = await openApp({ path: '/robots.txt', serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    const { page } = session;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(session.url + '/');
+    await page.waitForFunction(() => document.documentElement.classList.contains('intro-ready'));
+    await page.locator('#first-intro .read').click();
+    // The tap is answered at once: the loading view, until the app is there.
+    expect(await page.locator('#first-loading').isVisible()).toBe(true);
+    release();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => !document.getElementById('first-paint'));
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
+    // The next start is no first run.
+    expect(await page.evaluate(() => localStorage.getItem('@UserSettings:data'))).not.toBeNull();
+  });
+
   it("shows a returning user the loading view, fetches no intro picture, and gives way to the index", async () => {
     const intro: string[] = [];
     session = await openApp({ path: '/robots.txt', initScript: seedSettings });

@@ -109,6 +109,13 @@ function choose(o) {
   });
   // Whatever is late, the intro shows and the app starts.
   setTimeout(show, 2500);
+  // "Leer" tapped before the app is there: the loading view until the app,
+  // told by the mark, opens the index in the intro's place.
+  d.addEventListener('click', function (e) {
+    if (!h.classList.contains('intro-ready') || !e.target.closest || !e.target.closest('#first-intro .read')) return;
+    h.dataset.firstTap = 'read';
+    h.classList.remove('intro-ready');
+  });
 }
 
 const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
@@ -169,7 +176,7 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     // Lazy: a returning user's page, where the intro is not shown, never fetches them.
     `<div class="ground"><img alt="" loading="lazy" src="${background}"></div>`,
     `<div class="page"><div class="caption">${escapeHtml(` ${caption} `)}</div><div class="picture"><img alt="" loading="lazy" src="${picture}"></div><div class="band-space"></div></div>`,
-    `<div class="band"><div class="side"><div class="control">Leer</div></div><div class="dots">${dots}</div><div class="side right"><div class="control arrow">›</div></div></div>`,
+    `<div class="band"><div class="side read"><div class="control">Leer</div></div><div class="dots">${dots}</div><div class="side right"><div class="control arrow">›</div></div></div>`,
     '</div>',
     '</div>',
   ].join('');
