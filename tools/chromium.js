@@ -22,11 +22,12 @@ function launchChromium() {
 
 /**
  * Run in the page before the app: a returning user (settings stored, and the
- * badge already counting the server's verses, so the inbox does not open by itself).
+ * badge already counting the server's verses, so the inbox does not open by
+ * itself). `badge` is the stored number, 99 unless given.
  */
-function returningUser() {
+function returningUser(badge) {
   if (localStorage.getItem('@UserSettings:data')) return;
-  localStorage.setItem('@Menu:badge_number', '99');
+  localStorage.setItem('@Menu:badge_number', typeof badge === 'string' ? badge : '99');
   localStorage.setItem(
     '@UserSettings:data',
     JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),

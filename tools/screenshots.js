@@ -11,6 +11,9 @@ const path = require('node:path');
 
 const { buildWeb, DIST, ROOT } = require('./build-web');
 const { createAppServer } = require('./app-server');
+
+// The content server's list when none is given (tools/content-server.js).
+const SAMPLE_COUNT = 3;
 const { launchChromium, returningUser } = require('./chromium');
 
 const SCREENS = path.join(ROOT, 'docs', 'screens');
@@ -26,6 +29,8 @@ function schemes(argv) {
 }
 
 async function settle(page) {
+  // The app's own screen, not the page's first paint that lies over it until then.
+  await page.waitForFunction(() => !document.getElementById('first-paint'), null, { timeout: 60000 });
   await page.waitForTimeout(900); // transitions and image fades end
 }
 
@@ -56,7 +61,9 @@ async function takeAll(browser, url, colorScheme) {
     await first.close();
 
     const context = await browser.newContext(options);
-    await context.addInitScript(returningUser);
+    // The badge already shows the server's three verses: the same picture
+    // whether the first list is answered before the side menu is drawn or after.
+    await context.addInitScript(returningUser, String(SAMPLE_COUNT));
     const page = await context.newPage();
     const open = async (address, text) => {
       await page.goto(url + address);
