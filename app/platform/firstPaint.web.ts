@@ -1,7 +1,8 @@
 /**
  * The page's own first paint (index.html: the intro's first page on a first
- * visit, the loading view otherwise) lies over the app until the app's first screen is drawn
- * with the pictures in view, so that the one gives way to the other unseen.
+ * visit, the loading view otherwise) lies over the app until the app's first
+ * screen is drawn with the pictures in view, so that the one gives way to the
+ * other unseen.
  */
 export function removeFirstPaint(capMs = 1000): void {
   if (typeof document === 'undefined') return;
