@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppSession, backgroundOf, hideAndShow, openApp, seedSettings, until, VIEWPORT } from './harness';
+import { type AppSession, backgroundOf, hideAndShow, openApp, seedSettings, until, VIEWPORT, waitUntilSteady } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
 
@@ -87,7 +87,7 @@ describe('daily verses in the browser', () => {
     // sliding in from the previous step, so the slide is tried again until the
     // row stands still and its buttons show.
     for (let attempt = 0; attempt < 3 && !(await removeInView()); attempt++) {
-      await page.waitForTimeout(400);
+      await waitUntilSteady(row(page, 'Proverbios 3:5'));
       const box = (await row(page, 'Proverbios 3:5').boundingBox())!;
       const y = box.y + box.height / 2;
       await page.mouse.move(box.x + 250, y);
