@@ -84,8 +84,10 @@ describe('daily verses in the browser', () => {
       return !!at && at.x + at.width <= VIEWPORT.width + 1;
     };
     // Slide the row open with the mouse, then delete. The screen may still be
-    // sliding in from the previous step, so the slide is tried again until the
-    // row stands still and its buttons show.
+    // sliding in from the previous step (which can carry the hidden buttons
+    // into view for a moment), so the row must stand still first, and the
+    // slide is tried again until its buttons show.
+    await waitUntilSteady(row(page, 'Proverbios 3:5'));
     for (let attempt = 0; attempt < 3 && !(await removeInView()); attempt++) {
       await waitUntilSteady(row(page, 'Proverbios 3:5'));
       const box = (await row(page, 'Proverbios 3:5').boundingBox())!;
