@@ -101,7 +101,8 @@ describe('after one visit', () => {
     await page.getByText('Juan 3:16', { exact: true }).waitFor({ timeout: 30000 });
     expect(await build(page)).toBe('next');
     await context.close();
-  });
+    // A whole visit, an offline round and an update: more than one test's usual minute on a busy machine.
+  }, 180000);
 });
 
 describe('a first start', () => {
