@@ -29,3 +29,37 @@ describe('font subsets', () => {
 it("the manifest's colour is AppConfig's base colour", () => {
   expect(baseColor()).toMatch(/^#[0-9A-F]{6}$/i);
 });
+
+describe("the first paint's reading of the app's sources", () => {
+  const { themeColor, introCaptions, firstPaint } = require('./first-paint');
+  const theme = [
+    "const BRAND = '#30557F';",
+    'export const lightPalette: Palette = Object.freeze({',
+    '  intro: BRAND,',
+    "  introDot: '#D5DDE5',",
+    '  onHeader: MISSING,',
+    '});',
+  ].join('\n');
+
+  it.each([
+    ['intro', '#30557F'],
+    ['introDot', '#D5DDE5'],
+  ])('follows %s to its colour', (member, colour) => {
+    expect(themeColor('lightPalette', member, theme)).toBe(colour);
+  });
+
+  it.each([['absent'], ['onHeader']])('refuses a member it cannot follow (%s)', (member) => {
+    expect(() => themeColor('lightPalette', member, theme)).toThrow();
+  });
+
+  it('reads every caption, escapes included', () => {
+    expect(introCaptions("export const INTRO_CAPTIONS = [\n  'Uno',\n  'Dos d\\'a',\n] as const;")).toEqual(['Uno', "Dos d'a"]);
+    expect(() => introCaptions('const X = 1;')).toThrow();
+  });
+
+  it('draws one dot per caption and keeps the data from ending its script', () => {
+    const paint = firstPaint({ loading: '/l.gif', loadingDark: '/ld.gif', background: '/b.jpg', picture: '/p.png', engine: '/e.wasm', scripts: ['/s.js?</script>'], faces: ['/f.woff2'], captionFace: 'F' });
+    expect(paint.body.match(/class="dot( current)?"/g)).toHaveLength(introCaptions().length);
+    expect(paint.head.match(/<\/script>/g)).toHaveLength(1);
+  });
+});

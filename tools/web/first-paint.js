@@ -26,11 +26,12 @@ function themeColor(paletteName, member, theme = read('app', 'core', 'theme.ts')
   return literal(constant[1]);
 }
 
-/** The intro's first caption, as app/Intro.tsx writes it. */
-function firstCaption(source = read('app', 'Intro.tsx')) {
-  const m = /INTRO_CAPTIONS\s*=\s*\[\s*'((?:[^'\\]|\\.)*)'/.exec(source);
-  if (!m) throw new Error('app/Intro.tsx has no INTRO_CAPTIONS');
-  return m[1].replace(/\\(.)/g, '$1');
+/** The intro's captions, as app/Intro.tsx writes them. */
+function introCaptions(source = read('app', 'Intro.tsx')) {
+  const list = /INTRO_CAPTIONS\s*=\s*\[([\s\S]*?)\]\s*as const/.exec(source);
+  const captions = list ? [...list[1].matchAll(/'((?:[^'\\]|\\.)*)'/g)].map((m) => m[1].replace(/\\(.)/g, '$1')) : [];
+  if (captions.length === 0) throw new Error('app/Intro.tsx has no INTRO_CAPTIONS');
+  return captions;
 }
 
 /**
@@ -122,7 +123,9 @@ const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').r
 
 /**
  * The head's part (style and the script that picks the view) and the body's
- * markup. `assets` holds the addresses of the pictures the export wrote.
+ * markup. The arguments are addresses in the export: the loading pictures,
+ * the intro's background and first picture, the engine, the app's scripts in
+ * order and the faces to preload (the caption's first).
  */
 function firstPaint({ loading, loadingDark, background, picture, engine, scripts, faces, captionFace }) {
   const color = (member) => ({ light: themeColor('lightPalette', member), dark: themeColor('darkPalette', member) });
@@ -131,7 +134,8 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
   const dot = color('introDot');
   const dotCurrent = color('introDotCurrent');
   const ground = color('background');
-  const caption = firstCaption();
+  const captions = introCaptions();
+  const caption = captions[0];
   // The app's intro: the pages' ground is the background photo, the caption
   // 30 px at 40 px from the top, the picture filling what is left above the
   // 80 px band of "Leer", the six dots and "›". Text and boxes follow the
@@ -167,8 +171,9 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     '}',
   ].join('');
   const options = { key: SETTINGS_KEY, loading, loadingDark, background, picture, engine, scripts, faces, captionFace, caption };
-  const script = `(${choose.toString()})(${JSON.stringify(options)})`;
-  const dots = Array.from({ length: 6 }, (_, i) => `<div class="dot${i === 0 ? ' current' : ''}"></div>`).join('');
+  // No "<" in the data, so nothing in it can end the script early.
+  const script = `(${choose.toString()})(${JSON.stringify(options).replace(/</g, '\\u003c')})`;
+  const dots = captions.map((_, i) => `<div class="dot${i === 0 ? ' current' : ''}"></div>`).join('');
   const body = [
     '<div id="first-paint" role="progressbar" aria-label="Cargando">',
     '<div id="first-loading"></div>',
@@ -183,4 +188,4 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
   return { head: `<style id="first-paint-style">${style}</style>\n<script>${script}</script>`, body };
 }
 
-module.exports = { firstPaint, themeColor, firstCaption, SETTINGS_KEY };
+module.exports = { firstPaint, themeColor, introCaptions, SETTINGS_KEY };
