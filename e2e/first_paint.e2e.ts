@@ -111,6 +111,33 @@ describe("the page's first paint", () => {
     expect(await page.evaluate(() => localStorage.getItem('@UserSettings:data'))).not.toBeNull();
   });
 
+  // A cached script can arrive while the body is still being parsed; it must
+  // not run before the element the app is drawn into exists.
+  it("starts a returning user's app only once the page's body is there, however fast its scripts arrive", async () => {
+    session = await openApp({ path: '/robots.txt' });
+    const context = await session.browser.newContext({ deviceScaleFactor: 1, locale: 'es-ES', serviceWorkers: 'block' });
+    await context.addInitScript(seedSettings);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // A parser-blocking script right after the page's own holds the body back.
+    await page.route(session.url + '/', async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace('</head>', '<script src="/held-back.js"></script></head>');
+      await route.fulfill({ response, body: html, headers: { ...response.headers(), 'content-security-policy': '' } });
+    });
+    await page.route('**/held-back.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.fulfill({ contentType: 'text/javascript', body: '' });
+    });
+    await page.goto(session.url + '/');
+    const index = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
+    await index.waitFor({ timeout: 30000 }).catch(() => undefined);
+    // The page's error says more than a missing index.
+    expect(errors).toEqual([]);
+    expect(await index.isVisible()).toBe(true);
+  });
+
   it("shows a returning user the loading view, fetches no intro picture, and gives way to the index", async () => {
     const intro: string[] = [];
     session = await openApp({ path: '/robots.txt', initScript: seedSettings });

@@ -65,6 +65,12 @@ function choose(o) {
   let started = false;
   function start() {
     if (started) return;
+    // Scripts added from here run as soon as they arrive, and a cached one can
+    // arrive before the body with the app's root has been parsed.
+    if (d.readyState === 'loading') {
+      d.addEventListener('DOMContentLoaded', start);
+      return;
+    }
     started = true;
     for (let i = 0; i < o.scripts.length; i++) {
       const s = d.createElement('script');
@@ -80,6 +86,8 @@ function choose(o) {
     for (let f = 0; f < o.faces.length; f++) link('preload', o.faces[f], 'font');
     // A returning user's start opens the database soon: its engine comes early.
     if (o.engine) link('prefetch', o.engine);
+    // Fetched now, run once the body is there.
+    for (let i = 0; i < o.scripts.length; i++) link('preload', o.scripts[i], 'script');
     start();
     return;
   }
