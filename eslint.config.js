@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 module.exports = defineConfig([
   expoConfig,
@@ -8,10 +9,17 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'coverage/*', 'android/*', 'ios/*', '.expo/*', '.ci/out/*'],
   },
   {
-    rules: { '@typescript-eslint/array-type': 'off' },
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      '@typescript-eslint/array-type': 'off',
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // The sorter owns import order; expo's rule would fight it.
+      'import/order': 'off',
+    },
   },
   {
-    files: ['tools/**', 'e2e/**', 'test/**', '*.config.js'],
+    files: ['tools/**', 'e2e/**', 'test/**', 'service/**', '*.config.js'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
