@@ -12,7 +12,8 @@ module.exports = {
     {
       name: 'platform-stays-below',
       severity: 'error',
-      comment: 'Platform services wrap libraries; they know nothing of the shell, screens, components, storage or the server client.',
+      comment:
+        'Platform services wrap libraries; they know nothing of the shell, screens, components, storage or the server client.',
       from: { path: '^app/platform/' },
       to: { path: '^app/', pathNot: ['^app/platform/', '^app/core/'] },
     },
@@ -26,7 +27,8 @@ module.exports = {
     {
       name: 'screens-keep-their-insides',
       severity: 'error',
-      comment: 'A screen folder reaches another only through its entry points: the reader opens through `go`, a favourite is saved through `save`.',
+      comment:
+        'A screen folder reaches another only through its entry points: the reader opens through `go`, a favourite is saved through `save`.',
       from: { path: '^app/screens/([^/]+)/' },
       to: {
         path: '^app/screens/',

@@ -18,19 +18,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServiceInfo = present(process.env.GOOGLE_SERVICE_INFO_PLIST || './GoogleService-Info.plist');
 
   const plugins: NonNullable<ExpoConfig['plugins']> = [...(config.plugins ?? [])];
-  if (googleServices || googleServiceInfo) plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
+  if (googleServices || googleServiceInfo)
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/messaging');
 
   return {
     ...config,
     name: config.name ?? 'Biblia Tesmora 1960',
     slug: config.slug ?? 'biblia-tesmora-1960',
     plugins,
-    android: { ...config.android, package: androidPackage, ...(googleServices ? { googleServicesFile: googleServices } : {}) },
+    android: {
+      ...config.android,
+      package: androidPackage,
+      ...(googleServices ? { googleServicesFile: googleServices } : {}),
+    },
     ios: {
       ...config.ios,
       bundleIdentifier: iosBundleId,
       ...(googleServiceInfo ? { googleServicesFile: googleServiceInfo } : {}),
-      infoPlist: { ...(config.ios?.infoPlist ?? {}), CFBundleDevelopmentRegion: 'es', CFBundleAllowMixedLocalizations: true },
+      infoPlist: {
+        ...(config.ios?.infoPlist ?? {}),
+        CFBundleDevelopmentRegion: 'es',
+        CFBundleAllowMixedLocalizations: true,
+      },
     },
   };
 };

@@ -2,15 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import App from './App';
-import { Menu } from './Menu';
-import { bookRouteParams } from './screens/reading/go';
-import type { Navigator } from './navigation/types';
-import { FakeKeyValueStore } from './platform/kv.fake';
-import type { Shell } from './shell.types';
-import { USER_SETTINGS_KEY, UserSettings } from './storage/UserSettings';
 import { fakeBible } from '../test/bible';
 import { FakeVerbatrix } from '../test/verbatrix';
+import App from './App';
+import { Menu } from './Menu';
+import type { Navigator } from './navigation/types';
+import { FakeKeyValueStore } from './platform/kv.fake';
+import { bookRouteParams } from './screens/reading/go';
+import type { Shell } from './shell.types';
+import { USER_SETTINGS_KEY, UserSettings } from './storage/UserSettings';
 
 // Probe screens stand in for the real ones: each shows its name and records its props.
 const mockSeen: Array<{ name: string; props: Record<string, any> }> = [];
@@ -22,7 +22,12 @@ jest.mock('./routes', () => {
       return (
         <>
           <T>{`pantalla ${name}`}</T>
-          <P accessibilityRole="button" onPress={() => props.navigator.push({ name: 'Book', passProps: { book_id: 'John', screen: 'mine', db: 'route db' } })}>
+          <P
+            accessibilityRole="button"
+            onPress={() =>
+              props.navigator.push({ name: 'Book', passProps: { book_id: 'John', screen: 'mine', db: 'route db' } })
+            }
+          >
             <T>abrir libro</T>
           </P>
           <P accessibilityRole="button" onPress={() => props.navigator.push({ name: 'Search', sceneConfig: 'Fade' })}>

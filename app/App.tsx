@@ -1,31 +1,42 @@
-import { NavigationContainer, createNavigationContainerRef, useIsFocused, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+  useIsFocused,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StatusBar } from 'expo-status-bar';
 
 import { useEscapeKey } from './components/escapeKey';
 import { LoadingScreen } from './components/LoadingScreen';
-import { ScreenFrame } from './components/screenFocus';
 import { NoticeHost } from './components/NoticeHost';
-import { linking, initialRoutes, navigationState, titleOf } from './navigation/linking';
-import { ScreenPlaceContext, type ScreenPlace } from './navigation/showing';
-import { animationFor, handleBackPress, screenProps, type ScreenInputs, type ShellInputs } from './navigation/shellRules';
-import { StackNavigator, type RouteParams } from './navigation/StackNavigator';
-import { ROUTE_NAMES, type Navigator, type RouteName } from './navigation/types';
-import { ROUTES } from './routes';
-import { prefetchScreens } from './prefetchScreens';
-import { firstScreenShown } from './core/firstScreen';
-import type { Menu } from './Menu';
-import type { Shell } from './shell.types';
-import { useColorSchemeName, useStyles, type Palette } from './core/theme';
-import { usePageColorScheme } from './core/pageColorScheme';
-import { useAppFonts } from './core/typography';
+import { ScreenFrame } from './components/screenFocus';
 import { MAX_TEXT_GROWTH } from './core/a11y';
-import { registerServiceWorker } from './platform/serviceWorker';
+import { firstScreenShown } from './core/firstScreen';
+import { usePageColorScheme } from './core/pageColorScheme';
+import { type Palette, useColorSchemeName, useStyles } from './core/theme';
+import { useAppFonts } from './core/typography';
+import type { Menu } from './Menu';
+import { initialRoutes, linking, navigationState, titleOf } from './navigation/linking';
+import {
+  animationFor,
+  handleBackPress,
+  type ScreenInputs,
+  screenProps,
+  type ShellInputs,
+} from './navigation/shellRules';
+import { type ScreenPlace, ScreenPlaceContext } from './navigation/showing';
+import { type RouteParams, StackNavigator } from './navigation/StackNavigator';
+import { type Navigator, ROUTE_NAMES, type RouteName } from './navigation/types';
 import { readTappedOnFirstPaint, removeFirstPaint } from './platform/firstPaint';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { prefetchScreens } from './prefetchScreens';
+import { ROUTES } from './routes';
+import type { Shell } from './shell.types';
 
 const Stack = createStackNavigator<ParamListBase>();
 
@@ -39,10 +50,18 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   const params = route.params as RouteParams | undefined;
   // A screen built again from history (back, forward) opens on what it showed
   // when it was left; later changes of what it shows do not rebuild it.
-  const [opened] = useState(() => (params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps));
+  const [opened] = useState(() =>
+    params?.passProps && params.shown ? { ...params.passProps, ...params.shown } : params?.passProps,
+  );
   const focused = useIsFocused();
-  const place = useMemo<ScreenPlace>(() => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }), [navigation, focused]);
-  const screen = useMemo(() => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />), [name, shell, opened]);
+  const place = useMemo<ScreenPlace>(
+    () => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }),
+    [navigation, focused],
+  );
+  const screen = useMemo(
+    () => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />),
+    [name, shell, opened],
+  );
   const [pushed] = useState(() => navigation.getState().index > 0);
   return (
     <ScreenFrame isTop={focused} pushed={pushed}>
@@ -51,7 +70,11 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   );
 }
 
-function renderScreen<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): React.JSX.Element {
+function renderScreen<K extends RouteName>(
+  name: K,
+  inputs: ShellInputs,
+  passProps: object | undefined,
+): React.JSX.Element {
   const Screen = ROUTES[name] as React.ComponentType<ScreenInputs<K>>;
   return <Screen {...screenProps(name, inputs, passProps)} />;
 }
@@ -168,10 +191,14 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   // browser holds one history entry per screen and back never leaves early.
   // "Leer" tapped on the page's own intro, before the app was there, counts.
   const startRoutes = useMemo(
-    () => (showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time && !readTappedOnFirstPaint()) : []),
+    () =>
+      showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time && !readTappedOnFirstPaint()) : [],
     [showStack, shell],
   );
-  const initialState = useMemo(() => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined), [startRoutes]);
+  const initialState = useMemo(
+    () => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined),
+    [startRoutes],
+  );
   const pushed = useRef(1);
   const [building, setBuilding] = useState(true);
   const pushNext = () => {
@@ -215,8 +242,8 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  fill: { flex: 1 },
-  card: { flex: 1, backgroundColor: c.background },
-  darkCard: { backgroundColor: c.searchBackground },
-  unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
-});
+    fill: { flex: 1 },
+    card: { flex: 1, backgroundColor: c.background },
+    darkCard: { backgroundColor: c.searchBackground },
+    unavailable: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: c.background },
+  });

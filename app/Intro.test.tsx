@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { recordingNavigator } from '../test/navigator';
 import Intro, { INTRO_CAPTIONS } from './Intro';
 import { introPictures } from './introPictures';
-import { recordingNavigator } from '../test/navigator';
 
 describe('Intro', () => {
   it('shows the six captions with a blank on each side', async () => {

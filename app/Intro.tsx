@@ -1,24 +1,24 @@
 import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
+  View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { Navigator } from './navigation/types';
-import { useStyles, type Palette } from './core/theme';
+import { MAX_TEXT_GROWTH } from './core/a11y';
+import { type Palette, useStyles } from './core/theme';
 import { font } from './core/typography';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
-import { MAX_TEXT_GROWTH } from './core/a11y';
+import type { Navigator } from './navigation/types';
 
 export const INTRO_CAPTIONS = [
   'Bienvenido! Gracias por descargar La Biblia Tesmora 1960',
@@ -102,62 +102,89 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
 
   return (
     <View style={styles.screen}>
-      <Image source={INTRO_BACKGROUND} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} accessibilityLabel="" />
+      <Image
+        source={INTRO_BACKGROUND}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        accessible={false}
+        accessibilityLabel=""
+      />
       <PagesDrag gesture={pan}>
-      <ScrollView
-        ref={scroller}
-        horizontal
-        pagingEnabled
-        showsHorizontalScrollIndicator={false}
-        onScrollBeginDrag={() => {
-          target.current = null;
-        }}
-        onMomentumScrollEnd={onScroll}
-        onScroll={Platform.OS === 'web' ? onScroll : undefined}
-        scrollEventThrottle={32}
-        style={styles.fill}
-      >
-        {INTRO_CAPTIONS.map((caption, i) => (
-          <View key={caption} style={[styles.page, { width, paddingTop: pageTop }]} role="group" accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}>
-            <Text
-              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-              selectable={false}
-              // The page in view has the screen's one heading: its caption.
-              accessibilityRole={i === page ? 'header' : undefined}
-              style={[styles.caption, font('HelveticaNeue-Thin')]}
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScrollBeginDrag={() => {
+            target.current = null;
+          }}
+          onMomentumScrollEnd={onScroll}
+          onScroll={Platform.OS === 'web' ? onScroll : undefined}
+          scrollEventThrottle={32}
+          style={styles.fill}
+        >
+          {INTRO_CAPTIONS.map((caption, i) => (
+            <View
+              key={caption}
+              style={[styles.page, { width, paddingTop: pageTop }]}
+              role="group"
+              accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}
             >
-              {` ${caption} `}
-            </Text>
-            {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
-            <View style={styles.picture}>
-              <Image source={pictures[i]} style={styles.fill} contentFit="contain" accessible={false} accessibilityLabel="" />
+              <Text
+                maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+                selectable={false}
+                // The page in view has the screen's one heading: its caption.
+                accessibilityRole={i === page ? 'header' : undefined}
+                style={[styles.caption, font('HelveticaNeue-Thin')]}
+              >
+                {` ${caption} `}
+              </Text>
+              {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
+              <View style={styles.picture}>
+                <Image
+                  source={pictures[i]}
+                  style={styles.fill}
+                  contentFit="contain"
+                  accessible={false}
+                  accessibilityLabel=""
+                />
+              </View>
+              <View style={styles.bandSpace} />
             </View>
-            <View style={styles.bandSpace} />
-          </View>
-        ))}
-      </ScrollView>
+          ))}
+        </ScrollView>
       </PagesDrag>
       <View style={styles.band}>
         <View style={styles.side}>
           {page < last ? (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>Leer</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>
+                Leer
+              </Text>
             </Pressable>
           ) : null}
         </View>
         <View style={styles.dots} role="group" accessibilityLabel={`Página ${page + 1} de ${INTRO_CAPTIONS.length}`}>
           {INTRO_CAPTIONS.map((caption, i) => (
-            <View key={caption} testID={i === page ? 'intro-dot-current' : undefined} style={[styles.dot, i === page ? styles.dotCurrent : null]} />
+            <View
+              key={caption}
+              testID={i === page ? 'intro-dot-current' : undefined}
+              style={[styles.dot, i === page ? styles.dotCurrent : null]}
+            />
           ))}
         </View>
         <View style={[styles.side, styles.right]}>
           {page < last ? (
             <Pressable onPress={next} accessibilityRole="button" accessibilityLabel="Siguiente" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.control, styles.arrow]}>›</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.control, styles.arrow]}>
+                ›
+              </Text>
             </Pressable>
           ) : (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>Leer</Text>
+              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>
+                Leer
+              </Text>
             </Pressable>
           )}
         </View>
@@ -201,7 +228,13 @@ class PageDrag {
   }
 }
 
-function PagesDrag({ gesture, children }: { gesture: ReturnType<typeof Gesture.Pan>; children: React.ReactElement }): React.JSX.Element {
+function PagesDrag({
+  gesture,
+  children,
+}: {
+  gesture: ReturnType<typeof Gesture.Pan>;
+  children: React.ReactElement;
+}): React.JSX.Element {
   if (Platform.OS !== 'web') return children;
   return (
     <GestureDetector gesture={gesture} touchAction="pan-y">
@@ -212,28 +245,28 @@ function PagesDrag({ gesture, children }: { gesture: ReturnType<typeof Gesture.P
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.intro },
-  fill: { flex: 1 },
-  page: { flex: 1, alignItems: 'center' },
-  caption: { color: c.onHeader, fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
-  picture: { flex: 1, width: '100%', pointerEvents: 'none' },
-  bandSpace: { height: BAND_HEIGHT },
-  band: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: BAND_HEIGHT,
-    backgroundColor: c.intro,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 20,
-  },
-  side: { width: 80 },
-  right: { alignItems: 'flex-end' },
-  dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-  dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: c.introDot },
+    screen: { flex: 1, backgroundColor: c.intro },
+    fill: { flex: 1 },
+    page: { flex: 1, alignItems: 'center' },
+    caption: { color: c.onHeader, fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
+    picture: { flex: 1, width: '100%', pointerEvents: 'none' },
+    bandSpace: { height: BAND_HEIGHT },
+    band: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: BAND_HEIGHT,
+      backgroundColor: c.intro,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 20,
+    },
+    side: { width: 80 },
+    right: { alignItems: 'flex-end' },
+    dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+    dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: c.introDot },
     dotCurrent: { backgroundColor: c.introDotCurrent },
-  control: { color: c.onHeader, fontSize: 18 },
-  arrow: { fontSize: 34, lineHeight: 36 },
-});
+    control: { color: c.onHeader, fontSize: 18 },
+    arrow: { fontSize: 34, lineHeight: 36 },
+  });

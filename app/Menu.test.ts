@@ -1,7 +1,7 @@
+import { recordingNavigator } from '../test/navigator';
 import { setLogSink } from './core/log';
 import { BADGE_NUMBER_KEY, Menu } from './Menu';
 import { FakeKeyValueStore } from './platform/kv.fake';
-import { recordingNavigator } from '../test/navigator';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

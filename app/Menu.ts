@@ -45,7 +45,9 @@ export class Menu extends Observable implements BadgeMenu {
       this.navigator.push({ name: 'DailyVerse' });
     }
     if (n !== this.unread_daily_verses) {
-      writeEntry(this.store, badgeNumberEntry, n).catch((e: unknown) => log(`Menu: cannot store ${BADGE_NUMBER_KEY}: ${describeError(e)}`));
+      writeEntry(this.store, badgeNumberEntry, n).catch((e: unknown) =>
+        log(`Menu: cannot store ${BADGE_NUMBER_KEY}: ${describeError(e)}`),
+      );
       this.show(n);
     }
   }

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { recordingNavigator } from '../test/navigator';
 import { BADGE_NUMBER_KEY, Menu } from './Menu';
 import type { Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
-import { recordingNavigator } from '../test/navigator';
 
 jest.mock('./core/typography', () => ({ font: () => ({}) }));
 
@@ -29,7 +29,10 @@ describe('SideMenu', () => {
     ['Configuración', { name: 'Settings' }],
     [
       'Letra',
-      { name: 'Book', passProps: { book_id: 'Gen', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: true, popN: 1 } },
+      {
+        name: 'Book',
+        passProps: { book_id: 'Gen', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: true, popN: 1 },
+      },
     ],
   ])('"%s" opens %p', async (label, route) => {
     const { navigator } = await openMenu();

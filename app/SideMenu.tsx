@@ -1,17 +1,17 @@
 import React, { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from './core/AppConfig';
+import { useScreenHeading } from './components/screenFocus';
 import { useTapGate } from './components/tapGate';
+import { MAX_TEXT_GROWTH } from './core/a11y';
+import { AppConfig } from './core/AppConfig';
+import { type Palette, useStyles } from './core/theme';
+import { font } from './core/typography';
 import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
 import { go } from './screens/reading/go';
 import type { VerbatrixClient } from './server/types';
-import { useScreenHeading } from './components/screenFocus';
-import { useStyles, type Palette } from './core/theme';
-import { font } from './core/typography';
-import { MAX_TEXT_GROWTH } from './core/a11y';
 
 export type SideMenuProps = {
   menu: Menu;
@@ -19,10 +19,20 @@ export type SideMenuProps = {
   verbatrix: Pick<VerbatrixClient, 'menu'>;
 };
 
-function MenuButton(props: { label: string; icon: ImageSourcePropType; onPress: () => void; children?: React.ReactNode }): React.JSX.Element {
+function MenuButton(props: {
+  label: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+  children?: React.ReactNode;
+}): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.button}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.button}
+    >
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
       {props.children}
     </Pressable>
@@ -76,10 +86,26 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
             </View>
           ) : null}
         </MenuButton>
-        <MenuButton label="Buscar" icon={require('./gfx/search_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Search', sceneConfig: 'Fade' }))} />
-        <MenuButton label="Favoritos" icon={require('./gfx/bookmark_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Favorites' }))} />
-        <MenuButton label="Letra" icon={require('./gfx/font_icon.png')} onPress={gate.wrap(() => go('Gen', 1, 1, navigator, true, 1))} />
-        <MenuButton label="Configuración" icon={require('./gfx/setting_icon.png')} onPress={gate.wrap(() => navigator.push({ name: 'Settings' }))} />
+        <MenuButton
+          label="Buscar"
+          icon={require('./gfx/search_icon.png')}
+          onPress={gate.wrap(() => navigator.push({ name: 'Search', sceneConfig: 'Fade' }))}
+        />
+        <MenuButton
+          label="Favoritos"
+          icon={require('./gfx/bookmark_icon.png')}
+          onPress={gate.wrap(() => navigator.push({ name: 'Favorites' }))}
+        />
+        <MenuButton
+          label="Letra"
+          icon={require('./gfx/font_icon.png')}
+          onPress={gate.wrap(() => go('Gen', 1, 1, navigator, true, 1))}
+        />
+        <MenuButton
+          label="Configuración"
+          icon={require('./gfx/setting_icon.png')}
+          onPress={gate.wrap(() => navigator.push({ name: 'Settings' }))}
+        />
       </View>
     </View>
   );
@@ -89,31 +115,38 @@ export default SideMenu;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  bar: {
-    flex: 1,
-    backgroundColor: c.menu,
-    paddingVertical: 20,
-    alignItems: 'center',
-    justifyContent: 'space-between',
-  },
-  bible: { width: 40, height: 40 },
-  buttons: { alignItems: 'center' },
-  // Drawn 35 wide, 22 below the one above; touched over 45 × 45 around the image.
-  button: { width: 45, paddingVertical: 5, marginHorizontal: -5, marginTop: 17, marginBottom: -5, alignItems: 'center' },
-  icon: { width: 35, height: 35 },
-  // Under the inbox image, at its right edge, raised so it covers the lower right corner.
-  // A disc up to two digits; longer numbers stretch it leftwards so they stay whole.
-  badge: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 2,
-    backgroundColor: c.badge,
-    alignSelf: 'flex-end',
-    marginRight: 5,
-    marginTop: -15,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeNumber: { color: c.badgeText, fontSize: 12, ...font('HelveticaNeue-Bold') },
-});
+    bar: {
+      flex: 1,
+      backgroundColor: c.menu,
+      paddingVertical: 20,
+      alignItems: 'center',
+      justifyContent: 'space-between',
+    },
+    bible: { width: 40, height: 40 },
+    buttons: { alignItems: 'center' },
+    // Drawn 35 wide, 22 below the one above; touched over 45 × 45 around the image.
+    button: {
+      width: 45,
+      paddingVertical: 5,
+      marginHorizontal: -5,
+      marginTop: 17,
+      marginBottom: -5,
+      alignItems: 'center',
+    },
+    icon: { width: 35, height: 35 },
+    // Under the inbox image, at its right edge, raised so it covers the lower right corner.
+    // A disc up to two digits; longer numbers stretch it leftwards so they stay whole.
+    badge: {
+      minWidth: 20,
+      height: 20,
+      borderRadius: 10,
+      paddingHorizontal: 2,
+      backgroundColor: c.badge,
+      alignSelf: 'flex-end',
+      marginRight: 5,
+      marginTop: -15,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeNumber: { color: c.badgeText, fontSize: 12, ...font('HelveticaNeue-Bold') },
+  });

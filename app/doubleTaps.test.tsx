@@ -5,6 +5,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeBible } from '../test/bible';
+import { recordingNavigator } from '../test/navigator';
 import { DOUBLE_TAP_MS } from './components/tapGate';
 import { Menu } from './Menu';
 import type { Navigator, Route } from './navigation/types';
@@ -14,8 +16,6 @@ import Index from './screens/reading/Index';
 import Search from './screens/search/Search';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
-import { recordingNavigator } from '../test/navigator';
-import { fakeBible } from '../test/bible';
 
 jest.mock('./core/typography', () => ({ font: () => ({}) }));
 
@@ -36,14 +36,17 @@ async function pressTwiceThenLater(name: string | RegExp, byText = false) {
 let navigatorUnderTest: (Navigator & { pushed: Route[] }) | null = null;
 
 describe('double taps', () => {
-  it.each(['Versículos diarios', 'Buscar', 'Favoritos', 'Letra', 'Configuración'])('on the side menu button "%s"', async (label) => {
-    navigatorUnderTest = recordingNavigator(3);
-    const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
-    const verbatrix: { menu: BadgeMenu | null } = { menu: null };
-    await render(<SideMenu menu={menu} navigator={navigatorUnderTest} verbatrix={verbatrix} />);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
-    expect(await pressTwiceThenLater(label)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
-  });
+  it.each(['Versículos diarios', 'Buscar', 'Favoritos', 'Letra', 'Configuración'])(
+    'on the side menu button "%s"',
+    async (label) => {
+      navigatorUnderTest = recordingNavigator(3);
+      const menu = new Menu(navigatorUnderTest, new FakeKeyValueStore());
+      const verbatrix: { menu: BadgeMenu | null } = { menu: null };
+      await render(<SideMenu menu={menu} navigator={navigatorUnderTest} verbatrix={verbatrix} />);
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+      expect(await pressTwiceThenLater(label)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
+    },
+  );
 
   it('on a book of the index', async () => {
     navigatorUnderTest = recordingNavigator(3);
@@ -60,7 +63,17 @@ describe('double taps', () => {
   it('on " Continuar leyendo "', async () => {
     navigatorUnderTest = recordingNavigator(3);
     const targets = { facebook: () => undefined, whatsapp: () => undefined, twitter: () => undefined };
-    await render(<DailyVerseInner navigator={navigatorUnderTest} book_id="John" book_name="Juan" chapter_id={3} verse_id="16" content="Porque" targets={targets} />);
+    await render(
+      <DailyVerseInner
+        navigator={navigatorUnderTest}
+        book_id="John"
+        book_name="Juan"
+        chapter_id={3}
+        verse_id="16"
+        content="Porque"
+        targets={targets}
+      />,
+    );
     expect(await pressTwiceThenLater(' Continuar leyendo ', true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
   });
 });

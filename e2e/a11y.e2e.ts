@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { openApp, seedSettings, type AppSession } from './harness';
+import { type AppSession, openApp, seedSettings } from './harness';
 
 type Finding = { id: string; impact: string; nodes: string[] };
 type Scheme = 'light' | 'dark';
@@ -31,9 +31,16 @@ async function findings(page: Page, scheme: Scheme): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' && scheme === 'light' ? v.nodes.filter((n) => !fixedContrast(n)) : v.nodes }))
+    .map((v) => ({
+      ...v,
+      nodes: v.id === 'color-contrast' && scheme === 'light' ? v.nodes.filter((n) => !fixedContrast(n)) : v.nodes,
+    }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => ({ id: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`) }));
+    .map((v) => ({
+      id: v.id,
+      impact: String(v.impact),
+      nodes: v.nodes.map((n) => `${n.html.slice(0, 160)} ${n.failureSummary ?? ''}`),
+    }));
 }
 
 async function show(page: Page, url: string, address: string, text: string): Promise<void> {
@@ -51,7 +58,8 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
   });
 
   afterAll(async () => {
-    if (process.env.A11Y_REPORT) fs.writeFileSync(`${process.env.A11Y_REPORT}-${colorScheme}.json`, JSON.stringify(seen, null, 1));
+    if (process.env.A11Y_REPORT)
+      fs.writeFileSync(`${process.env.A11Y_REPORT}-${colorScheme}.json`, JSON.stringify(seen, null, 1));
     await app?.close();
   });
 
@@ -74,7 +82,11 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
         await page.getByRole('button', { name: 'Capítulo 21', exact: true }).waitFor();
       },
     ],
-    ['font panel', (page, url) => show(page, url, '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio')],
+    [
+      'font panel',
+      (page, url) =>
+        show(page, url, '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'),
+    ],
     [
       'tooltip',
       async (page, url) => {

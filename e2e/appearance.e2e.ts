@@ -1,12 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { backgroundOf, openApp, seedSettings, until, type AppSession } from './harness';
+import { type AppSession, backgroundOf, openApp, seedSettings, until } from './harness';
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 const JOHN_3 = '/libro?book_id=John&chapter_id=3&verse_id=16';
 const VERSE_16 = 'Porque de tal manera amó Dios al mundo';
 
-const readerTitle = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+const readerTitle = (page: Page, title: string) =>
+  page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
@@ -21,7 +22,12 @@ describe('the appearance in the browser', () => {
   });
 
   it('redraws an open chapter dark when the system turns dark, and light again, without a reload', async () => {
-    app = await openApp({ path: JOHN_3, initScript: seedSettings, serverOptions: QUIET, contextOptions: { colorScheme: 'light' } });
+    app = await openApp({
+      path: JOHN_3,
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { colorScheme: 'light' },
+    });
     const { page } = app;
     const verse = page.getByText(VERSE_16, { exact: false }).first();
     await verse.waitFor({ timeout: 30000 });
@@ -62,7 +68,9 @@ describe('the appearance in the browser', () => {
       reached.push(await focused(page));
     }
     expect(reached).toEqual(['Capítulos', expect.stringMatching(/^1 EN el principio/)]);
-    expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).not.toBe('none');
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement as Element).outlineStyle)).not.toBe(
+      'none',
+    );
 
     // Shift+Tab back to the picker's button; Enter opens it; Escape closes it.
     for (let i = 0; i < 4 && (await focused(page)) !== 'Capítulos'; i++) await page.keyboard.press('Shift+Tab');
@@ -70,15 +78,26 @@ describe('the appearance in the browser', () => {
     await page.keyboard.press('Enter');
     // By its label: while the column is off the window it is out of the accessibility tree.
     const chapter5 = page.locator('[aria-label="Capítulo 5"]');
-    await until(async () => (await chapter5.evaluate((el) => el.closest('[inert]') === null)) === true, 'the picker open');
+    await until(
+      async () => (await chapter5.evaluate((el) => el.closest('[inert]') === null)) === true,
+      'the picker open',
+    );
     await page.keyboard.press('Escape');
-    await until(async () => (await chapter5.evaluate((el) => el.closest('[inert]') !== null)) === true, 'the picker closed by Escape');
+    await until(
+      async () => (await chapter5.evaluate((el) => el.closest('[inert]') !== null)) === true,
+      'the picker closed by Escape',
+    );
     expect(await readerTitle(page, 'Génesis / Cap. 1').count()).toBe(1);
 
     // Open again and pick chapter 5 by keyboard; the shown one is marked.
     await page.keyboard.press('Enter');
-    await until(async () => (await chapter5.evaluate((el) => el.closest('[inert]') === null)) === true, 'the picker open again');
-    expect(await page.getByRole('button', { name: 'Capítulo 1', exact: true }).getAttribute('aria-current')).toBe('page');
+    await until(
+      async () => (await chapter5.evaluate((el) => el.closest('[inert]') === null)) === true,
+      'the picker open again',
+    );
+    expect(await page.getByRole('button', { name: 'Capítulo 1', exact: true }).getAttribute('aria-current')).toBe(
+      'page',
+    );
     await chapter5.focus();
     await page.keyboard.press('Enter');
     await readerTitle(page, 'Génesis / Cap. 5').waitFor();
@@ -96,15 +115,21 @@ describe('the appearance in the browser', () => {
   });
 
   it('closes the font panel with Escape and sets the size by keyboard, read out with its value', async () => {
-    app = await openApp({ path: '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', initScript: seedSettings, serverOptions: QUIET });
+    app = await openApp({
+      path: '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true',
+      initScript: seedSettings,
+      serverOptions: QUIET,
+    });
     const { page } = app;
     const slider = page.getByRole('slider', { name: 'Tamaño de letra' });
     await slider.waitFor({ timeout: 30000 });
-    expect(await slider.evaluate((el) => [el.getAttribute('aria-valuenow'), el.getAttribute('aria-valuemin'), el.getAttribute('aria-valuemax')])).toEqual([
-      '18',
-      '15',
-      '30',
-    ]);
+    expect(
+      await slider.evaluate((el) => [
+        el.getAttribute('aria-valuenow'),
+        el.getAttribute('aria-valuemin'),
+        el.getAttribute('aria-valuemax'),
+      ]),
+    ).toEqual(['18', '15', '30']);
     await slider.focus();
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -112,7 +137,10 @@ describe('the appearance in the browser', () => {
     // The arrow keys stayed the slider's: the reader did not turn the page.
     expect(await readerTitle(page, 'Génesis / Cap. 1').count()).toBe(1);
     const text = page.getByText('En el principio', { exact: false }).first();
-    await until(async () => (await text.evaluate((el) => getComputedStyle(el).fontSize)) === '20px', 'the verses at the new size');
+    await until(
+      async () => (await text.evaluate((el) => getComputedStyle(el).fontSize)) === '20px',
+      'the verses at the new size',
+    );
     await page.keyboard.press('Escape');
     await slider.waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toBe('/libro');

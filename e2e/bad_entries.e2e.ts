@@ -3,7 +3,7 @@
  * reads): the book index shows, nothing fails in the page, and closing a
  * chapter leaves the settings entry a whole record again.
  */
-import { openApp, type AppSession } from './harness';
+import { type AppSession, openApp } from './harness';
 
 type Variant = 'garbage' | 'empty' | 'wrong shape' | 'out of bounds' | 'failing read';
 
@@ -21,7 +21,14 @@ const SEEDS: Record<Variant, () => void> = {
   empty: () => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    for (const key of ['@UserSettings:data', '@Verbatrix:token', '@Verbatrix:usage_data', '@Verbatrix:notification_token', '@Menu:badge_number']) localStorage.setItem(key, '');
+    for (const key of [
+      '@UserSettings:data',
+      '@Verbatrix:token',
+      '@Verbatrix:usage_data',
+      '@Verbatrix:notification_token',
+      '@Menu:badge_number',
+    ])
+      localStorage.setItem(key, '');
   },
   'wrong shape': () => {
     if (sessionStorage.getItem('seeded')) return;
@@ -35,7 +42,18 @@ const SEEDS: Record<Variant, () => void> = {
   'out of bounds': () => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
-    localStorage.setItem('@UserSettings:data', JSON.stringify({ fontFamily: 'Papyrus', fontSize: 4000, lastBook: 'Gen', lastChapter: 1, unreadVerses: -1, installation_date: '1700000000', notifications: true }));
+    localStorage.setItem(
+      '@UserSettings:data',
+      JSON.stringify({
+        fontFamily: 'Papyrus',
+        fontSize: 4000,
+        lastBook: 'Gen',
+        lastChapter: 1,
+        unreadVerses: -1,
+        installation_date: '1700000000',
+        notifications: true,
+      }),
+    );
     // A lone surrogate: no request address can carry it.
     localStorage.setItem('@Verbatrix:token', 'abc\ud800');
     localStorage.setItem('@Verbatrix:usage_data', '{"notification_time":{"time":"25:99","off":"1"}}');
@@ -43,7 +61,10 @@ const SEEDS: Record<Variant, () => void> = {
     localStorage.setItem('@Menu:badge_number', '1e300');
   },
   'failing read': () => {
-    localStorage.setItem('@UserSettings:data', JSON.stringify({ fontFamily: 'Georgia', fontSize: 25, notifications: true, lastBook: 'Gen', lastChapter: 1 }));
+    localStorage.setItem(
+      '@UserSettings:data',
+      JSON.stringify({ fontFamily: 'Georgia', fontSize: 25, notifications: true, lastBook: 'Gen', lastChapter: 1 }),
+    );
     const read = Storage.prototype.getItem;
     const failures = new Map<string, number>();
     // Every entry of the app fails its first read, then reads again. The
@@ -67,53 +88,55 @@ describe('damaged stored entries in the browser', () => {
     app = undefined;
   });
 
-  it.each<Variant>(['garbage', 'empty', 'wrong shape', 'out of bounds', 'failing read'])('%s: the book index shows and the next save writes a whole settings record', async (variant) => {
-    app = await openApp({ initScript: SEEDS[variant], serverOptions: { content: { dailyVerses: [], quiet: true } } });
-    const { page } = app;
-    const errors: string[] = [];
-    const logged: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    page.on('console', (m) => logged.push(m.text()));
-    await page.reload();
-    const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
-    await genesis.waitFor({ timeout: 30000 });
-    expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
+  it.each<Variant>(['garbage', 'empty', 'wrong shape', 'out of bounds', 'failing read'])(
+    '%s: the book index shows and the next save writes a whole settings record',
+    async (variant) => {
+      app = await openApp({ initScript: SEEDS[variant], serverOptions: { content: { dailyVerses: [], quiet: true } } });
+      const { page } = app;
+      const errors: string[] = [];
+      const logged: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('console', (m) => logged.push(m.text()));
+      await page.reload();
+      const genesis = page.getByRole('button', { name: 'Génesis Capítulos: 50' });
+      await genesis.waitFor({ timeout: 30000 });
+      expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
 
-    await genesis.click();
-    await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
-    // The chapter's text is drawn, whatever size was stored.
-    await page.getByText('En el principio', { exact: false }).first().waitFor({ timeout: 15000 });
-    await page.getByText('Ir al capítulo 2', { exact: true }).click();
-    await page.getByText('Génesis / Cap. 2', { exact: false }).first().waitFor();
-    await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).last().click();
-    await genesis.waitFor();
+      await genesis.click();
+      await page.getByText('Génesis / Cap. 1', { exact: false }).first().waitFor({ timeout: 15000 });
+      // The chapter's text is drawn, whatever size was stored.
+      await page.getByText('En el principio', { exact: false }).first().waitFor({ timeout: 15000 });
+      await page.getByText('Ir al capítulo 2', { exact: true }).click();
+      await page.getByText('Génesis / Cap. 2', { exact: false }).first().waitFor();
+      await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).last().click();
+      await genesis.waitFor();
 
-    const saved = await page.waitForFunction(() => {
-      const text = localStorage.getItem('@UserSettings:data');
-      try {
-        const record = JSON.parse(text ?? '');
-        return record && record.lastChapter === 2 ? text : false;
-      } catch {
-        return false;
-      }
-    });
-    const record = JSON.parse((await saved.jsonValue()) as string);
-    expect(record).toMatchObject({ lastBook: 'Gen', lastChapter: 2, notifications: true, unreadVerses: 0 });
-    expect(typeof record.installation_date).toBe('string');
-    // After a passing read failure the user's own settings are still there.
-    if (variant === 'failing read') {
-      expect(logged.some((l) => l.includes('cannot read @UserSettings:data'))).toBe(true);
-      expect(record).toMatchObject({ fontFamily: 'Georgia', fontSize: 25 });
-    }
-    else if (variant === 'out of bounds') {
-      // A size far outside the slider is brought into it; a token no address can carry is replaced.
-      expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 30 });
-      const requests: Array<{ endpoint: string; params: Record<string, string> }> = app.server.content.state.requests;
-      // Each load before the new token was stored registers one of its own.
-      expect(requests.filter((r) => r.endpoint === 'register.php').length).toBeGreaterThan(0);
-      expect(requests.every((r) => /^[0-9a-f]{64}33$/.test(r.params.token))).toBe(true);
-      expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
-    } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
-    expect(errors).toEqual([]);
-  });
+      const saved = await page.waitForFunction(() => {
+        const text = localStorage.getItem('@UserSettings:data');
+        try {
+          const record = JSON.parse(text ?? '');
+          return record && record.lastChapter === 2 ? text : false;
+        } catch {
+          return false;
+        }
+      });
+      const record = JSON.parse((await saved.jsonValue()) as string);
+      expect(record).toMatchObject({ lastBook: 'Gen', lastChapter: 2, notifications: true, unreadVerses: 0 });
+      expect(typeof record.installation_date).toBe('string');
+      // After a passing read failure the user's own settings are still there.
+      if (variant === 'failing read') {
+        expect(logged.some((l) => l.includes('cannot read @UserSettings:data'))).toBe(true);
+        expect(record).toMatchObject({ fontFamily: 'Georgia', fontSize: 25 });
+      } else if (variant === 'out of bounds') {
+        // A size far outside the slider is brought into it; a token no address can carry is replaced.
+        expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 30 });
+        const requests: Array<{ endpoint: string; params: Record<string, string> }> = app.server.content.state.requests;
+        // Each load before the new token was stored registers one of its own.
+        expect(requests.filter((r) => r.endpoint === 'register.php').length).toBeGreaterThan(0);
+        expect(requests.every((r) => /^[0-9a-f]{64}33$/.test(r.params.token))).toBe(true);
+        expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
+      } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
+      expect(errors).toEqual([]);
+    },
+  );
 });

@@ -37,7 +37,15 @@ function seedLaterStart() {
   };
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1',
+      notifications: true,
+    }),
   );
   localStorage.setItem('@Verbatrix:token', 'e'.repeat(64) + '33');
 }
@@ -87,7 +95,8 @@ async function open(mode: Mode, seed: () => void = seedLaterStart, slowMs = 8000
   return { app, front };
 }
 
-const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const back = (page: Page) => visibleButton(page, 'Volver').last().click();
 const path = (page: Page) => new URL(page.url()).pathname;
 /** The endpoints the app asked for, in order. */
@@ -105,7 +114,10 @@ async function everyScreenUsable(page: Page): Promise<void> {
 
   await visibleButton(page, 'Buscar').click();
   await page.getByPlaceholder('Busca libros, versos o palabras ...').pressSequentially('pastor');
-  await page.getByText(/pastor/i).nth(1).waitFor({ timeout: 15000 });
+  await page
+    .getByText(/pastor/i)
+    .nth(1)
+    .waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Cerrar búsqueda' }).filter({ visible: true }).click();
   await genesis.waitFor();
 
@@ -113,7 +125,10 @@ async function everyScreenUsable(page: Page): Promise<void> {
   await page.getByText('Favoritos', { exact: true }).filter({ visible: true }).first().waitFor();
   await back(page);
 
-  await page.getByRole('button', { name: /^Versículos diarios/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^Versículos diarios/ })
+    .filter({ visible: true })
+    .click();
   await page.waitForURL(/\/versiculos$/);
   await back(page);
 
@@ -141,39 +156,48 @@ describe('a bad content server in the browser', () => {
     app = undefined;
   });
 
-  it.each<Mode>(['unreachable', 'html', 'error', 'drop'])('%s: every screen usable, nothing asked again, and the next good answer applied', async (mode) => {
-    const opened = await open(mode);
-    app = opened.app;
-    const { front } = opened;
-    const { page } = app;
-    await everyScreenUsable(page);
-    // Start-up asked once for usage and once for the list, and nothing since.
-    expect(await asked(page)).toEqual(['usage.php', 'list.php']);
-    expect(front.seen).toContain(`${mode} list.php`);
-    expect(await quietFor(page, 2500)).toEqual([]);
-    // No usage data: the notification settings say a connection is needed and stay closed.
-    await visibleButton(page, 'Configuración').click();
-    await visibleButton(page, 'Notificaciones diarias').click();
-    await page.getByText(/se requiere contar con conexion a internet/).waitFor();
-    await page.getByRole('button', { name: 'Aceptar' }).click();
-    expect(path(page)).toBe('/ajustes');
-    await back(page);
+  it.each<Mode>(['unreachable', 'html', 'error', 'drop'])(
+    '%s: every screen usable, nothing asked again, and the next good answer applied',
+    async (mode) => {
+      const opened = await open(mode);
+      app = opened.app;
+      const { front } = opened;
+      const { page } = app;
+      await everyScreenUsable(page);
+      // Start-up asked once for usage and once for the list, and nothing since.
+      expect(await asked(page)).toEqual(['usage.php', 'list.php']);
+      expect(front.seen).toContain(`${mode} list.php`);
+      expect(await quietFor(page, 2500)).toEqual([]);
+      // No usage data: the notification settings say a connection is needed and stay closed.
+      await visibleButton(page, 'Configuración').click();
+      await visibleButton(page, 'Notificaciones diarias').click();
+      await page.getByText(/se requiere contar con conexion a internet/).waitFor();
+      await page.getByRole('button', { name: 'Aceptar' }).click();
+      expect(path(page)).toBe('/ajustes');
+      await back(page);
 
-    // The server is back: the return to the foreground brings the verses and opens the inbox.
-    front.mode = 'normal';
-    await hideAndShow(page);
-    await page.waitForURL(/\/versiculos$/, { timeout: 15000 });
-    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
-    expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:usage_data'))).toContain('notification_time');
-  });
+      // The server is back: the return to the foreground brings the verses and opens the inbox.
+      front.mode = 'normal';
+      await hideAndShow(page);
+      await page.waitForURL(/\/versiculos$/, { timeout: 15000 });
+      await page
+        .getByRole('button', { name: / Juan 3:16$/ })
+        .filter({ visible: true })
+        .waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
+      expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:usage_data'))).toContain('notification_time');
+    },
+  );
 
   it('unreachable on the first start: the intro and the app work, the token waits, and the next start registers it', async () => {
     const opened = await open('unreachable', watchRequests);
     app = opened.app;
     const { front } = opened;
     const { page } = app;
-    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    await page
+      .locator('#root')
+      .getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ')
+      .waitFor({ timeout: 30000 });
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByRole('button', { name: 'Leer' }).click();
     await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
@@ -186,12 +210,23 @@ describe('a bad content server in the browser', () => {
     await page.evaluate(() =>
       localStorage.setItem(
         '@UserSettings:data',
-        JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+        JSON.stringify({
+          fontFamily: 'Helvetica',
+          fontSize: 18,
+          lastBook: 'Gen',
+          lastChapter: 1,
+          unreadVerses: 0,
+          installation_date: '1',
+          notifications: true,
+        }),
       ),
     );
     await page.goto(`${app.url}/`);
     await page.waitForURL(/\/versiculos$/, { timeout: 30000 });
-    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('button', { name: / Juan 3:16$/ })
+      .filter({ visible: true })
+      .waitFor();
     expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
   });
 
@@ -206,7 +241,10 @@ describe('a bad content server in the browser', () => {
     expect(Date.now() - started).toBeLessThan(front.slowMs);
     expect(await asked(page)).toEqual(['usage.php', 'list.php']);
     await page.waitForURL(/\/versiculos$/, { timeout: 30000 });
-    await page.getByRole('button', { name: / Juan 3:16$/ }).filter({ visible: true }).waitFor();
+    await page
+      .getByRole('button', { name: / Juan 3:16$/ })
+      .filter({ visible: true })
+      .waitFor();
     expect(await asked(page)).toEqual(['usage.php', 'list.php']);
     expect(front.seen).toEqual(['slow usage.php', 'slow list.php']);
   }, 90000);

@@ -1,19 +1,31 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type AppSession, backgroundOf, hideAndShow, openApp, seedSettings, until, VIEWPORT, waitUntilSteady } from './harness';
+import {
+  type AppSession,
+  backgroundOf,
+  hideAndShow,
+  openApp,
+  seedSettings,
+  until,
+  VIEWPORT,
+  waitUntilSteady,
+} from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
 /** The inbox row of a reference; its accessible name is the reference and the text. */
-const row = (page: Page, reference: string) => page.getByRole('button', { name: new RegExp(` ${reference}$`) }).filter({ visible: true });
+const row = (page: Page, reference: string) =>
+  page.getByRole('button', { name: new RegExp(` ${reference}$`) }).filter({ visible: true });
 
 /** The button on the screen on top: stacked screens below keep theirs in the page. */
-const topButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+const topButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
 
 /** The side menu's inbox button, which carries the badge's number. */
-const badge = (page: Page, n: number) => page.getByRole('button', { name: `Versículos diarios, ${n} sin leer`, includeHidden: true });
+const badge = (page: Page, n: number) =>
+  page.getByRole('button', { name: `Versículos diarios, ${n} sin leer`, includeHidden: true });
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -38,9 +50,10 @@ describe('daily verses in the browser', () => {
     expect(await badge(page, 3).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('@Menu:badge_number'))).toBe('3');
     // Newest first, all unread (black text).
-    const names = await page.getByRole('button', { name: / (Juan|Proverbios|Filipenses) \d+:\d+$/ }).filter({ visible: true }).evaluateAll((els) =>
-      els.map((el) => /(\S+ \d+):\d+$/.exec(el.getAttribute('aria-label') ?? '')?.[1]),
-    );
+    const names = await page
+      .getByRole('button', { name: / (Juan|Proverbios|Filipenses) \d+:\d+$/ })
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((el) => /(\S+ \d+):\d+$/.exec(el.getAttribute('aria-label') ?? '')?.[1]));
     expect(names).toEqual(['Filipenses 4', 'Proverbios 3', 'Juan 3']);
     expect(await colourOf(row(page, 'Juan 3:16').getByText(JOHN_3_16, { exact: false }))).toBe('rgb(0, 0, 0)');
 
@@ -50,7 +63,9 @@ describe('daily verses in the browser', () => {
     expect(path(page)).toBe('/versiculo');
     expect(await page.getByText('Juan 3:16', { exact: true }).filter({ visible: true }).count()).toBeGreaterThan(0);
     // A short verse: the verse area is exactly the window's height less 280.
-    expect((await page.getByTestId('daily-verse-area').filter({ visible: true }).boundingBox())?.height).toBe(VIEWPORT.height - 280);
+    expect((await page.getByTestId('daily-verse-area').filter({ visible: true }).boundingBox())?.height).toBe(
+      VIEWPORT.height - 280,
+    );
 
     // Back on the inbox the row shows as read, and the badge follows the inbox's count.
     await topButton(page, 'Volver').click();
@@ -106,7 +121,10 @@ describe('daily verses in the browser', () => {
 
   it('a long verse published later makes its page taller than the window, and the page scrolls', async () => {
     const { page } = app;
-    const long = Array.from({ length: 12 }, () => 'Bienaventurado el varón que no anduvo en consejo de malos, ni estuvo en camino de pecadores.').join(' ');
+    const long = Array.from(
+      { length: 12 },
+      () => 'Bienaventurado el varón que no anduvo en consejo de malos, ni estuvo en camino de pecadores.',
+    ).join(' ');
     app.server.content.publish({ title: 'Ps 1:1', content: long });
     // Coming back to the foreground polls the list; the larger count opens a further inbox.
     await hideAndShow(page);
@@ -136,7 +154,10 @@ describe('the inbox on a touch screen', () => {
   let page: Page;
 
   // More rows than the window holds, so the list must scroll under a finger.
-  const verses = Array.from({ length: 12 }, (_, i) => ({ title: `Ps 119:${i + 1}`, content: `Lámpara es á mis pies tu palabra, verso ${i + 1}.` }));
+  const verses = Array.from({ length: 12 }, (_, i) => ({
+    title: `Ps 119:${i + 1}`,
+    content: `Lámpara es á mis pies tu palabra, verso ${i + 1}.`,
+  }));
 
   beforeAll(async () => {
     app = await openApp({ initScript: seedSettings, serverOptions: { content: { dailyVerses: verses, quiet: true } } });
@@ -199,4 +220,3 @@ describe('the inbox on a touch screen', () => {
     await page.waitForURL((url) => url.pathname === '/versiculo');
   });
 });
-

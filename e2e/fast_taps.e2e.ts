@@ -5,13 +5,21 @@
  */
 import type { Page } from 'playwright-core';
 
-import { longPress, openApp, type AppSession } from './harness';
+import { type AppSession, longPress, openApp } from './harness';
 
 // Past the intro, and counting the share windows the page opens.
 function seed() {
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1',
+      notifications: true,
+    }),
   );
   localStorage.setItem('@Menu:badge_number', '3');
   const w = window as unknown as { __opened: string[] };
@@ -24,7 +32,10 @@ function seed() {
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const top = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).filter({ visible: true }).last();
+  page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .filter({ visible: true })
+    .last();
 const back = (page: Page) => top(page, 'Volver').click();
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 

@@ -25,7 +25,11 @@ describe('favourites in the browser', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ path: '/libro?book_id=John&chapter_id=3&verse_id=16', initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    app = await openApp({
+      path: '/libro?book_id=John&chapter_id=3&verse_id=16',
+      initScript: seedSettings,
+      serverOptions: { content: { dailyVerses: [], quiet: true } },
+    });
     // The share pages lie outside; answer them here so the test needs no network.
     await app.context.route(/^https:\/\/(api\.whatsapp\.com|twitter\.com|www\.facebook\.com)\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<p>share</p>' }),

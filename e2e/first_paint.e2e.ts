@@ -29,9 +29,18 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<{ diff
 }
 
 /** The same address in a new profile with none of the app's scripts: only the page's own paint. */
-async function withoutScripts(session: AppSession, contextOptions: BrowserContextOptions, init?: () => void): Promise<Page> {
+async function withoutScripts(
+  session: AppSession,
+  contextOptions: BrowserContextOptions,
+  init?: () => void,
+): Promise<Page> {
   // A worker would hand out the scripts from its cache, past the route.
-  const context = await session.browser.newContext({ deviceScaleFactor: 1, locale: 'es-ES', ...contextOptions, serviceWorkers: 'block' });
+  const context = await session.browser.newContext({
+    deviceScaleFactor: 1,
+    locale: 'es-ES',
+    ...contextOptions,
+    serviceWorkers: 'block',
+  });
   if (init) await context.addInitScript(init);
   await context.route('**/_expo/static/js/**', (route) => route.abort());
   const page = await context.newPage();
@@ -62,7 +71,11 @@ describe("the page's first paint", () => {
     const app = await page.screenshot();
 
     const bare = await withoutScripts(session, contextOptions);
-    await bare.waitForFunction(() => document.documentElement.classList.contains('intro-ready') && (document.querySelector('#first-intro .picture img') as HTMLImageElement).complete);
+    await bare.waitForFunction(
+      () =>
+        document.documentElement.classList.contains('intro-ready') &&
+        (document.querySelector('#first-intro .picture img') as HTMLImageElement).complete,
+    );
     await bare.waitForTimeout(300);
     expect(await bare.locator('#first-intro').isVisible()).toBe(true);
     const own = await bare.screenshot();
@@ -115,7 +128,11 @@ describe("the page's first paint", () => {
   // not run before the element the app is drawn into exists.
   it("starts a returning user's app only once the page's body is there, however fast its scripts arrive", async () => {
     session = await openApp({ path: '/robots.txt' });
-    const context = await session.browser.newContext({ deviceScaleFactor: 1, locale: 'es-ES', serviceWorkers: 'block' });
+    const context = await session.browser.newContext({
+      deviceScaleFactor: 1,
+      locale: 'es-ES',
+      serviceWorkers: 'block',
+    });
     await context.addInitScript(seedSettings);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -138,7 +155,7 @@ describe("the page's first paint", () => {
     expect(await index.isVisible()).toBe(true);
   });
 
-  it("shows a returning user the loading view, fetches no intro picture, and gives way to the index", async () => {
+  it('shows a returning user the loading view, fetches no intro picture, and gives way to the index', async () => {
     const intro: string[] = [];
     session = await openApp({ path: '/robots.txt', initScript: seedSettings });
     const { page } = session;

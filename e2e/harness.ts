@@ -1,7 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
@@ -39,7 +46,13 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     executablePath: chromiumPath(),
     args: ['--no-sandbox', '--disable-dev-shm-usage'],
   });
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, hasTouch: false, locale: 'es-ES', ...(options.contextOptions ?? {}) });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: false,
+    locale: 'es-ES',
+    ...(options.contextOptions ?? {}),
+  });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
@@ -95,7 +108,15 @@ export async function longPress(target: Locator, opens: Locator, tries = 3): Pro
 export function seedSettings(): void {
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1',
+      notifications: true,
+    }),
   );
 }
 
@@ -104,7 +125,15 @@ export function seedSettingsOnce(): void {
   if (localStorage.getItem('@UserSettings:data') !== null) return;
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1',
+      notifications: true,
+    }),
   );
 }
 
@@ -114,7 +143,11 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
 }
 
 /** Polls until `probe` gives a value, and returns it. */
-export async function untilValue<T>(what: string, probe: () => T | undefined | false | Promise<T | undefined | false>, timeout = 20000): Promise<T> {
+export async function untilValue<T>(
+  what: string,
+  probe: () => T | undefined | false | Promise<T | undefined | false>,
+  timeout = 20000,
+): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
     const value = await probe();

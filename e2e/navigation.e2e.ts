@@ -54,12 +54,19 @@ describe('mouse drags in the browser', () => {
   it('the intro turns a page at a mouse drag, and back at a drag the other way', async () => {
     app = await openApp({ serverOptions: QUIET });
     const { page } = app;
-    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
-    const pageLabel = () => page.locator('[aria-label^="Página "][aria-label$=" de 6"]').last().getAttribute('aria-label');
+    await page
+      .locator('#root')
+      .getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ')
+      .waitFor({ timeout: 30000 });
+    const pageLabel = () =>
+      page.locator('[aria-label^="Página "][aria-label$=" de 6"]').last().getAttribute('aria-label');
     expect(await pageLabel()).toBe('Página 1 de 6');
     await mouseDrag(page, 300, 400, -200);
     await until(async () => (await pageLabel()) === 'Página 2 de 6', 'page 2');
-    await until(async () => (await page.getByText(' Sencilla, intuitiva y fácil de navegar y leer... ').boundingBox())?.x === 0, 'page 2 at rest');
+    await until(
+      async () => (await page.getByText(' Sencilla, intuitiva y fácil de navegar y leer... ').boundingBox())?.x === 0,
+      'page 2 at rest',
+    );
     // A short drag springs back to the same page.
     await mouseDrag(page, 300, 400, -40);
     await page.waitForTimeout(400);
@@ -95,11 +102,14 @@ const query = (page: Page, key: string) => new URL(page.url()).searchParams.get(
 
 /** The reader's scrolling area: the scrollable parent of a verse. */
 function scrollerOf(page: Page, verse: number) {
-  return page.locator(`[data-verse="${verse}"]`).first().evaluateHandle((el) => {
-    let node: HTMLElement | null = el as HTMLElement;
-    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
-    return node!;
-  });
+  return page
+    .locator(`[data-verse="${verse}"]`)
+    .first()
+    .evaluateHandle((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) node = node.parentElement;
+      return node!;
+    });
 }
 
 describe('the reader keeps its place', () => {
@@ -135,9 +145,12 @@ describe('the reader keeps its place', () => {
     const v100 = page.locator('[data-verse="100"]').first();
     await v100.waitFor();
     const scroller = await scrollerOf(page, 100);
-    await scroller.evaluate((s, verse) => {
-      s.scrollTop += verse!.getBoundingClientRect().top - s.getBoundingClientRect().top;
-    }, await v100.elementHandle());
+    await scroller.evaluate(
+      (s, verse) => {
+        s.scrollTop += verse!.getBoundingClientRect().top - s.getBoundingClientRect().top;
+      },
+      await v100.elementHandle(),
+    );
     await until(async () => query(page, 'verse_id') === '100', 'verse 100 in the address', 5000);
     expect(query(page, 'chapter_id')).toBe('119');
 
@@ -147,7 +160,9 @@ describe('the reader keeps its place', () => {
     const rest = async () =>
       (await scrollerOf(page, 100)).evaluate((s) => {
         const top = (v: number) => document.querySelector(`[data-verse="${v}"]`)!.getBoundingClientRect().top;
-        const heading = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === ' Capítulo 119 ')!;
+        const heading = [...document.querySelectorAll('[role="heading"]')].find(
+          (h) => h.textContent === ' Capítulo 119 ',
+        )!;
         const area = s.getBoundingClientRect().top;
         return {
           // Everything above the block of verses: the chapter top, 25, the heading and the inset.
@@ -286,11 +301,16 @@ describe('the reader overlays', () => {
       await page.getByRole('button', { name: 'Compartir' }).click();
       await page.getByText('Compartir versículo', { exact: false }).waitFor();
       const onTop = await page.evaluate(() => {
-        const label = [...document.querySelectorAll('div')].find((d) => d.textContent === ' Letra ' && d.children.length === 0)!;
+        const label = [...document.querySelectorAll('div')].find(
+          (d) => d.textContent === ' Letra ' && d.children.length === 0,
+        )!;
         const panel = label.parentElement!.parentElement!;
-        const share = [...document.querySelectorAll('div')].find((d) => d.textContent?.startsWith('Compartir versículo') && d.children.length === 0)!;
+        const share = [...document.querySelectorAll('div')].find(
+          (d) => d.textContent?.startsWith('Compartir versículo') && d.children.length === 0,
+        )!;
         let shareWindow: HTMLElement = share;
-        while (shareWindow.parentElement && shareWindow.getBoundingClientRect().height < 150) shareWindow = shareWindow.parentElement;
+        while (shareWindow.parentElement && shareWindow.getBoundingClientRect().height < 150)
+          shareWindow = shareWindow.parentElement;
         const p = panel.getBoundingClientRect();
         const s = shareWindow.getBoundingClientRect();
         const y = (Math.max(p.top, s.top) + Math.min(p.bottom, s.bottom)) / 2;

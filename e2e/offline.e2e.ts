@@ -1,10 +1,10 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Server } from 'node:http';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { longPress, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
 
@@ -16,7 +16,6 @@ const { chromiumPath } = require('../tools/chromium');
 const { DIST } = require('../tools/build-web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker } = require('../tools/web/export');
-
 
 const VERSE_16 = 'Porque de tal manera amó Dios al mundo';
 
@@ -35,14 +34,18 @@ async function newVersion(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-next-'));
   fs.cpSync(DIST, dir, { recursive: true });
   const index = path.join(dir, 'index.html');
-  fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'));
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="build" content="next" />\n</head>'),
+  );
   for (const ext of ['.br', '.gz']) fs.rmSync(index + ext, { force: true });
   for (const ext of ['', '.br', '.gz']) fs.rmSync(path.join(dir, 'sw.js' + ext), { force: true });
   await writeServiceWorker(dir);
   return dir;
 }
 
-const build = (page: Page) => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+const build = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
 
 describe('after one visit', () => {
   let browser: Browser;
@@ -50,7 +53,10 @@ describe('after one visit', () => {
   let next: string | undefined;
 
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    });
   });
 
   afterAll(async () => {
@@ -113,7 +119,9 @@ describe('a first start', () => {
       await page.getByRole('button', { name: 'Leer' }).first().click();
       await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 30000 });
       // The list was answered during the intro; its count arrives once the copy is done.
-      await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') === null, null, { timeout: 30000 });
+      await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') === null, null, {
+        timeout: 30000,
+      });
       await until(() => app.server.content.count('list.php') > 0, 'the daily verse list', 30000);
       // Time for a count held by the copy to come back and, were it wrong, to push the inbox.
       await page.waitForTimeout(3000);

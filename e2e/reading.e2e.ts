@@ -20,7 +20,10 @@ const title = (page: Page, text: string) => page.getByText(text, { exact: false 
 
 /** The font size of the first verse text drawn. */
 async function verseFontSize(page: Page, verse: string): Promise<string> {
-  return page.getByText(verse, { exact: false }).first().evaluate((el) => getComputedStyle(el).fontSize);
+  return page
+    .getByText(verse, { exact: false })
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontSize);
 }
 
 describe('reading in the browser', () => {
@@ -28,7 +31,11 @@ describe('reading in the browser', () => {
 
   beforeAll(async () => {
     // No daily verses, so the inbox does not open by itself over the index.
-    app = await openApp({ path: '/', initScript: seedSettingsOnce, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    app = await openApp({
+      path: '/',
+      initScript: seedSettingsOnce,
+      serverOptions: { content: { dailyVerses: [], quiet: true } },
+    });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   });
 
@@ -88,7 +95,10 @@ describe('reading in the browser', () => {
     const v16 = page.getByText(VERSE_16, { exact: false }).first();
     await v16.waitFor({ timeout: 30000 });
     const background = (text: string) =>
-      page.getByText(text, { exact: false }).first().evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+      page
+        .getByText(text, { exact: false })
+        .first()
+        .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
     expect(await background(VERSE_16)).toBe('rgb(255, 252, 214)');
     expect(await background('Porque no envió Dios')).toBe('rgb(255, 252, 214)');
     expect(await background('Y esta es la condenación')).toBe('rgba(0, 0, 0, 0)');
@@ -113,7 +123,8 @@ describe('reading in the browser', () => {
     await until(async () => (await verseFontSize(page, verse)) === '30px', 'the verses in size 30');
     await page.getByRole('button', { name: 'Volver' }).click();
     // The record is saved when the reader is taken off, at the end of its slide out.
-    const storedSize = () => page.evaluate(() => JSON.parse(localStorage.getItem('@UserSettings:data') ?? '{}').fontSize);
+    const storedSize = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('@UserSettings:data') ?? '{}').fontSize);
     await until(async () => (await storedSize()) === 30, 'the size to be saved');
 
     await page.reload();
@@ -164,7 +175,15 @@ describe('the side menu badge in the browser', () => {
         if (localStorage.getItem('@UserSettings:data') !== null) return;
         localStorage.setItem(
           '@UserSettings:data',
-          JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+          JSON.stringify({
+            fontFamily: 'Helvetica',
+            fontSize: 18,
+            lastBook: 'Gen',
+            lastChapter: 1,
+            unreadVerses: 0,
+            installation_date: '1',
+            notifications: true,
+          }),
         );
         localStorage.setItem('@Menu:badge_number', '1234');
       },

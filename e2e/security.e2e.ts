@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { type AppSession, openApp } from './harness';
 
 declare global {
   interface Window {
@@ -14,7 +14,15 @@ function watchPolicy() {
   });
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1',
+      notifications: true,
+    }),
   );
 }
 
@@ -55,7 +63,13 @@ describe('security headers in the browser', () => {
 
   it('every answer carries the headers: all the app loaded, the manifest and service worker, a share page, an endpoint, a miss', async () => {
     const { page, url } = app;
-    for (const p of ['/manifest.webmanifest', '/sw.js', '/TSM1960/fb_share_g.php', '/2.5/list.php?app_id=33&token=x', '/nope.png']) {
+    for (const p of [
+      '/manifest.webmanifest',
+      '/sw.js',
+      '/TSM1960/fb_share_g.php',
+      '/2.5/list.php?app_id=33&token=x',
+      '/nope.png',
+    ]) {
       const res = await page.request.get(url + p);
       answered.push({ url: url + p, headers: res.headers() });
     }

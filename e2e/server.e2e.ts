@@ -1,4 +1,4 @@
-import { hideAndShow, openApp, untilValue, type AppSession } from './harness';
+import { type AppSession, hideAndShow, openApp, untilValue } from './harness';
 
 type Request = { endpoint: string; params: Record<string, string> };
 
@@ -12,7 +12,10 @@ describe('content server exchanges in the browser', () => {
   it('a first visit registers a new token, then reports usage and lists with it', async () => {
     app = await openApp({ serverOptions: { content: { quiet: true } } });
     const requests: Request[] = app.server.content.state.requests;
-    await untilValue('usage and list', () => requests.some((r) => r.endpoint === 'list.php') && requests.some((r) => r.endpoint === 'usage.php'));
+    await untilValue(
+      'usage and list',
+      () => requests.some((r) => r.endpoint === 'list.php') && requests.some((r) => r.endpoint === 'usage.php'),
+    );
     const [register, ...rest] = requests;
     expect(register.endpoint).toBe('register.php');
     expect(register.params.token).toMatch(/^[0-9a-f]{64}33$/);
@@ -50,7 +53,15 @@ describe('content server exchanges in the browser', () => {
     await page.evaluate(() => {
       window.localStorage.setItem(
         '@UserSettings:data',
-        JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1766000000', notifications: true }),
+        JSON.stringify({
+          fontFamily: 'Helvetica',
+          fontSize: 18,
+          lastBook: 'Gen',
+          lastChapter: 1,
+          unreadVerses: 0,
+          installation_date: '1766000000',
+          notifications: true,
+        }),
       );
       window.localStorage.setItem('@Menu:badge_number', '3');
     });
@@ -60,11 +71,17 @@ describe('content server exchanges in the browser', () => {
     await page.getByLabel('Versículos diarios, 3 sin leer', { exact: true }).first().waitFor({ timeout: 30000 });
     const lists = content.count('list.php');
 
-    const verse = content.publish({ title: 'Ps 23:1', content: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.' });
+    const verse = content.publish({
+      title: 'Ps 23:1',
+      content: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.',
+    });
     await hideAndShow(app.page);
     await untilValue('the foreground list', () => content.count('list.php') > lists);
     await page.getByText('Salmo de David. JEHOVÁ es mi pastor', { exact: false }).first().waitFor({ timeout: 15000 });
-    await page.getByLabel('Versículos diarios, 4 sin leer', { exact: true }).first().waitFor({ state: 'attached', timeout: 5000 });
+    await page
+      .getByLabel('Versículos diarios, 4 sin leer', { exact: true })
+      .first()
+      .waitFor({ state: 'attached', timeout: 5000 });
     expect(verse.id).toBe(4);
     expect(await page.evaluate(() => window.localStorage.getItem('@Menu:badge_number'))).toBe('4');
   });

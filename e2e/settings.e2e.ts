@@ -10,7 +10,11 @@ describe('settings in the browser', () => {
 
   beforeAll(async () => {
     // No daily verses, so the inbox does not open over the settings by itself.
-    app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+    app = await openApp({
+      path: '/ajustes',
+      initScript: seedSettings,
+      serverOptions: { content: { dailyVerses: [], quiet: true } },
+    });
     await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
     await row(app.page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
     // The usage answer is what opens the notification settings.
@@ -57,7 +61,10 @@ describe('settings in the browser', () => {
 
   it('the version row opens the Google Play developer page in a new window', async () => {
     const { page, context } = app;
-    const [store] = await Promise.all([context.waitForEvent('page'), row(page, 'Cambiar versión de la Biblia').click()]);
+    const [store] = await Promise.all([
+      context.waitForEvent('page'),
+      row(page, 'Cambiar versión de la Biblia').click(),
+    ]);
     await store.waitForLoadState();
     expect(new URL(store.url()).pathname).toBe('/store/google-play');
     await store.close();
@@ -80,14 +87,20 @@ describe('settings in the browser', () => {
 
 describe('settings without usage data', () => {
   it('the notification row only shows the connection alert', async () => {
-    const app = await openApp({ path: '/ajustes', initScript: seedSettings, serverOptions: { content: { failures: { 'usage.php': 500 }, dailyVerses: [], quiet: true } } });
+    const app = await openApp({
+      path: '/ajustes',
+      initScript: seedSettings,
+      serverOptions: { content: { failures: { 'usage.php': 500 }, dailyVerses: [], quiet: true } },
+    });
     try {
       const { page } = app;
       await row(page, 'Notificaciones diarias').waitFor({ timeout: 30000 });
       await until(() => app.server.content.count('usage.php') > 0, 'the usage report', 15000);
       await row(page, 'Notificaciones diarias').click();
       await page
-        .getByText('Para acceder a esta sección se requiere contar con conexion a internet. Vefirique por favor si esta conectado a internet')
+        .getByText(
+          'Para acceder a esta sección se requiere contar con conexion a internet. Vefirique por favor si esta conectado a internet',
+        )
         .waitFor();
       expect(new URL(page.url()).pathname).toBe('/ajustes');
     } finally {

@@ -1,4 +1,4 @@
-import { openApp, type AppSession } from './harness';
+import { type AppSession, openApp } from './harness';
 
 // Notes, before the app runs, whether the loading screen was ever drawn.
 function watchLoading() {
@@ -28,7 +28,10 @@ describe('first start in the browser', () => {
   it('shows the loading screen, then the intro at its own address', async () => {
     const { page } = app;
     // The app's intro, which takes the place of the page's own drawing of it.
-    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({ timeout: 30000 });
+    await page
+      .locator('#root')
+      .getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ')
+      .waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(true);
     expect(new URL(page.url()).pathname).toBe('/bienvenida');
   });
@@ -47,7 +50,9 @@ describe('first start in the browser', () => {
     await page.waitForURL((url) => url.pathname === '/');
     await page.waitForFunction(() => !document.body.innerText.includes('Bienvenido!'));
     await page.reload();
-    await page.waitForFunction(() => document.querySelector('[aria-label="Cargando"]') === null && document.body.innerText.length > 0);
+    await page.waitForFunction(
+      () => document.querySelector('[aria-label="Cargando"]') === null && document.body.innerText.length > 0,
+    );
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
   });

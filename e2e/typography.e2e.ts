@@ -39,7 +39,9 @@ describe('faces and images in the browser', () => {
     expect(new Set(faces.map((f) => f.face)).size).toBe(4);
     for (const f of faces) expect(f).toEqual({ face: f.face, loaded: true });
     // A real bundled face, not the browser's fallback.
-    const loadedFamilies = await page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')));
+    const loadedFamilies = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+    );
     for (const f of faces) expect(loadedFamilies).toContain(f.face.replace(/"/g, ''));
   });
 });

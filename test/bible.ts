@@ -34,7 +34,13 @@ export const VERSES: VerseRow[] = [
   { id: 3, book: 'Gen', chapter: 1, verse: 3, content: 'Y dijo Dios: Sea la luz; y fue la luz.' },
   { id: 14, book: 'Ps', chapter: 23, verse: 1, content: 'Jehová es mi pastor; nada me faltará.' },
   { id: 26, book: 'John', chapter: 3, verse: 16, content: 'Porque de tal manera amó Dios al mundo,' },
-  { id: 27, book: 'John', chapter: 3, verse: 17, content: 'Porque no envió Dios a su Hijo al mundo para condenar al mundo,' },
+  {
+    id: 27,
+    book: 'John',
+    chapter: 3,
+    verse: 17,
+    content: 'Porque no envió Dios a su Hijo al mundo para condenar al mundo,',
+  },
 ];
 
 /** A stored favourite, before it is joined with its book. */
@@ -202,7 +208,12 @@ export function fakeBible(options: FakeBibleOptions = {}): FakeBible {
 }
 
 /** The operations over rows in memory, answering at once; the rules are those of the statements. */
-function memoryBible(books: BookRow[], verses: VerseRow[], favorites: StoredFavorite[], dailyVerses: StoredDailyVerse[]): BibleOperations {
+function memoryBible(
+  books: BookRow[],
+  verses: VerseRow[],
+  favorites: StoredFavorite[],
+  dailyVerses: StoredDailyVerse[],
+): BibleOperations {
   const bookOf = (code: string) => books.find((b) => b.osis === code);
   const joined = <T extends { book: string }>(rows: T[]) =>
     rows.flatMap((row) => {
@@ -226,7 +237,8 @@ function memoryBible(books: BookRow[], verses: VerseRow[], favorites: StoredFavo
     findBookByCode: (book, ok) => ok(books.filter((b) => b.osis === book).slice(0, 1)),
     listChapterVerses: (book, chapter, ok) =>
       ok(verses.filter((v) => v.book === book && v.chapter === chapter).sort((a, b) => a.verse - b.verse)),
-    listBookVerses: (book, ok) => ok(verses.filter((v) => v.book === book).sort((a, b) => a.chapter - b.chapter || a.verse - b.verse)),
+    listBookVerses: (book, ok) =>
+      ok(verses.filter((v) => v.book === book).sort((a, b) => a.chapter - b.chapter || a.verse - b.verse)),
     insertFavorite: (book, chapter, verse, content, ok) => {
       favorites.push({ id: nextId(favorites), book, chapter, verse, content });
       ok();
@@ -238,7 +250,8 @@ function memoryBible(books: BookRow[], verses: VerseRow[], favorites: StoredFavo
       ok();
     },
     searchBooks: (term, ok) => ok(books.filter((b) => contains(b.human, term)).slice(0, 10)),
-    searchVerses: (term, ok) => ok((joined(verses) as SearchVerseRow[]).filter((v) => contains(v.content, term)).slice(0, 50)),
+    searchVerses: (term, ok) =>
+      ok((joined(verses) as SearchVerseRow[]).filter((v) => contains(v.content, term)).slice(0, 50)),
     insertDailyVerses: (items, ok) => {
       for (const item of items) {
         if (dailyVerses.some((d) => d.verbatrix_id === item.verbatrix_id)) continue;

@@ -36,6 +36,10 @@ export async function closeTestDatabases(): Promise<void> {
 }
 
 /** `db.query` as a promise, for tests; rejects with the failure message. */
-export function queryRows<T extends object>(db: BibleDatabase, sql: string, values: (string | number | null)[] = []): Promise<T[]> {
+export function queryRows<T extends object>(
+  db: BibleDatabase,
+  sql: string,
+  values: (string | number | null)[] = [],
+): Promise<T[]> {
   return new Promise((resolve, reject) => db.query<T>(sql, values, resolve, (m) => reject(new Error(m))));
 }

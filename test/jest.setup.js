@@ -8,7 +8,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 jest.mock('react-native-share', () => ({
   __esModule: true,
-  default: { shareSingle: jest.fn(() => Promise.resolve({ success: true })), Social: { FACEBOOK: 'facebook', WHATSAPP: 'whatsapp', TWITTER: 'twitter' } },
+  default: {
+    shareSingle: jest.fn(() => Promise.resolve({ success: true })),
+    Social: { FACEBOOK: 'facebook', WHATSAPP: 'whatsapp', TWITTER: 'twitter' },
+  },
   Social: { FACEBOOK: 'facebook', WHATSAPP: 'whatsapp', TWITTER: 'twitter' },
 }));
 

@@ -9,14 +9,14 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 
 import { BADGE_NUMBER_KEY, Menu } from '../app/Menu';
-import { recordingNavigator } from './navigator';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
 import { readNotificationStart } from '../app/screens/settings/notificationState';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './server';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, USAGE_DATA_KEY, Verbatrix } from '../app/server/Verbatrix';
 import { USER_SETTINGS_KEY, UserSettings } from '../app/storage/UserSettings';
 import { fakeBible } from './bible';
+import { recordingNavigator } from './navigator';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from './server';
 
 /** A store where reading chosen keys fails while `broken` holds them. */
 class PartlyBrokenStore extends FakeKeyValueStore {
@@ -92,23 +92,34 @@ function readers(s: UserSettings) {
     notifications: s.notifications,
   };
 }
-const NEW_RECORD = { fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true };
+const NEW_RECORD = {
+  fontFamily: 'Helvetica',
+  fontSize: 18,
+  lastBook: 'Gen',
+  lastChapter: 1,
+  unreadVerses: 0,
+  installation_date: '1700000000',
+  notifications: true,
+};
 
 /** Settings records with members outside their setters' bounds, and what every reader gets from each. */
 const OUT_OF_BOUNDS_SETTINGS: Record<string, typeof NEW_RECORD> = {
-  '{"fontFamily":"Papyrus","fontSize":400,"lastBook":"","lastChapter":0,"unreadVerses":-1,"installation_date":7,"notifications":"yes"}': { ...NEW_RECORD, fontSize: 30 },
-  '{"fontFamily":"Georgia","fontSize":2,"lastBook":"Ex","lastChapter":2.5,"unreadVerses":1e300,"installation_date":"","notifications":false}': {
-    ...NEW_RECORD,
-    fontFamily: 'Georgia',
-    fontSize: 15,
-    lastBook: 'Ex',
-    notifications: false,
-  },
-  '{"fontFamily":null,"fontSize":"1e9","lastBook":42,"lastChapter":"3","unreadVerses":2,"installation_date":"1600000000.5","notifications":true}': {
-    ...NEW_RECORD,
-    unreadVerses: 2,
-    installation_date: '1600000000.5',
-  },
+  '{"fontFamily":"Papyrus","fontSize":400,"lastBook":"","lastChapter":0,"unreadVerses":-1,"installation_date":7,"notifications":"yes"}':
+    { ...NEW_RECORD, fontSize: 30 },
+  '{"fontFamily":"Georgia","fontSize":2,"lastBook":"Ex","lastChapter":2.5,"unreadVerses":1e300,"installation_date":"","notifications":false}':
+    {
+      ...NEW_RECORD,
+      fontFamily: 'Georgia',
+      fontSize: 15,
+      lastBook: 'Ex',
+      notifications: false,
+    },
+  '{"fontFamily":null,"fontSize":"1e9","lastBook":42,"lastChapter":"3","unreadVerses":2,"installation_date":"1600000000.5","notifications":true}':
+    {
+      ...NEW_RECORD,
+      unreadVerses: 2,
+      installation_date: '1600000000.5',
+    },
 };
 
 type Row = {
@@ -130,7 +141,8 @@ const TABLE: Record<string, Row> = {
       // A size is brought into the slider's range; what cannot be used reads as the new record's value.
       const reads = kind === 'out of bounds' ? OUT_OF_BOUNDS_SETTINGS[text as string] : NEW_RECORD;
       expect(readers(user_settings)).toEqual(reads);
-      if (kind === 'out of bounds') expect(logs.lines.filter((l) => l.includes('outside their bounds'))).toHaveLength(1);
+      if (kind === 'out of bounds')
+        expect(logs.lines.filter((l) => l.includes('outside their bounds'))).toHaveLength(1);
 
       // The reader closes: last chapter set, then saved.
       kv.broken.clear();
@@ -138,7 +150,10 @@ const TABLE: Record<string, Row> = {
       user_settings.saveData();
       await settle();
       const written = JSON.parse(stored(kv, USER_SETTINGS_KEY) as string);
-      const kept = kind === 'failing read' ? JSON.parse(KEPT_SETTINGS) : { fontFamily: reads.fontFamily, fontSize: reads.fontSize };
+      const kept =
+        kind === 'failing read'
+          ? JSON.parse(KEPT_SETTINGS)
+          : { fontFamily: reads.fontFamily, fontSize: reads.fontSize };
       expect(written).toEqual({ ...reads, ...kept, lastBook: 'John', lastChapter: 3 });
     },
   },
@@ -255,14 +270,21 @@ it("README's table of damaged entries names the same entries and kinds as this o
     .slice(0, section.indexOf('\n## ', 1))
     .split('\n')
     .filter((line) => line.startsWith('|') && !line.startsWith('| ---'))
-    .map((line) => line.split('|').slice(1, -1).map((cell) => cell.trim()));
+    .map((line) =>
+      line
+        .split('|')
+        .slice(1, -1)
+        .map((cell) => cell.trim()),
+    );
   const [header, ...entries] = rows;
   expect(header.slice(1)).toEqual([...KINDS]);
   expect(entries.map((cells) => cells[0].replace(/`/g, ''))).toEqual(Object.keys(TABLE));
 });
 
 it('a settings store that still cannot be read when saving writes nothing over the stored record, and saves once it can', async () => {
-  const kv = new PartlyBrokenStore({ [USER_SETTINGS_KEY]: '{"fontFamily":"Georgia","fontSize":25,"notifications":false}' });
+  const kv = new PartlyBrokenStore({
+    [USER_SETTINGS_KEY]: '{"fontFamily":"Georgia","fontSize":25,"notifications":false}',
+  });
   kv.broken.add(USER_SETTINGS_KEY);
   const user_settings = new UserSettings(kv, () => 1_700_000_000_000);
   await settle();
@@ -275,6 +297,12 @@ it('a settings store that still cannot be read when saving writes nothing over t
   user_settings.saveData();
   user_settings.saveData();
   await settle();
-  expect(JSON.parse(stored(kv, USER_SETTINGS_KEY) as string)).toMatchObject({ fontFamily: 'Georgia', fontSize: 30, notifications: false, lastBook: 'Ps', lastChapter: 23 });
+  expect(JSON.parse(stored(kv, USER_SETTINGS_KEY) as string)).toMatchObject({
+    fontFamily: 'Georgia',
+    fontSize: 30,
+    notifications: false,
+    lastBook: 'Ps',
+    lastChapter: 23,
+  });
   expect(kv.writes).toHaveLength(2);
 });

@@ -3,14 +3,14 @@
  * each change tells every subscriber and raises the version; a subscriber
  * that throws is logged and the others are still told.
  */
-import { Menu } from '../app/Menu';
 import type { Observed } from '../app/core/observable';
-import { NoticeBoard } from '../app/platform/noticeBoard';
+import { Menu } from '../app/Menu';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
-import { FakeVerbatrix } from './verbatrix';
-import { captureLog, makeClient, settle } from './server';
+import { NoticeBoard } from '../app/platform/noticeBoard';
 import { UserSettings } from '../app/storage/UserSettings';
 import { recordingNavigator } from './navigator';
+import { captureLog, makeClient, settle } from './server';
+import { FakeVerbatrix } from './verbatrix';
 
 const logs = captureLog();
 afterAll(() => logs.restore());
@@ -72,7 +72,9 @@ describe.each(CASES)('%s', (name, make) => {
     change();
     expect(heard).toEqual(['second']);
     expect(source.getVersion()).toBeGreaterThan(before);
-    expect(logs.lines.filter((l) => l.includes('a listener failed: view gone'))).toEqual([`${name}: a listener failed: view gone`]);
+    expect(logs.lines.filter((l) => l.includes('a listener failed: view gone'))).toEqual([
+      `${name}: a listener failed: view gone`,
+    ]);
 
     off();
     change();

@@ -7,19 +7,26 @@ import BetterSqlite3 from 'better-sqlite3';
 import * as fc from 'fast-check';
 import { Base64 } from 'js-base64';
 
-import { facebookLink, facebookShare, shareText, twitterShare, TWITTER_TEXT_LIMIT, whatsappShare } from '../app/components/shareTexts';
-import { recordingNavigator } from './navigator';
-import { parseDailyVerse } from '../app/server/intake';
+import {
+  facebookLink,
+  facebookShare,
+  shareText,
+  TWITTER_TEXT_LIMIT,
+  twitterShare,
+  whatsappShare,
+} from '../app/components/shareTexts';
+import { setLogSink } from '../app/core/log';
+import type { webShareAddress as WebShareAddress } from '../app/platform/share';
 import { dailyVerseTitle } from '../app/screens/daily_verses/title';
 import { go, splitVerse } from '../app/screens/reading/go';
 import { matchedSpan } from '../app/screens/search/rules';
 import { readNotificationStart } from '../app/screens/settings/notificationState';
 import { changeTo12, getMeridiem, parseTimeText, pickerValues, to24 } from '../app/screens/settings/timeOfDay';
-import { setLogSink } from '../app/core/log';
-import type { webShareAddress as WebShareAddress } from '../app/platform/share';
+import { parseDailyVerse } from '../app/server/intake';
 import { foldForSearch, foldSqlExpression } from '../app/storage/fold';
 import { SQL } from '../app/storage/statements';
 import { SHIPPED_DATABASE } from './db';
+import { recordingNavigator } from './navigator';
 
 // The web build's share addresses (Jest resolves the native module by default).
 const { webShareAddress } = jest.requireActual<{ webShareAddress: typeof WebShareAddress }>('../app/platform/share.ts');
@@ -30,7 +37,10 @@ afterAll(() => setLogSink(restoreLog));
 /** Text as people type it or servers send it: any Unicode, with the letters this app cares about made common. */
 const text = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 30 }),
-  fc.string({ unit: fc.constantFrom(...'aeiouAEIOUnNáéíóúÁÉÍÓÚñÑüÜâêîôûÂÊÎÔÛçßà %_-:\'"\\\n\t '.split('')), maxLength: 20 }),
+  fc.string({
+    unit: fc.constantFrom(...'aeiouAEIOUnNáéíóúÁÉÍÓÚñÑüÜâêîôûÂÊÎÔÛçßà %_-:\'"\\\n\t '.split('')),
+    maxLength: 20,
+  }),
   fc.string({ unit: 'binary', maxLength: 20 }),
 );
 
@@ -65,7 +75,12 @@ describe('search fold', () => {
         })
         .join('');
     const pieceOfAVerse = fc
-      .record({ id: fc.integer({ min: 1, max: verseCount }), at: fc.nat(), len: fc.integer({ min: 3, max: 12 }), flips: fc.array(fc.boolean(), { minLength: 1, maxLength: 5 }) })
+      .record({
+        id: fc.integer({ min: 1, max: verseCount }),
+        at: fc.nat(),
+        len: fc.integer({ min: 3, max: 12 }),
+        flips: fc.array(fc.boolean(), { minLength: 1, maxLength: 5 }),
+      })
       .map(({ id, at, len, flips }) => {
         const row = verseById.get(id) as { id: number; content: string } | undefined;
         const content = row?.content ?? 'principio';
@@ -73,17 +88,24 @@ describe('search fold', () => {
         return { id: row?.id, term: recase(content.slice(start, start + len), flips) };
       });
     fc.assert(
-      fc.property(fc.oneof(text.map((term) => ({ id: undefined, term })), pieceOfAVerse), ({ id, term }) => {
-        const found = search.all(term) as { id: number; content: string }[];
-        expect(found.length).toBeLessThanOrEqual(50);
-        expect((books.all(term) as unknown[]).length).toBeLessThanOrEqual(10);
-        const wildcardsOnly = /^[%_]*$/.test(term);
-        for (const row of found) if (!wildcardsOnly) expect(matchedSpan(row.content, term, foldForSearch)).not.toBeNull();
-        if (id !== undefined && !/[%_]/.test(term)) {
-          // Found, unless 50 earlier verses hold the same piece.
-          expect(found.length === 50 || found.some((r) => r.id === id)).toBe(true);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          text.map((term) => ({ id: undefined, term })),
+          pieceOfAVerse,
+        ),
+        ({ id, term }) => {
+          const found = search.all(term) as { id: number; content: string }[];
+          expect(found.length).toBeLessThanOrEqual(50);
+          expect((books.all(term) as unknown[]).length).toBeLessThanOrEqual(10);
+          const wildcardsOnly = /^[%_]*$/.test(term);
+          for (const row of found)
+            if (!wildcardsOnly) expect(matchedSpan(row.content, term, foldForSearch)).not.toBeNull();
+          if (id !== undefined && !/[%_]/.test(term)) {
+            // Found, unless 50 earlier verses hold the same piece.
+            expect(found.length === 50 || found.some((r) => r.id === id)).toBe(true);
+          }
+        },
+      ),
       { numRuns: 300, seed: 14_102 },
     );
   });
@@ -91,13 +113,20 @@ describe('search fold', () => {
 
 describe('daily verse titles', () => {
   const book = fc.stringMatching(/^[1-3]?[A-Z][a-z]{1,5}$/);
-  const verse = fc.oneof(fc.integer({ min: 1, max: 176 }).map(String), fc.tuple(fc.nat(90), fc.nat(90)).map(([a, b]) => `${a + 1}-${a + b + 2}`));
+  const verse = fc.oneof(
+    fc.integer({ min: 1, max: 176 }).map(String),
+    fc.tuple(fc.nat(90), fc.nat(90)).map(([a, b]) => `${a + 1}-${a + b + 2}`),
+  );
 
   it('any title parses without throwing into three texts', () => {
     fc.assert(
       fc.property(text, (title) => {
         const parsed = parseDailyVerse(title);
-        expect([typeof parsed.book, typeof parsed.chapter, typeof parsed.verse]).toEqual(['string', 'string', 'string']);
+        expect([typeof parsed.book, typeof parsed.chapter, typeof parsed.verse]).toEqual([
+          'string',
+          'string',
+          'string',
+        ]);
       }),
       { numRuns: 1000, seed: 14_103 },
     );
@@ -106,7 +135,11 @@ describe('daily verse titles', () => {
   it('a reference shown as a title reads back as the same reference', () => {
     fc.assert(
       fc.property(book, fc.integer({ min: 1, max: 150 }), verse, (b, chapter, v) => {
-        expect(parseDailyVerse(dailyVerseTitle(b, chapter, v))).toEqual({ book: b, chapter: String(chapter), verse: v });
+        expect(parseDailyVerse(dailyVerseTitle(b, chapter, v))).toEqual({
+          book: b,
+          chapter: String(chapter),
+          verse: v,
+        });
       }),
       { numRuns: 500, seed: 14_104 },
     );
@@ -141,11 +174,22 @@ describe('time of day', () => {
 
   it('the notification settings start from any usage data with a readable time', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.anything(), fc.record({ notification_time: fc.oneof(fc.anything(), fc.record({ time: fc.oneof(text, fc.anything()), off: fc.anything() })) })), (usage) => {
-        const start = readNotificationStart(usage as never);
-        expect(parseTimeText(start.time)).not.toBeNull();
-        expect(typeof start.status).toBe('boolean');
-      }),
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          fc.record({
+            notification_time: fc.oneof(
+              fc.anything(),
+              fc.record({ time: fc.oneof(text, fc.anything()), off: fc.anything() }),
+            ),
+          }),
+        ),
+        (usage) => {
+          const start = readNotificationStart(usage as never);
+          expect(parseTimeText(start.time)).not.toBeNull();
+          expect(typeof start.status).toBe('boolean');
+        },
+      ),
       { numRuns: 1000, seed: 14_107 },
     );
   });
@@ -178,7 +222,11 @@ describe('verse text given to go', () => {
 });
 
 describe('share texts and links', () => {
-  const config = { SHARE_SERVER_URL: 'https://share.test', STORE_SHORT_URL: 'https://s.test/x', APP_SHORT_NAME: 'TSM1960' };
+  const config = {
+    SHARE_SERVER_URL: 'https://share.test',
+    STORE_SHORT_URL: 'https://s.test/x',
+    APP_SHORT_NAME: 'TSM1960',
+  };
   const words = fc.string({ unit: 'grapheme', maxLength: 200 });
   const emoji = fc.string({ unit: fc.constantFrom('a', ' ', '😀', '👍🏽', 'ñ'), minLength: 50, maxLength: 120 });
 
@@ -189,10 +237,18 @@ describe('share texts and links', () => {
         expect(full).toBe(`${message.trim()} - ${title.trim()}`);
         expect(twitterShare(title, message, config).message.length).toBeLessThanOrEqual(TWITTER_TEXT_LIMIT);
         expect(full.startsWith(twitterShare(title, message, config).message)).toBe(true);
-        expect(whatsappShare(title, message, config)).toEqual({ title: title.trim(), message: full, url: config.STORE_SHORT_URL });
+        expect(whatsappShare(title, message, config)).toEqual({
+          title: title.trim(),
+          message: full,
+          url: config.STORE_SHORT_URL,
+        });
         expect(facebookShare(title, message, true, config).url).toBe('https://share.test/TSM1960/fb_share_g.php');
         // Every share address can be made: no half of a two-unit character is left in a text.
-        for (const request of [twitterShare(title, message, config), whatsappShare(title, message, config), facebookShare(title, message, false, config)]) {
+        for (const request of [
+          twitterShare(title, message, config),
+          whatsappShare(title, message, config),
+          facebookShare(title, message, false, config),
+        ]) {
           expect(() => webShareAddress('twitter', request)).not.toThrow();
           expect(() => webShareAddress('whatsapp', request)).not.toThrow();
           expect(() => webShareAddress('facebook', request)).not.toThrow();

@@ -23,7 +23,9 @@ function quiet(Base) {
       const hold =
         (kind) =>
         (...args) => {
-          held.push(`${kind}: ${args.map((a) => (typeof a === 'string' ? a : util.inspect(a, { depth: 4 }))).join(' ')}`);
+          held.push(
+            `${kind}: ${args.map((a) => (typeof a === 'string' ? a : util.inspect(a, { depth: 4 }))).join(' ')}`,
+          );
         };
       const original = this.global.console;
       this.global.console = Object.assign(Object.create(original), {

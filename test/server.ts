@@ -1,9 +1,9 @@
 import { setLogSink } from '../app/core/log';
 import { FakeHttpClient } from '../app/platform/http.fake';
 import { FakeKeyValueStore } from '../app/platform/kv.fake';
-import { UserSettings } from '../app/storage/UserSettings';
 import { Verbatrix, type VerbatrixDeps } from '../app/server/Verbatrix';
-import { fakeBible, type FakeBible } from './bible';
+import { UserSettings } from '../app/storage/UserSettings';
+import { type FakeBible, fakeBible } from './bible';
 
 /** Lets every pending completion (promises and zero-delay timers) run. */
 export async function settle(rounds = 8): Promise<void> {
@@ -11,7 +11,16 @@ export async function settle(rounds = 8): Promise<void> {
 }
 
 /** A local clock at a fixed time of day and offset; each reading moves on by `step` ms. */
-export function fixedClock(opts: { hours?: number; minutes?: number; seconds?: number; offsetMinutes?: number; epoch?: number; step?: number } = {}) {
+export function fixedClock(
+  opts: {
+    hours?: number;
+    minutes?: number;
+    seconds?: number;
+    offsetMinutes?: number;
+    epoch?: number;
+    step?: number;
+  } = {},
+) {
   let millis = opts.epoch ?? 1_766_000_000_000;
   const step = opts.step ?? 1;
   return {
@@ -39,7 +48,9 @@ export type Rig = {
 };
 
 /** A client over fakes; `http` and `kv` may be shared between runs to model restarts. */
-export function makeClient(parts: Partial<VerbatrixDeps> & { http?: FakeHttpClient; kv?: FakeKeyValueStore; db?: FakeBible } = {}): Rig {
+export function makeClient(
+  parts: Partial<VerbatrixDeps> & { http?: FakeHttpClient; kv?: FakeKeyValueStore; db?: FakeBible } = {},
+): Rig {
   const http = parts.http ?? new FakeHttpClient();
   const kv = parts.kv ?? new FakeKeyValueStore();
   const db = parts.db ?? fakeBible();

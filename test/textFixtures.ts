@@ -3,9 +3,8 @@
  * copy from before copies carried a text version, with favourites and daily
  * verses the user marked, and a shipped file with a changed text.
  */
-import fs from 'fs';
-
 import BetterSqlite3 from 'better-sqlite3';
+import fs from 'fs';
 
 import { foldForSearch } from '../app/storage/fold';
 import { SHIPPED_DATABASE } from './db';
@@ -20,13 +19,22 @@ export function makeUserCopy(file: string): void {
   try {
     db.exec('DROP TABLE text_version');
     const favorite = db.prepare('INSERT INTO favorites (book, chapter, verse, content) VALUES (?, ?, ?, ?)');
-    const john = db.prepare("SELECT content FROM verses WHERE book = 'John' AND chapter = 3 AND verse = 16").get() as { content: string };
+    const john = db.prepare("SELECT content FROM verses WHERE book = 'John' AND chapter = 3 AND verse = 16").get() as {
+      content: string;
+    };
     favorite.run('John', 3, '16', john.content);
-    favorite.run('Rev', 22, '20-21', 'El que da testimonio de estas cosas, dice: Ciertamente, vengo en breve. La gracia de nuestro Señor.');
+    favorite.run(
+      'Rev',
+      22,
+      '20-21',
+      'El que da testimonio de estas cosas, dice: Ciertamente, vengo en breve. La gracia de nuestro Señor.',
+    );
     favorite.run('Xyz', 1, '1', 'De un libro que no existe.');
     db.prepare('DELETE FROM favorites WHERE id = 2').run();
     favorite.run('Rev', 22, '21', 'La gracia de nuestro Señor Jesucristo sea con todos vosotros. Amén.');
-    const daily = db.prepare('INSERT INTO daily_verses (book, chapter, verse, content, verbatrix_id) VALUES (?, ?, ?, ?, ?)');
+    const daily = db.prepare(
+      'INSERT INTO daily_verses (book, chapter, verse, content, verbatrix_id) VALUES (?, ?, ?, ?, ?)',
+    );
     daily.run('Ps', 23, '1', 'Jehová es mi pastor; nada me faltará.', 101);
     daily.run('John', 3, '16', john.content, 102);
     daily.run('Rev', 22, '21', 'La gracia sea con todos.', 103);
@@ -43,7 +51,11 @@ export function makeChangedShipped(file: string): void {
   const db = new BetterSqlite3(file);
   try {
     const id = (book: string, chapter: number, verse: number) =>
-      (db.prepare('SELECT id FROM verses WHERE book = ? AND chapter = ? AND verse = ?').get(book, chapter, verse) as { id: number }).id;
+      (
+        db.prepare('SELECT id FROM verses WHERE book = ? AND chapter = ? AND verse = ?').get(book, chapter, verse) as {
+          id: number;
+        }
+      ).id;
     const john = id('John', 3, 16);
     db.prepare('UPDATE verses SET content = ? WHERE id = ?').run(CHANGED_JOHN_3_16, john);
     db.prepare('UPDATE verses_folded SET content = ? WHERE id = ?').run(foldForSearch(CHANGED_JOHN_3_16), john);
@@ -52,9 +64,17 @@ export function makeChangedShipped(file: string): void {
     db.prepare('DELETE FROM verses_folded WHERE id = ?').run(last);
     // Rev 22:21 is the last verse of all, so the ids stay contiguous.
     for (const target of [john, last - 1]) {
-      const c = db.prepare('SELECT id, first, last FROM chapters_folded WHERE ? BETWEEN first AND last').get(target) as { id: number; first: number; last: number };
-      const rows = db.prepare('SELECT content FROM verses_folded WHERE id BETWEEN ? AND ? ORDER BY id').all(c.first, c.last) as { content: string }[];
-      db.prepare('UPDATE chapters_folded SET last = ?, content = ? WHERE id = ?').run(c.first + rows.length - 1, rows.map((r) => r.content).join('\n'), c.id);
+      const c = db
+        .prepare('SELECT id, first, last FROM chapters_folded WHERE ? BETWEEN first AND last')
+        .get(target) as { id: number; first: number; last: number };
+      const rows = db
+        .prepare('SELECT content FROM verses_folded WHERE id BETWEEN ? AND ? ORDER BY id')
+        .all(c.first, c.last) as { content: string }[];
+      db.prepare('UPDATE chapters_folded SET last = ?, content = ? WHERE id = ?').run(
+        c.first + rows.length - 1,
+        rows.map((r) => r.content).join('\n'),
+        c.id,
+      );
     }
     db.prepare("UPDATE books SET human = 'Génesis (revisado)' WHERE osis = 'Gen'").run();
     db.prepare('UPDATE text_version SET source = ?, digest = ?').run(CHANGED_VERSION.source, CHANGED_VERSION.digest);
@@ -68,7 +88,8 @@ export function snapshot(file: string) {
   // Read-write, as the app opens it: a journal left by a killed update is rolled back here.
   const db = new BetterSqlite3(file, { fileMustExist: true });
   try {
-    const all = <T = Record<string, unknown>>(sql: string, ...values: unknown[]) => db.prepare(sql).all(...values) as T[];
+    const all = <T = Record<string, unknown>>(sql: string, ...values: unknown[]) =>
+      db.prepare(sql).all(...values) as T[];
     const count = (sql: string) => all<{ n: number }>(sql)[0];
     return {
       integrity: db.pragma('integrity_check', { simple: true }),
@@ -79,7 +100,9 @@ export function snapshot(file: string) {
       rev_22: count("SELECT count(*) AS n FROM verses WHERE book = 'Rev' AND chapter = 22"),
       verses: count('SELECT count(*) AS n FROM verses'),
       gen: all("SELECT human FROM books WHERE osis = 'Gen'")[0],
-      version: db.prepare("SELECT name FROM sqlite_master WHERE name = 'text_version'").get() ? all('SELECT * FROM text_version') : null,
+      version: db.prepare("SELECT name FROM sqlite_master WHERE name = 'text_version'").get()
+        ? all('SELECT * FROM text_version')
+        : null,
     };
   } finally {
     db.close();

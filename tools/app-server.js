@@ -10,7 +10,11 @@ const { createWebServer } = require('./web-server');
  */
 function createAppServer({ root, handlers = [], content = {}, connectSources = [] }) {
   const contentServer = content === false ? null : createContentServer(content);
-  const server = createWebServer({ root, connectSources, handlers: contentServer ? [...handlers, contentServer.handle] : handlers });
+  const server = createWebServer({
+    root,
+    connectSources,
+    handlers: contentServer ? [...handlers, contentServer.handle] : handlers,
+  });
   server.content = contentServer;
   if (contentServer) server.on('close', () => contentServer.close());
   return server;

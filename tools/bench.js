@@ -35,14 +35,17 @@ async function timeIt(runs, once) {
   return median(times);
 }
 
-const query = (db, sql, values) => new Promise((resolve, reject) => db.query(sql, values, resolve, (m) => reject(new Error(m))));
+const query = (db, sql, values) =>
+  new Promise((resolve, reject) => db.query(sql, values, resolve, (m) => reject(new Error(m))));
 
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bible-bench-'));
   const file = path.join(dir, 'db.sqlite3');
   const lines = [];
   const row = (name, ms, floorName, floorMs) =>
-    lines.push(`${name.padEnd(44)} ${ms.toFixed(3).padStart(9)} ms  ${(ms / floorMs).toFixed(1).padStart(7)} × ${floorName}`);
+    lines.push(
+      `${name.padEnd(44)} ${ms.toFixed(3).padStart(9)} ms  ${(ms / floorMs).toFixed(1).padStart(7)} × ${floorName}`,
+    );
   try {
     // First start: copy the shipped file, open the copy, run the first statement.
     const firstStart = await timeIt(10, async () => {
@@ -80,7 +83,9 @@ async function main() {
     row('floor: in-memory scan of folded texts, none', fullScan, 'scan', fullScan);
     for (const [kind, term] of TERMS) {
       // One keystroke: both searches issued together, as the search screen does.
-      const keystroke = await timeIt(50, () => Promise.all([query(db, SQL.searchBooks, [term]), query(db, SQL.searchVerses, [term])]));
+      const keystroke = await timeIt(50, () =>
+        Promise.all([query(db, SQL.searchBooks, [term]), query(db, SQL.searchVerses, [term])]),
+      );
       const atQuery = await timeIt(10, () =>
         Promise.all([query(db, FOLD_AT_QUERY.searchBooks, [term]), query(db, FOLD_AT_QUERY.searchVerses, [term])]),
       );
@@ -92,16 +97,25 @@ async function main() {
     const { openWebEngine } = await import('./bench/wa.mjs');
     const engine = await openWebEngine(SHIPPED);
     const web = new BibleDatabase(
-      Promise.resolve({ all: engine.all, transaction: () => Promise.reject(new Error('not used')), close: async () => engine.close() }),
+      Promise.resolve({
+        all: engine.all,
+        transaction: () => Promise.reject(new Error('not used')),
+        close: async () => engine.close(),
+      }),
     );
     const webRoundTrip = await timeIt(500, () => query(web, 'SELECT 1', []));
     row('web engine floor: SELECT 1 round trip', webRoundTrip, 'web round trip', webRoundTrip);
     for (const [kind, term] of TERMS) {
-      const keystroke = await timeIt(20, () => Promise.all([query(web, SQL.searchBooks, [term]), query(web, SQL.searchVerses, [term])]));
+      const keystroke = await timeIt(20, () =>
+        Promise.all([query(web, SQL.searchBooks, [term]), query(web, SQL.searchVerses, [term])]),
+      );
       row(`web engine: keystroke "${term}" (${kind})`, keystroke, 'scan', fullScan);
     }
     const webAtQuery = await timeIt(5, () =>
-      Promise.all([query(web, FOLD_AT_QUERY.searchBooks, ['xyzzy']), query(web, FOLD_AT_QUERY.searchVerses, ['xyzzy'])]),
+      Promise.all([
+        query(web, FOLD_AT_QUERY.searchBooks, ['xyzzy']),
+        query(web, FOLD_AT_QUERY.searchVerses, ['xyzzy']),
+      ]),
     );
     row('  "xyzzy" folding every verse at query time', webAtQuery, 'scan', fullScan);
     const webChapter = await timeIt(50, () => query(web, SQL.listChapterVerses, ['Ps', 119]));

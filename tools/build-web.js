@@ -6,7 +6,17 @@ const path = require('node:path');
 const ROOT = path.resolve(__dirname, '..');
 // WEB_DIST lets parallel work build into a folder of its own.
 const DIST = path.resolve(ROOT, process.env.WEB_DIST || 'dist');
-const SOURCES = ['app', 'assets', 'public', 'index.ts', 'app.json', 'package.json', 'metro.config.js', 'babel.config.js', 'tools/web'];
+const SOURCES = [
+  'app',
+  'assets',
+  'public',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tools/web',
+];
 
 function newestMtime(p) {
   let st;
@@ -39,7 +49,10 @@ function buildWeb({ force = false } = {}) {
   });
   if (r.status !== 0) throw new Error(`expo export failed (${r.status})`);
   // Faces, manifest, service worker and precompressed files (tools/web/export.js).
-  const finish = spawnSync(process.execPath, [path.join(__dirname, 'web', 'finish.js'), DIST], { cwd: ROOT, stdio: 'inherit' });
+  const finish = spawnSync(process.execPath, [path.join(__dirname, 'web', 'finish.js'), DIST], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
   if (finish.status !== 0) throw new Error(`finishing the web export failed (${finish.status})`);
   // Touch index.html so an unchanged export still counts as fresh.
   const now = new Date();

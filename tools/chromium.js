@@ -30,7 +30,15 @@ function returningUser(badge) {
   localStorage.setItem('@Menu:badge_number', typeof badge === 'string' ? badge : '99');
   localStorage.setItem(
     '@UserSettings:data',
-    JSON.stringify({ fontFamily: 'Helvetica', fontSize: 18, lastBook: 'Gen', lastChapter: 1, unreadVerses: 0, installation_date: '1700000000', notifications: true }),
+    JSON.stringify({
+      fontFamily: 'Helvetica',
+      fontSize: 18,
+      lastBook: 'Gen',
+      lastChapter: 1,
+      unreadVerses: 0,
+      installation_date: '1700000000',
+      notifications: true,
+    }),
   );
 }
 

@@ -17,15 +17,39 @@ const DEFAULT_NOTIFICATION_TIME = { time: '8:0:00', off: '0' };
 
 // Titles use the book codes of the shipped database; texts are those of the shipped version.
 const SAMPLE_DAILY_VERSES = [
-  { title: 'John 3:16', content: 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.' },
+  {
+    title: 'John 3:16',
+    content:
+      'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
+  },
   { title: 'Prov 3:5', content: 'Fíate de Jehová de todo tu corazón, y no estribes en tu prudencia.' },
   { title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' },
-  { title: 'Isa 41:10', content: 'No temas, que yo soy contigo; no desmayes, que yo soy tu Dios que te esfuerzo: siempre te ayudaré, siempre te sustentaré con la diestra de mi justicia.' },
-  { title: 'Lam 3:22-23', content: 'Es por la misericordia de Jehová que no somos consumidos, porque nunca decayeron sus misericordias.Nuevas son cada mañana; grande es tu fidelidad.' },
-  { title: 'Jer 29:11', content: 'Porque yo sé los pensamientos que tengo acerca de vosotros, dice Jehová, pensamientos de paz, y no de mal, para daros el fin que esperáis.' },
-  { title: 'Josh 1:9', content: 'Mira que te mando que te esfuerces y seas valiente: no temas ni desmayes, porque Jehová tu Dios será contigo en donde quiera que fueres.' },
+  {
+    title: 'Isa 41:10',
+    content:
+      'No temas, que yo soy contigo; no desmayes, que yo soy tu Dios que te esfuerzo: siempre te ayudaré, siempre te sustentaré con la diestra de mi justicia.',
+  },
+  {
+    title: 'Lam 3:22-23',
+    content:
+      'Es por la misericordia de Jehová que no somos consumidos, porque nunca decayeron sus misericordias.Nuevas son cada mañana; grande es tu fidelidad.',
+  },
+  {
+    title: 'Jer 29:11',
+    content:
+      'Porque yo sé los pensamientos que tengo acerca de vosotros, dice Jehová, pensamientos de paz, y no de mal, para daros el fin que esperáis.',
+  },
+  {
+    title: 'Josh 1:9',
+    content:
+      'Mira que te mando que te esfuerces y seas valiente: no temas ni desmayes, porque Jehová tu Dios será contigo en donde quiera que fueres.',
+  },
   { title: 'Matt 11:28', content: 'Venid á mí todos los que estáis trabajados y cargados, que yo os haré descansar.' },
-  { title: 'Rom 8:28', content: 'Y sabemos que á los que á Dios aman, todas las cosas les ayudan á bien, es á saber, á los que conforme al propósito son llamados.' },
+  {
+    title: 'Rom 8:28',
+    content:
+      'Y sabemos que á los que á Dios aman, todas las cosas les ayudan á bien, es á saber, á los que conforme al propósito son llamados.',
+  },
 ];
 
 /** Limits, also listed in README. */
@@ -64,16 +88,19 @@ function isJson(req) {
 
 /** The verse a publish body asks for: {title, content, id?}; a StoreError when it cannot be one. */
 function verseOf(body) {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new StoreError(400, 'the body must be a JSON object');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new StoreError(400, 'the body must be a JSON object');
   const { title, content, id } = body;
   if (title === undefined && content === undefined) {
     if (id !== undefined) throw new StoreError(400, 'an id needs a title and a content');
     return null; // a sample verse
   }
-  if (typeof title !== 'string' || typeof content !== 'string') throw new StoreError(400, 'title and content must both be texts');
+  if (typeof title !== 'string' || typeof content !== 'string')
+    throw new StoreError(400, 'title and content must both be texts');
   if (title.trim() === '') throw new StoreError(400, 'the title is empty');
   if (title.length > LIMITS.title) throw new StoreError(400, `the title is longer than ${LIMITS.title} characters`);
-  if (content.length > LIMITS.content) throw new StoreError(400, `the content is longer than ${LIMITS.content} characters`);
+  if (content.length > LIMITS.content)
+    throw new StoreError(400, `the content is longer than ${LIMITS.content} characters`);
   if (id !== undefined && !(Number.isSafeInteger(id) && id >= 1 && id < Number.MAX_SAFE_INTEGER)) {
     throw new StoreError(400, `the id must be a whole number from 1 to ${Number.MAX_SAFE_INTEGER - 1}`);
   }
@@ -81,7 +108,10 @@ function verseOf(body) {
 }
 
 function escapeHtml(text) {
-  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
+  return String(text).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  );
 }
 
 function page(title, body) {
@@ -205,8 +235,7 @@ function createContentServer(options = {}) {
         return send(res, 200, 'application/json', state.registerAnswer);
       case 'usage.php':
         return send(res, 200, 'application/json', JSON.stringify(usageData(token)));
-      case 'list.php':
-      {
+      case 'list.php': {
         const total = store.countVerses();
         if (total > LIMITS.list) say(`list.php answers the newest ${LIMITS.list} of ${total} daily verses`);
         return send(res, 200, 'application/json', JSON.stringify(store.newestVerses(LIMITS.list)));
@@ -312,7 +341,12 @@ function createContentServer(options = {}) {
       const raw = rawParam(url, 'verse');
       const decoded = raw === null ? null : decodeBase64Text(raw);
       if (decoded === null) {
-        send(res, 400, 'text/html; charset=utf-8', page('Biblia Tesmora 1960', '<h1>Biblia Tesmora 1960</h1><p>Pasaje no válido.</p>'));
+        send(
+          res,
+          400,
+          'text/html; charset=utf-8',
+          page('Biblia Tesmora 1960', '<h1>Biblia Tesmora 1960</h1><p>Pasaje no válido.</p>'),
+        );
         return true;
       }
       const cut = decoded.lastIndexOf('///');
@@ -322,18 +356,38 @@ function createContentServer(options = {}) {
         res,
         200,
         'text/html; charset=utf-8',
-        page(title || 'Biblia Tesmora 1960', `<h1>${escapeHtml(title)}</h1><blockquote>${escapeHtml(message)}</blockquote><p>Biblia Tesmora 1960</p>`),
+        page(
+          title || 'Biblia Tesmora 1960',
+          `<h1>${escapeHtml(title)}</h1><blockquote>${escapeHtml(message)}</blockquote><p>Biblia Tesmora 1960</p>`,
+        ),
       );
       return true;
     }
     if (url.pathname === '/TSM1960/fb_share_g.php') {
-      send(res, 200, 'text/html; charset=utf-8', page('Biblia Tesmora 1960', '<h1>Biblia Tesmora 1960</h1><p>La Biblia en tu teléfono, con un versículo cada día.</p>'));
+      send(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        page(
+          'Biblia Tesmora 1960',
+          '<h1>Biblia Tesmora 1960</h1><p>La Biblia en tu teléfono, con un versículo cada día.</p>',
+        ),
+      );
       return true;
     }
-    const stores = { '/TSM1960/app': 'Biblia Tesmora 1960', '/store/app-store': 'App Store', '/store/google-play': 'Google Play' };
+    const stores = {
+      '/TSM1960/app': 'Biblia Tesmora 1960',
+      '/store/app-store': 'App Store',
+      '/store/google-play': 'Google Play',
+    };
     if (Object.prototype.hasOwnProperty.call(stores, url.pathname)) {
       const name = stores[url.pathname];
-      send(res, 200, 'text/html; charset=utf-8', page(name, `<h1>${escapeHtml(name)}</h1><p>Página de la tienda (servidor local).</p>`));
+      send(
+        res,
+        200,
+        'text/html; charset=utf-8',
+        page(name, `<h1>${escapeHtml(name)}</h1><p>Página de la tienda (servidor local).</p>`),
+      );
       return true;
     }
     return false;
@@ -385,9 +439,15 @@ async function publishCommand(argv) {
   const address = `${url.replace(/\/+$/, '')}/local/publish`;
   let response;
   try {
-    response = await fetch(address, { method: 'POST', body: JSON.stringify(verse), headers: { 'Content-Type': 'application/json' } });
+    response = await fetch(address, {
+      method: 'POST',
+      body: JSON.stringify(verse),
+      headers: { 'Content-Type': 'application/json' },
+    });
   } catch (e) {
-    throw new Error(`cannot reach ${url} (${e.cause?.code ?? e.message}): is npm start running there? Give its port with PORT=... or --url`);
+    throw new Error(
+      `cannot reach ${url} (${e.cause?.code ?? e.message}): is npm start running there? Give its port with PORT=... or --url`,
+    );
   }
   const text = await response.text();
   if (!response.ok) throw new Error(`publish failed (${response.status}): ${text}`);

@@ -24,9 +24,27 @@ function fakeExchange(method, target) {
   return { req, res, url: new URL(target, 'http://127.0.0.1') };
 }
 
-const value = fc.oneof(fc.string({ maxLength: 12 }), fc.string({ unit: 'grapheme', maxLength: 6 }), fc.constantFrom('', '%', '&', '#', '<script>', '33', '-1'));
-const query = fc.array(fc.tuple(fc.constantFrom('app_id', 'token', 'device', 'version', 'notification', 'time', 'time_off', 'verse', 'x'), value), { maxLength: 5 });
-const endpoint = fc.constantFrom('register.php', 'usage.php', 'list.php', 'notification.php', 'settings.php', 'nope.php', '');
+const value = fc.oneof(
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 6 }),
+  fc.constantFrom('', '%', '&', '#', '<script>', '33', '-1'),
+);
+const query = fc.array(
+  fc.tuple(
+    fc.constantFrom('app_id', 'token', 'device', 'version', 'notification', 'time', 'time_off', 'verse', 'x'),
+    value,
+  ),
+  { maxLength: 5 },
+);
+const endpoint = fc.constantFrom(
+  'register.php',
+  'usage.php',
+  'list.php',
+  'notification.php',
+  'settings.php',
+  'nope.php',
+  '',
+);
 const pathOf = fc.oneof(
   endpoint.map((e) => `/2.5/${e}`),
   fc.constantFrom('/TSM1960/fb_share.php', '/TSM1960/fb_share_g.php', '/local/publish', '/2.4/list.php', '/2.5', '/'),
@@ -55,13 +73,20 @@ describe('content server under any request', () => {
   it('the app id and any token get JSON answers the app can read', () => {
     const content = createContentServer({ quiet: true });
     fc.assert(
-      fc.property(endpoint.filter((e) => e.endsWith('.php') && e !== 'nope.php'), value, (e, token) => {
-        const { req, res, url } = fakeExchange('GET', `/2.5/${e}?app_id=33&token=${encodeURIComponent(token)}`);
-        expect(content.handle(req, res, url)).toBe(true);
-        expect(() => JSON.parse(res.body)).not.toThrow();
-        if (e === 'list.php') expect(Array.isArray(JSON.parse(res.body))).toBe(true);
-        if (e === 'usage.php') expect(JSON.parse(res.body).notification_time).toEqual(expect.objectContaining({ time: expect.any(String) }));
-      }),
+      fc.property(
+        endpoint.filter((e) => e.endsWith('.php') && e !== 'nope.php'),
+        value,
+        (e, token) => {
+          const { req, res, url } = fakeExchange('GET', `/2.5/${e}?app_id=33&token=${encodeURIComponent(token)}`);
+          expect(content.handle(req, res, url)).toBe(true);
+          expect(() => JSON.parse(res.body)).not.toThrow();
+          if (e === 'list.php') expect(Array.isArray(JSON.parse(res.body))).toBe(true);
+          if (e === 'usage.php')
+            expect(JSON.parse(res.body).notification_time).toEqual(
+              expect.objectContaining({ time: expect.any(String) }),
+            );
+        },
+      ),
       { numRuns: 300, seed: 14_402 },
     );
   });

@@ -41,7 +41,10 @@ function kill(child) {
 
 function request(base, p, body) {
   return new Promise((resolve, reject) => {
-    const options = body === undefined ? { agent: false } : { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } };
+    const options =
+      body === undefined
+        ? { agent: false }
+        : { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' } };
     const req = http.request(base + p, options, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
@@ -53,13 +56,16 @@ function request(base, p, body) {
 }
 
 const list = async (base) => JSON.parse((await request(base, '/2.5/list.php?app_id=33&token=t1')).body);
-const publish = async (base, title) => JSON.parse((await request(base, '/local/publish', JSON.stringify({ title, content: 'texto' }))).body);
+const publish = async (base, title) =>
+  JSON.parse((await request(base, '/local/publish', JSON.stringify({ title, content: 'texto' }))).body);
 
 describe('content server restarts', () => {
   it('keeps registrations, settings and verses, and gives no id twice', async () => {
     const file = path.join(dir, 'kill.sqlite3');
     let server = await start(file);
-    expect((await request(server.base, '/2.5/register.php?app_id=33&token=t1&device=android&version=34')).body).toBe('"ok"');
+    expect((await request(server.base, '/2.5/register.php?app_id=33&token=t1&device=android&version=34')).body).toBe(
+      '"ok"',
+    );
     await request(server.base, '/2.5/settings.php?app_id=33&token=t1&time=6%3A30%3A00&time_off=1');
     const first = await publish(server.base, 'Ps 23:1');
     await kill(server.child);

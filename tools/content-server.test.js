@@ -46,12 +46,18 @@ describe('local content server', () => {
     expect(register.body).toBe('"ok"');
     expect(server.content.state.devices.get('t1')).toEqual({ device: 'android', version: '34' });
 
-    expect(JSON.parse((await get('/2.5/usage.php?app_id=33&token=t1&timezone=-3&version=34&current_time=9%3A5%3A7')).body).notification_time).toEqual({
+    expect(
+      JSON.parse((await get('/2.5/usage.php?app_id=33&token=t1&timezone=-3&version=34&current_time=9%3A5%3A7')).body)
+        .notification_time,
+    ).toEqual({
       time: '8:0:00',
       off: '0',
     });
     expect((await get('/2.5/settings.php?app_id=33&token=t1&time=7%3A5%3A00&time_off=1')).status).toBe(200);
-    expect(JSON.parse((await get('/2.5/usage.php?app_id=33&token=t1')).body).notification_time).toEqual({ time: '7:5:00', off: '1' });
+    expect(JSON.parse((await get('/2.5/usage.php?app_id=33&token=t1')).body).notification_time).toEqual({
+      time: '7:5:00',
+      off: '1',
+    });
     // Another device keeps its own.
     expect(JSON.parse((await get('/2.5/usage.php?app_id=33&token=t2')).body).notification_time.off).toBe('0');
 
@@ -75,7 +81,14 @@ describe('local content server', () => {
   it('publishes a daily verse by POST, and the next list carries it', async () => {
     const before = JSON.parse((await get('/2.5/list.php?app_id=33&token=t1')).body);
     expect((await get('/local/publish')).status).toBe(405);
-    const published = JSON.parse((await post('/local/publish', JSON.stringify({ title: 'Ps 23:1', content: 'JEHOVÁ es mi pastor; nada me faltará.' }))).body);
+    const published = JSON.parse(
+      (
+        await post(
+          '/local/publish',
+          JSON.stringify({ title: 'Ps 23:1', content: 'JEHOVÁ es mi pastor; nada me faltará.' }),
+        )
+      ).body,
+    );
     const sample = JSON.parse((await post('/local/publish')).body);
     const after = JSON.parse((await get('/2.5/list.php?app_id=33&token=t1')).body);
     expect(after).toEqual([...before, published, sample]);
@@ -131,15 +144,23 @@ describe('local content server under misuse', () => {
   });
 
   it("takes a publish from the server's own origin", async () => {
-    const res = await publish({ title: 'Ps 23:2', content: 'En lugares de delicados pastos me hará yacer' }, { ...JSON_TYPE, Origin: base, 'Sec-Fetch-Site': 'same-origin' });
+    const res = await publish(
+      { title: 'Ps 23:2', content: 'En lugares de delicados pastos me hará yacer' },
+      { ...JSON_TYPE, Origin: base, 'Sec-Fetch-Site': 'same-origin' },
+    );
     expect(res.status).toBe(200);
   });
 
   it('refuses the state-changing endpoints to another page, and keeps the settings', async () => {
     await get('/2.5/settings.php?app_id=33&token=t5&time=9%3A0%3A00');
-    const forged = await request('/2.5/settings.php?app_id=33&token=t5&time_off=1', 'GET', undefined, { 'Sec-Fetch-Site': 'cross-site' });
+    const forged = await request('/2.5/settings.php?app_id=33&token=t5&time_off=1', 'GET', undefined, {
+      'Sec-Fetch-Site': 'cross-site',
+    });
     expect(forged.status).toBe(403);
-    expect((await request('/2.5/register.php?app_id=33&token=t6', 'GET', undefined, { Origin: 'http://evil.example' })).status).toBe(403);
+    expect(
+      (await request('/2.5/register.php?app_id=33&token=t6', 'GET', undefined, { Origin: 'http://evil.example' }))
+        .status,
+    ).toBe(403);
     expect(server.content.state.devices.has('t6')).toBe(false);
     expect(server.content.state.settings.get('t5')).toEqual({ time: '9:0:00' });
   });
@@ -172,7 +193,10 @@ describe('local content server under misuse', () => {
   });
 
   it('answers 413 to a body past the limit, sent in chunks without a length', async () => {
-    const res = await request('/local/publish', 'POST', 'x'.repeat(LIMITS.body + 10), { ...JSON_TYPE, 'Transfer-Encoding': 'chunked' });
+    const res = await request('/local/publish', 'POST', 'x'.repeat(LIMITS.body + 10), {
+      ...JSON_TYPE,
+      'Transfer-Encoding': 'chunked',
+    });
     expect(res.status).toBe(413);
   });
 
@@ -193,7 +217,12 @@ describe('local content server under misuse', () => {
   it('keeps a bounded window of requests but counts them all', () => {
     const content = createContentServer({ quiet: true, dailyVerses: [] });
     const res = { setHeader() {}, end() {} };
-    for (let i = 0; i < LIMITS.requestLog + 50; i++) content.handle({ method: 'GET', headers: {} }, res, new URL(`http://h/2.5/usage.php?app_id=33&token=${'t'.repeat(1000)}${i}`));
+    for (let i = 0; i < LIMITS.requestLog + 50; i++)
+      content.handle(
+        { method: 'GET', headers: {} },
+        res,
+        new URL(`http://h/2.5/usage.php?app_id=33&token=${'t'.repeat(1000)}${i}`),
+      );
     expect(content.state.requests).toHaveLength(LIMITS.requestLog);
     expect(content.state.requests.at(-1).params.token.endsWith(String(LIMITS.requestLog + 49))).toBe(true);
     expect(content.count('usage.php')).toBe(LIMITS.requestLog + 50);

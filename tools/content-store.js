@@ -35,18 +35,28 @@ function openContentStore(file) {
   db.exec(SCHEMA);
 
   const getMeta = db.prepare('SELECT value FROM meta WHERE key = ?').pluck();
-  const setMeta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value');
+  const setMeta = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
   const meta = (key, fallback) => getMeta.get(key) ?? fallback;
 
   const hasDevice = db.prepare('SELECT 1 FROM devices WHERE token = ?').pluck();
-  const upsertDevice = db.prepare('INSERT INTO devices (token, device, version) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET device = excluded.device, version = excluded.version');
-  const upsertSetting = db.prepare('INSERT INTO settings (token, key, value) VALUES (?, ?, ?) ON CONFLICT (token, key) DO UPDATE SET value = excluded.value');
+  const upsertDevice = db.prepare(
+    'INSERT INTO devices (token, device, version) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET device = excluded.device, version = excluded.version',
+  );
+  const upsertSetting = db.prepare(
+    'INSERT INTO settings (token, key, value) VALUES (?, ?, ?) ON CONFLICT (token, key) DO UPDATE SET value = excluded.value',
+  );
   const settingsOf = db.prepare('SELECT key, value FROM settings WHERE token = ?');
-  const upsertPush = db.prepare('INSERT INTO push_tokens (token, push) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET push = excluded.push');
+  const upsertPush = db.prepare(
+    'INSERT INTO push_tokens (token, push) VALUES (?, ?) ON CONFLICT (token) DO UPDATE SET push = excluded.push',
+  );
   const hasVerse = db.prepare('SELECT 1 FROM daily_verses WHERE id = ?').pluck();
   const insertVerse = db.prepare('INSERT INTO daily_verses (id, title, content) VALUES (?, ?, ?)');
   const countVerses = db.prepare('SELECT count(*) FROM daily_verses').pluck();
-  const newestVerses = db.prepare('SELECT id, title, content FROM (SELECT seq, id, title, content FROM daily_verses ORDER BY seq DESC LIMIT ?) ORDER BY seq');
+  const newestVerses = db.prepare(
+    'SELECT id, title, content FROM (SELECT seq, id, title, content FROM daily_verses ORDER BY seq DESC LIMIT ?) ORDER BY seq',
+  );
 
   const saveSettings = db.transaction((token, given) => {
     for (const [key, value] of Object.entries(given)) upsertSetting.run(token, key, value);
@@ -83,16 +93,29 @@ function openContentStore(file) {
     file: file || null,
     registerDevice: (token, device, version) => upsertDevice.run(token, device ?? null, version ?? null),
     hasDevice: (token) => hasDevice.get(token) === 1,
-    devices: () => new Map(db.prepare('SELECT token, device, version FROM devices').all().map((r) => [r.token, { device: r.device, version: r.version }])),
+    devices: () =>
+      new Map(
+        db
+          .prepare('SELECT token, device, version FROM devices')
+          .all()
+          .map((r) => [r.token, { device: r.device, version: r.version }]),
+      ),
     saveSettings,
     settingsOf: (token) => Object.fromEntries(settingsOf.all(token).map((r) => [r.key, r.value])),
     settings: () => {
       const all = new Map();
-      for (const r of db.prepare('SELECT token, key, value FROM settings').all()) all.set(r.token, { ...(all.get(r.token) || {}), [r.key]: r.value });
+      for (const r of db.prepare('SELECT token, key, value FROM settings').all())
+        all.set(r.token, { ...(all.get(r.token) || {}), [r.key]: r.value });
       return all;
     },
     savePushToken: (token, push) => upsertPush.run(token, push),
-    pushTokens: () => new Map(db.prepare('SELECT token, push FROM push_tokens').all().map((r) => [r.token, r.push])),
+    pushTokens: () =>
+      new Map(
+        db
+          .prepare('SELECT token, push FROM push_tokens')
+          .all()
+          .map((r) => [r.token, r.push]),
+      ),
     publish,
     publishSample,
     seedOnce,

@@ -50,9 +50,16 @@ async function audit(url, preset, categories = CATEGORIES, { returning = false }
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
   });
   try {
-    const config = preset === 'desktop' ? (await import('lighthouse/core/config/desktop-config.js')).default : undefined;
+    const config =
+      preset === 'desktop' ? (await import('lighthouse/core/config/desktop-config.js')).default : undefined;
     if (returning) await seedReturningUser(chrome.port, url);
-    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: categories, disableStorageReset: returning };
+    const flags = {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: categories,
+      disableStorageReset: returning,
+    };
     const result = await lighthouse(url, flags, config);
     if (!result) throw new Error('lighthouse returned nothing');
     return result.lhr;
@@ -70,7 +77,8 @@ function describe(preset, lhr) {
   for (const [id, label] of FIGURES) {
     const a = lhr.audits[id];
     if (a && a.numericValue != null) {
-      const value = id === 'total-byte-weight' ? `${(a.numericValue / 1024).toFixed(0)} KiB` : `${a.numericValue.toFixed(0)} ms`;
+      const value =
+        id === 'total-byte-weight' ? `${(a.numericValue / 1024).toFixed(0)} KiB` : `${a.numericValue.toFixed(0)} ms`;
       lines.push(`  ${label.padEnd(28)} ${value.padStart(9)}`);
     }
   }
@@ -78,7 +86,15 @@ function describe(preset, lhr) {
   for (const id of Object.keys(lhr.categories)) {
     const failing = lhr.categories[id].auditRefs
       .map((r) => lhr.audits[r.id])
-      .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable');
+      .filter(
+        (a) =>
+          a &&
+          a.score !== null &&
+          a.score < 0.9 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'manual' &&
+          a.scoreDisplayMode !== 'notApplicable',
+      );
     if (failing.length) lines.push(`  ${id} below 0.9: ${failing.map((a) => `${a.id} (${a.score})`).join(', ')}`);
   }
   return lines.join('\n');

@@ -28,8 +28,11 @@ afterAll(async () => {
 
 function publish(args, env = {}) {
   return new Promise((resolve) => {
-    execFile(process.execPath, [COMMAND, 'publish', ...args], { env: { ...process.env, CONTENT_SERVER_URL: '', ...env } }, (error, stdout, stderr) =>
-      resolve({ code: error ? error.code : 0, stdout, stderr }),
+    execFile(
+      process.execPath,
+      [COMMAND, 'publish', ...args],
+      { env: { ...process.env, CONTENT_SERVER_URL: '', ...env } },
+      (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
     );
   });
 }
@@ -46,7 +49,12 @@ it('publishes a title and a content of its own to the address of --url', async (
   const run = await publish(['1 Corintios 13:4-5', 'La', 'caridad', 'es', 'sufrida'], { PORT: '1' });
   expect(run.code).not.toBe(0);
   expect(run.stderr).toMatch(/cannot reach http:\/\/127\.0\.0\.1:1 .*PORT=\.\.\. or --url/);
-  const again = await publish(['1 Corintios 13:4-5', 'La caridad es sufrida', '--url', `http://127.0.0.1:${server.address().port}/`]);
+  const again = await publish([
+    '1 Corintios 13:4-5',
+    'La caridad es sufrida',
+    '--url',
+    `http://127.0.0.1:${server.address().port}/`,
+  ]);
   expect(again.code).toBe(0);
   expect(latest()).toMatchObject({ title: '1Cor 13:4-5', content: 'La caridad es sufrida' });
 });

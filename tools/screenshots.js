@@ -75,12 +75,19 @@ async function takeAll(browser, url, colorScheme) {
       await page.getByRole('button', { name: 'Capítulos' }).click();
       await page.getByRole('button', { name: 'Capítulo 21', exact: true }).waitFor();
     });
-    await shot(page, '05-font-panel', () => open('/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'));
+    await shot(page, '05-font-panel', () =>
+      open('/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'),
+    );
     for (const family of FAMILIES.slice(1)) {
-      await shot(page, `05-font-panel-${family}`, () => page.getByRole('button', { name: family, exact: true }).click());
+      await shot(page, `05-font-panel-${family}`, () =>
+        page.getByRole('button', { name: family, exact: true }).click(),
+      );
     }
     // Back to the family every other picture is taken with.
-    await page.getByRole('button', { name: FAMILIES[0], exact: true }).click().catch(() => undefined);
+    await page
+      .getByRole('button', { name: FAMILIES[0], exact: true })
+      .click()
+      .catch(() => undefined);
     await shot(page, '06-tooltip', async () => {
       await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
       await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });

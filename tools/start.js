@@ -44,7 +44,11 @@ const content = argv.includes('--no-samples') ? { file, dailyVerses: [] } : { fi
 const server = createAppServer({ root: DIST, content, connectSources: configuredOrigins() });
 server.listen(PORT, HOST, () => {
   console.log(`Biblia Tesmora 1960: http://${HOST}:${server.address().port}/`);
-  console.log(file ? `content server state: ${path.relative(process.cwd(), file) || file}` : 'content server state: in memory only');
+  console.log(
+    file
+      ? `content server state: ${path.relative(process.cwd(), file) || file}`
+      : 'content server state: in memory only',
+  );
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {

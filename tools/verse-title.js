@@ -9,7 +9,16 @@ const BetterSqlite3 = require('better-sqlite3');
 const SHIPPED = path.resolve(__dirname, '..', 'assets', 'db.sqlite3');
 
 // Other names people write for a few books.
-const ALIASES = { salmo: 'Ps', cantardeloscantares: 'Song', hechosdelosapostoles: 'Acts', apocalipsisdejuan: 'Rev', sanjuan: 'John', sanmateo: 'Matt', sanmarcos: 'Mark', sanlucas: 'Luke' };
+const ALIASES = {
+  salmo: 'Ps',
+  cantardeloscantares: 'Song',
+  hechosdelosapostoles: 'Acts',
+  apocalipsisdejuan: 'Rev',
+  sanjuan: 'John',
+  sanmateo: 'Matt',
+  sanmarcos: 'Mark',
+  sanlucas: 'Luke',
+};
 
 /** Lower case, no accents, no blanks or dots: "1 Crónicas" → "1cronicas". */
 function foldName(name) {
@@ -40,16 +49,23 @@ function loadBooks(file = SHIPPED) {
 /** The reference a title names, or an Error that says why it names none. */
 function readTitle(title, books) {
   const refuse = (why) => new Error(`cannot read the title "${title}": ${why}`);
-  const text = String(title).trim().replace(/\s+/g, ' ').replace(/\s*([:-])\s*/g, '$1');
+  const text = String(title)
+    .trim()
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([:-])\s*/g, '$1');
   const m = /^(.*?\D) ?(\d+):(\d+)(?:-(\d+))?$/.exec(text);
-  if (!m) return refuse('write it as a book, a chapter, ":" and a verse or a range, such as "Juan 3:16" or "Salmos 23:1-3"');
+  if (!m)
+    return refuse('write it as a book, a chapter, ":" and a verse or a range, such as "Juan 3:16" or "Salmos 23:1-3"');
   const [, name, chapterText, firstText, lastText] = m;
   const key = foldName(name);
   const book =
     books.find((b) => b.osis === name.trim()) ??
     books.find((b) => foldName(b.human) === key || foldName(b.osis) === key) ??
     books.find((b) => b.osis === ALIASES[key]);
-  if (!book) return refuse(`no book is named "${name.trim()}" (write its Spanish name, such as "Juan", or its code, such as "John")`);
+  if (!book)
+    return refuse(
+      `no book is named "${name.trim()}" (write its Spanish name, such as "Juan", or its code, such as "John")`,
+    );
   const chapter = Number(chapterText);
   const first = Number(firstText);
   const last = lastText === undefined ? first : Number(lastText);

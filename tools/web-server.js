@@ -29,7 +29,22 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.sqlite3': 'application/octet-stream',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg', '.wasm', '.sqlite3', '.ttf', '.otf', '.ico']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+  '.sqlite3',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
 
 /** Largest request body any handler reads; a larger declared one is refused before it is read. */
 const MAX_BODY = 64 * 1024;
@@ -92,7 +107,8 @@ function precompressed(req, file) {
     ['br', '.br'],
     ['gzip', '.gz'],
   ]) {
-    if (new RegExp(`\\b${token}\\b`).test(accepted) && fs.existsSync(file + ext)) return { encoding: token, file: file + ext };
+    if (new RegExp(`\\b${token}\\b`).test(accepted) && fs.existsSync(file + ext))
+      return { encoding: token, file: file + ext };
   }
   return null;
 }
@@ -153,7 +169,10 @@ function sendFile(req, res, file, policy, status = 200) {
   const fresh = ext === '.html' || path.basename(file) === 'sw.js' || ext === '.webmanifest';
   // A name that carries its content's digest never changes content: kept a year.
   const hashed = /[.-][0-9a-f]{16,}[.@]/.test(path.basename(file));
-  res.setHeader('Cache-Control', fresh ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600');
+  res.setHeader(
+    'Cache-Control',
+    fresh ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=3600',
+  );
   if (COMPRESSIBLE.has(ext)) res.setHeader('Vary', 'Accept-Encoding');
   const encoded = COMPRESSIBLE.has(ext) ? precompressed(req, file) : null;
   if (encoded) {

@@ -15,7 +15,10 @@ let base;
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
-  fs.writeFileSync(path.join(root, 'inline.html'), '<!doctype html><script>window.ready = 1;</script><script src="/a.js"></script>');
+  fs.writeFileSync(
+    path.join(root, 'inline.html'),
+    '<!doctype html><script>window.ready = 1;</script><script src="/a.js"></script>',
+  );
   // Random bytes do not compress, so a gzipped download is as long as a plain one
   // and neither fits in the loopback socket's buffers.
   fs.writeFileSync(path.join(root, 'db.sqlite3'), crypto.randomBytes(12 * 1024 * 1024));
@@ -42,7 +45,9 @@ function request(p, { method = 'GET', headers = {}, body } = {}) {
     const req = http.request(base + p, { method, headers }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -70,7 +75,12 @@ describe('web server', () => {
     ['a path with a NUL', '/a%00.js', {}, 400],
     ['a handler', '/echo', {}, 200],
     ['a method files do not take', '/index.html', { method: 'DELETE' }, 405],
-    ['a body past the limit', '/echo', { method: 'POST', headers: { 'Content-Length': String(65 * 1024) }, body: 'x'.repeat(65 * 1024) }, 413],
+    [
+      'a body past the limit',
+      '/echo',
+      { method: 'POST', headers: { 'Content-Length': String(65 * 1024) }, body: 'x'.repeat(65 * 1024) },
+      413,
+    ],
   ])('%s gets the security headers with its answer', async (_what, p, options, status) => {
     const res = await request(p, options);
     expect(res.status).toBe(status);
@@ -90,7 +100,8 @@ describe('web server', () => {
 
   it("allows a page's own inline scripts by their hash, and no others", async () => {
     const hash = crypto.createHash('sha256').update('window.ready = 1;').digest('base64');
-    const scriptSrc = (res) => res.headers['content-security-policy'].split('; ').find((d) => d.startsWith('script-src'));
+    const scriptSrc = (res) =>
+      res.headers['content-security-policy'].split('; ').find((d) => d.startsWith('script-src'));
     expect(scriptSrc(await request('/inline.html'))).toBe(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
     expect(scriptSrc(await request('/index.html'))).toBe("script-src 'self' 'wasm-unsafe-eval'");
   });
@@ -99,10 +110,14 @@ describe('web server', () => {
     const file = fs.readFileSync(path.join(root, 'db.sqlite3'));
     const download = (headers) =>
       new Promise((resolve, reject) => {
-        http.get(base + '/db.sqlite3', { headers }, (res) => {
-          const chunks = [];
-          res.on('data', (c) => chunks.push(c)).on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
-        }).on('error', reject);
+        http
+          .get(base + '/db.sqlite3', { headers }, (res) => {
+            const chunks = [];
+            res
+              .on('data', (c) => chunks.push(c))
+              .on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
       });
     const plain = await download({});
     expect(plain.encoding).toBeUndefined();

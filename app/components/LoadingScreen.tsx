@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
 import React, { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { useStyles, type Palette } from '../core/theme';
+import { type Palette, useStyles } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
 import { font } from '../core/typography';
 import { copyProgress, progressText } from '../storage/copyProgress';
@@ -17,7 +17,14 @@ export function LoadingScreen({ style }: { style?: StyleProp<ViewStyle> }): Reac
   const percent = useSyncExternalStore(copyProgress.subscribe, copyProgress.get, copyProgress.get);
   return (
     <View style={[styles.area, style]} accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-      <Image source={images.loading} style={styles.image} contentFit="contain" autoplay accessible={false} accessibilityLabel="" />
+      <Image
+        source={images.loading}
+        style={styles.image}
+        contentFit="contain"
+        autoplay
+        accessible={false}
+        accessibilityLabel=""
+      />
       {percent === null ? null : (
         <View style={styles.progress} pointerEvents="none">
           <Text style={styles.progressText}>{progressText(percent)}</Text>

@@ -17,7 +17,9 @@ describe('NavigationBar', () => {
   });
 
   it('puts the button on the side asked for', async () => {
-    const { toJSON, rerender } = await render(<NavigationBar title="T" back_button="left" navigator={recordingNavigator(2)} />);
+    const { toJSON, rerender } = await render(
+      <NavigationBar title="T" back_button="left" navigator={recordingNavigator(2)} />,
+    );
     let bar = toJSON() as { children: Array<{ type: string }> };
     expect(bar.children.map((child) => child.type)).toEqual(['View', 'Text']);
     await rerender(<NavigationBar title="T" back_button="right" navigator={recordingNavigator(2)} />);

@@ -1,12 +1,12 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Navigator } from '../navigation/types';
-import { useStyles, type Palette } from '../core/theme';
-import { useScreenHeading } from './screenFocus';
-import { font } from '../core/typography';
-import { sizedTouchArea } from '../core/touchTarget';
 import { MAX_TEXT_GROWTH } from '../core/a11y';
+import { type Palette, useStyles } from '../core/theme';
+import { sizedTouchArea } from '../core/touchTarget';
+import { font } from '../core/typography';
+import type { Navigator } from '../navigation/types';
+import { useScreenHeading } from './screenFocus';
 
 export type BackButtonSide = 'left' | 'right';
 
@@ -56,7 +56,13 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   return (
     <View style={styles.bar}>
       {renderLeftButton(props)}
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" numberOfLines={1} style={styles.title}>
+      <Text
+        maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+        ref={heading}
+        accessibilityRole="header"
+        numberOfLines={1}
+        style={styles.title}
+      >
         {props.title}
       </Text>
       {renderRightButton(props)}
@@ -68,13 +74,13 @@ export default NavigationBar;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  bar: {
-    height: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: c.header,
-  },
-  button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 25, height: 25 },
-  title: { flex: 1, textAlign: 'center', color: c.onHeader, fontSize: 24, ...font('HelveticaNeue-Medium') },
-});
+    bar: {
+      height: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.header,
+    },
+    button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
+    arrow: { width: 25, height: 25 },
+    title: { flex: 1, textAlign: 'center', color: c.onHeader, fontSize: 24, ...font('HelveticaNeue-Medium') },
+  });

@@ -5,7 +5,11 @@ import { FakeNotices } from '../platform/notice.fake';
 import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
 import type { ShareRequest, ShareTarget } from './shareTexts';
 
-const config = { SHARE_SERVER_URL: 'https://share.example', STORE_SHORT_URL: 'https://s.example/app', APP_SHORT_NAME: 'TSM1960' };
+const config = {
+  SHARE_SERVER_URL: 'https://share.example',
+  STORE_SHORT_URL: 'https://s.example/app',
+  APP_SHORT_NAME: 'TSM1960',
+};
 
 function setup(shareTo?: (target: ShareTarget, request: ShareRequest) => Promise<unknown>) {
   const calls: Array<[ShareTarget, ShareRequest]> = [];
@@ -47,7 +51,13 @@ describe('ShareTargets', () => {
     expect(calls).toEqual([
       ['whatsapp', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }],
       ['twitter', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }],
-      ['facebook', { message: 'Porque - Juan 3:16', url: `https://share.example/TSM1960/fb_share.php?verse=${encodeURIComponent(Base64.encode('Porque///Juan 3:16'))}` }],
+      [
+        'facebook',
+        {
+          message: 'Porque - Juan 3:16',
+          url: `https://share.example/TSM1960/fb_share.php?verse=${encodeURIComponent(Base64.encode('Porque///Juan 3:16'))}`,
+        },
+      ],
     ]);
   });
 

@@ -1,14 +1,14 @@
 import { AppConfig } from '../core/AppConfig';
 import { describeError, log } from '../core/log';
-import { notices as platformNotices, type Notices } from '../platform/notice';
+import { type Notices, notices as platformNotices } from '../platform/notice';
 import { shareTo as platformShareTo } from '../platform/share';
 import {
   facebookShare,
-  twitterShare,
-  whatsappShare,
   type ShareConfig,
   type ShareRequest,
   type ShareTarget,
+  twitterShare,
+  whatsappShare,
 } from './shareTexts';
 
 /** The wait between a tap and the platform's sharing, so the share window is gone first. */

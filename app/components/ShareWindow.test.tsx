@@ -2,12 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
-import { ShareWindow, useShareWindow } from './ShareWindow';
-import type { ShareRequest, ShareTarget } from './shareTexts';
 import { FakeNotices } from '../platform/notice.fake';
+import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
+import type { ShareRequest, ShareTarget } from './shareTexts';
+import { ShareWindow, useShareWindow } from './ShareWindow';
 
-const config = { SHARE_SERVER_URL: 'https://share.example', STORE_SHORT_URL: 'https://s.example/app', APP_SHORT_NAME: 'TSM1960' };
+const config = {
+  SHARE_SERVER_URL: 'https://share.example',
+  STORE_SHORT_URL: 'https://s.example/app',
+  APP_SHORT_NAME: 'TSM1960',
+};
 
 function recordingTargets() {
   const calls: Array<[ShareTarget, ShareRequest]> = [];
@@ -34,7 +38,12 @@ function Owner(props: { targets: ReturnType<typeof recordingTargets>['targets'] 
       <Pressable accessibilityRole="button" onPress={() => shareWindow.open('Juan 3:16', 'Porque de tal manera')}>
         <Text>abrir</Text>
       </Pressable>
-      <ShareWindow label="Compartir versículo" screen={{ width: 400, height: 800 }} targets={props.targets} {...shareWindow.props} />
+      <ShareWindow
+        label="Compartir versículo"
+        screen={{ width: 400, height: 800 }}
+        targets={props.targets}
+        {...shareWindow.props}
+      />
     </View>
   );
 }
@@ -48,11 +57,18 @@ describe('ShareWindow', () => {
     expect(screen.queryByText('Compartir versículo')).toBeNull();
     await fireEvent.press(screen.getByText('abrir'));
     expect(screen.getByText('Compartir versículo')).toBeTruthy();
-    for (const name of ['Cerrar', 'Facebook', 'WhatsApp', 'Twitter']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    for (const name of ['Cerrar', 'Facebook', 'WhatsApp', 'Twitter'])
+      expect(screen.getByRole('button', { name })).toBeTruthy();
     // The panel is the nearest ancestor of the heading that is placed on the window.
     let node = screen.getByText('Compartir versículo').parent;
     while (node && !StyleSheet.flatten(node.props.style)?.position) node = node.parent;
-    expect(StyleSheet.flatten(node!.props.style)).toMatchObject({ position: 'absolute', top: 300, left: 50, width: 300, height: 200 });
+    expect(StyleSheet.flatten(node!.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 300,
+      left: 50,
+      width: 300,
+      height: 200,
+    });
   });
 
   it('the close button hides it and empties its texts', async () => {
@@ -71,7 +87,9 @@ describe('ShareWindow', () => {
     expect(screen.queryByText('Compartir versículo')).toBeNull();
     await view.unmount();
     await act(() => jest.advanceTimersByTime(SHARE_DELAY_MS));
-    expect(calls).toEqual([['whatsapp', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }]]);
+    expect(calls).toEqual([
+      ['whatsapp', { title: 'Juan 3:16', message: 'Porque - Juan 3:16', url: 'https://s.example/app' }],
+    ]);
   });
 
   it('reopening with other texts shares the new texts under the same heading', async () => {

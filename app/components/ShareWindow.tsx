@@ -1,15 +1,15 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MAX_TEXT_GROWTH } from '../core/a11y';
+import { type Palette, useStyles } from '../core/theme';
+import { useThemeImages } from '../core/themeImages';
+import { touchArea } from '../core/touchTarget';
+import { font } from '../core/typography';
 import type { ScreenSize } from '../navigation/types';
 import { takeScreenMetrics } from '../ScreenMetrics';
-import { useStyles, type Palette } from '../core/theme';
-import { useThemeImages } from '../core/themeImages';
-import { font } from '../core/typography';
 import { useOverlay } from './screenFocus';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
-import { touchArea } from '../core/touchTarget';
-import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 export const SHARE_WINDOW_WIDTH = 300;
 export const SHARE_WINDOW_HEIGHT = 200;
@@ -64,7 +64,12 @@ const PICTURES = {
 function TargetButton(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.target}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.target}
+    >
       <Image source={props.picture} style={styles.target} resizeMode="contain" />
     </Pressable>
   );
@@ -94,7 +99,9 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
           <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>{label}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.targets}>
         {/* Each target gets the texts before the close empties them. */}
         <TargetButton
@@ -130,22 +137,22 @@ export default ShareWindow;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    width: SHARE_WINDOW_WIDTH,
-    height: SHARE_WINDOW_HEIGHT,
-    backgroundColor: c.shareWindow,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: c.shareWindowBorder,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    // Above the tooltip, below the font panel.
-    zIndex: 20,
-    elevation: 8,
-  },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  closeIcon: { width: 18, height: 18 },
-  label: { textAlign: 'center', color: c.shareLabel, fontSize: 28, marginTop: 4, ...font('HelveticaNeue-Thin') },
-  targets: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
-  target: { width: 70, height: 70 },
-});
+    panel: {
+      position: 'absolute',
+      width: SHARE_WINDOW_WIDTH,
+      height: SHARE_WINDOW_HEIGHT,
+      backgroundColor: c.shareWindow,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: c.shareWindowBorder,
+      paddingHorizontal: 10,
+      paddingVertical: 8,
+      // Above the tooltip, below the font panel.
+      zIndex: 20,
+      elevation: 8,
+    },
+    closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    closeIcon: { width: 18, height: 18 },
+    label: { textAlign: 'center', color: c.shareLabel, fontSize: 28, marginTop: 4, ...font('HelveticaNeue-Thin') },
+    targets: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+    target: { width: 70, height: 70 },
+  });

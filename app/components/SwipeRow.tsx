@@ -1,23 +1,23 @@
 import React, { useEffect, useImperativeHandle, useMemo, useState } from 'react';
 import {
   Image,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
-  type ImageSourcePropType,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type TextStyle,
+  View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useStyles, type Palette } from '../core/theme';
+import { MAX_TEXT_GROWTH } from '../core/a11y';
+import { type Palette, useStyles } from '../core/theme';
 import { font } from '../core/typography';
 import { useTapGate } from './tapGate';
-import { MAX_TEXT_GROWTH } from '../core/a11y';
 
 export const SWIPE_ROW_HEIGHT = 90;
 export const SWIPE_BUTTON_WIDTH = 50;
@@ -163,15 +163,29 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
           <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={2} style={[styles.text, props.textStyle]}>
             {props.text}
           </Text>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={1} style={[styles.reference, props.referenceStyle]}>
+          <Text
+            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            numberOfLines={1}
+            style={[styles.reference, props.referenceStyle]}
+          >
             {props.reference}
           </Text>
         </View>
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Compartir" onPress={props.onShare} style={[styles.button, styles.share]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Compartir"
+        onPress={props.onShare}
+        style={[styles.button, styles.share]}
+      >
         <Image source={require('../gfx/share_icon_white.png')} style={styles.icon} resizeMode="contain" />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Eliminar" onPress={props.onDelete} style={[styles.button, styles.delete]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Eliminar"
+        onPress={props.onDelete}
+        style={[styles.button, styles.delete]}
+      >
         <Image source={require('../gfx/delete_icon_white.png')} style={styles.icon} resizeMode="contain" />
       </Pressable>
     </ScrollView>
@@ -189,22 +203,22 @@ export default SwipeRow;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  strip: { flexGrow: 0, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
-  main: {
-    height: SWIPE_ROW_HEIGHT,
-    paddingLeft: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: c.background,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.separator,
-  },
-  iconColumn: { width: 25, height: SWIPE_ROW_HEIGHT, justifyContent: 'center' },
-  icon: { width: 20, height: 20 },
-  textColumn: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
-  text: { fontSize: 18, color: c.text, ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: c.textMuted, marginTop: 4, ...font('HelveticaNeue-Italic') },
-  button: { width: SWIPE_BUTTON_WIDTH, height: SWIPE_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  share: { backgroundColor: c.rowShare },
-  delete: { backgroundColor: c.rowDelete },
-});
+    strip: { flexGrow: 0, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
+    main: {
+      height: SWIPE_ROW_HEIGHT,
+      paddingLeft: 10,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.background,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separator,
+    },
+    iconColumn: { width: 25, height: SWIPE_ROW_HEIGHT, justifyContent: 'center' },
+    icon: { width: 20, height: 20 },
+    textColumn: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+    text: { fontSize: 18, color: c.text, ...font('HelveticaNeue-Light') },
+    reference: { fontSize: 14, color: c.textMuted, marginTop: 4, ...font('HelveticaNeue-Italic') },
+    button: { width: SWIPE_BUTTON_WIDTH, height: SWIPE_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+    share: { backgroundColor: c.rowShare },
+    delete: { backgroundColor: c.rowDelete },
+  });

@@ -85,7 +85,14 @@ describe('a sliding row tapped twice', () => {
     const db = openTestDatabase();
     await new Promise((resolve) => save(db, 'John', 3, '16', 'Porque de tal manera amó Dios al mundo', resolve));
     const pushed: Route[] = [];
-    const navigator = { push: (r: Route) => pushed.push(r), pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 2 } as Navigator;
+    const navigator = {
+      push: (r: Route) => pushed.push(r),
+      pop: () => undefined,
+      popN: () => undefined,
+      replace: () => undefined,
+      getCurrentRoutes: () => [],
+      routeCount: () => 2,
+    } as Navigator;
     await render(<Favorites db={db} navigator={navigator} screen={{ width: 390, height: 844 }} />);
     const row = await screen.findByRole('button', { name: / Juan 3:16$/ });
     await fireEvent.press(row);

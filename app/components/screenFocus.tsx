@@ -109,7 +109,15 @@ const FOCUS_DELAY_MS = 60;
  * still reachable by Tab). When it is pushed, focus moves to its heading;
  * when the screen above it is popped, focus returns to where it was.
  */
-export function ScreenFrame({ isTop, pushed, children }: { isTop: boolean; pushed: boolean; children: React.ReactNode }): React.JSX.Element {
+export function ScreenFrame({
+  isTop,
+  pushed,
+  children,
+}: {
+  isTop: boolean;
+  pushed: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const top = useRef(isTop);
   const heading = useRef<unknown>(null);
   const frame = useRef<View>(null);

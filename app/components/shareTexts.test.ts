@@ -1,6 +1,6 @@
 import { Base64 } from 'js-base64';
 
-import { facebookLink, facebookShare, shareText, twitterShare, whatsappShare, type ShareConfig } from './shareTexts';
+import { facebookLink, facebookShare, type ShareConfig, shareText, twitterShare, whatsappShare } from './shareTexts';
 
 const config: ShareConfig = {
   SHARE_SERVER_URL: 'https://share.example',
@@ -18,7 +18,12 @@ function decodedVerse(link: string): string {
 describe('shared text', () => {
   it.each([
     ['plain', 'Juan 3:16', 'Porque de tal manera', 'Porque de tal manera - Juan 3:16'],
-    ['blanks and line breaks at both ends', ' \n Juan 3:16\t ', '\r\n  Porque de tal manera \n', 'Porque de tal manera - Juan 3:16'],
+    [
+      'blanks and line breaks at both ends',
+      ' \n Juan 3:16\t ',
+      '\r\n  Porque de tal manera \n',
+      'Porque de tal manera - Juan 3:16',
+    ],
     ['empty title', '', 'Porque', 'Porque - '],
     ['blank title', '  \n', 'Porque', 'Porque - '],
     ['inner blanks kept', 'Gén 1:1', 'En el  principio\ncreó', 'En el  principio\ncreó - Gén 1:1'],
@@ -61,8 +66,18 @@ describe('twitter', () => {
 
 describe('facebook link', () => {
   it.each([
-    ['Spanish letters intact', 'Génesis 1:1', 'En el principio creó Dios los cielos y la tierra. ¿Añadió?', 'En el principio creó Dios los cielos y la tierra. ¿Añadió?///Génesis 1:1'],
-    ['trimmed before encoding', '\n Juan 3:16 ', '  Porque de tal manera amó Dios\n', 'Porque de tal manera amó Dios///Juan 3:16'],
+    [
+      'Spanish letters intact',
+      'Génesis 1:1',
+      'En el principio creó Dios los cielos y la tierra. ¿Añadió?',
+      'En el principio creó Dios los cielos y la tierra. ¿Añadió?///Génesis 1:1',
+    ],
+    [
+      'trimmed before encoding',
+      '\n Juan 3:16 ',
+      '  Porque de tal manera amó Dios\n',
+      'Porque de tal manera amó Dios///Juan 3:16',
+    ],
     ['empty title', '', 'Porque', 'Porque///'],
     ['Base64 with "+" and "/"', '~~~', '>>>', '>>>///~~~'],
   ])('passage page: %s', (_case, title, message, decoded) => {

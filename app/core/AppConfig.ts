@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import { lightPalette } from './theme';
 
 /** Port of the local content server and web server (`npm start`). */

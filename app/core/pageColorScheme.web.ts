@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { palettes, type ColorScheme } from './theme';
+import { type ColorScheme, palettes } from './theme';
 
 /**
  * Gives the page the appearance's ground and tells the browser which

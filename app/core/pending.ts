@@ -1,4 +1,4 @@
-import { describeError, log } from "./log";
+import { describeError, log } from './log';
 
 /**
  * A one-shot completion: settles once, as success or failure. Waiters attached

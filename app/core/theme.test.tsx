@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { ColorSchemeOverride, palettes, stylesFor, useStyles, type ColorScheme, type Palette } from './theme';
+import { type ColorScheme, ColorSchemeOverride, type Palette, palettes, stylesFor, useStyles } from './theme';
 
 const makeStyles = jest.fn((c: Palette) => ({ label: { color: c.text } }));
 
@@ -22,7 +22,7 @@ function inScheme(scheme: ColorScheme): React.JSX.Element {
 describe('theme', () => {
   beforeEach(() => makeStyles.mockClear());
 
-  it('makes a screen\'s styles once per appearance and hands out the same object after', () => {
+  it("makes a screen's styles once per appearance and hands out the same object after", () => {
     const first = stylesFor(makeStyles, 'light');
     expect(stylesFor(makeStyles, 'light')).toBe(first);
     stylesFor(makeStyles, 'dark');
@@ -40,7 +40,8 @@ describe('theme', () => {
   // A malformed colour is dropped by the renderer without a word.
   it('writes every colour of every palette in one well-formed notation', () => {
     for (const palette of Object.values(palettes)) {
-      for (const value of Object.values(palette)) expect(value).toMatch(/^(#[0-9A-F]{6}|rgba\(\d+,\d+,\d+,[\d.]+\)|transparent)$/);
+      for (const value of Object.values(palette))
+        expect(value).toMatch(/^(#[0-9A-F]{6}|rgba\(\d+,\d+,\d+,[\d.]+\)|transparent)$/);
     }
   });
 });

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { useColorSchemeName, type ColorScheme } from './theme';
+import { type ColorScheme, useColorSchemeName } from './theme';
 
 /** The images drawn dark on light; the dark appearance has a form of each that reads on its ground. */
 export type ThemeImages = {

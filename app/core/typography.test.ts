@@ -13,7 +13,10 @@ jest.mock('./typography.faces', () => ({ BUNDLED_FACES: { Inter_400Regular: 1 } 
 
 // The Android and web list of bundled files (Jest itself resolves the iOS one).
 const facesSource = fs.readFileSync(path.join(__dirname, 'typography.faces.ts'), 'utf8');
-const bundledKeys = [...facesSource.matchAll(/^\s+(\w+): require\('([^']+)'\)/gm)].map((m) => ({ key: m[1], file: m[2] }));
+const bundledKeys = [...facesSource.matchAll(/^\s+(\w+): require\('([^']+)'\)/gm)].map((m) => ({
+  key: m[1],
+  file: m[2],
+}));
 
 let lines: string[];
 let restore: (line: string) => void;
@@ -51,9 +54,18 @@ describe('fontFor', () => {
     const keys = new Set(bundledKeys.map((b) => b.key));
     const names = [
       ...READING_FAMILIES,
-      ...['', '-Thin', '-Light', '-Italic', '-Medium', '-ThinItalic', '-LightItalic', '-Bold', '-BoldItalic', '-MediumItalic'].map(
-        (s) => `HelveticaNeue${s}`,
-      ),
+      ...[
+        '',
+        '-Thin',
+        '-Light',
+        '-Italic',
+        '-Medium',
+        '-ThinItalic',
+        '-LightItalic',
+        '-Bold',
+        '-BoldItalic',
+        '-MediumItalic',
+      ].map((s) => `HelveticaNeue${s}`),
     ];
     for (const name of names) expect(keys).toContain(fontFor(name, 'android').fontFamily);
     for (const { file } of bundledKeys) expect(fs.existsSync(require.resolve(file))).toBe(true);

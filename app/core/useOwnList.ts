@@ -10,7 +10,10 @@ import { useMounted } from './useMounted';
  * null until the first listing arrives. Keep `list` stable (useCallback): a
  * new one lists again.
  */
-export function useOwnList<Row>(list: (show: (rows: Row[]) => void) => void): { rows: Row[] | null; relist: () => void } {
+export function useOwnList<Row>(list: (show: (rows: Row[]) => void) => void): {
+  rows: Row[] | null;
+  relist: () => void;
+} {
   const [rows, setRows] = useState<Row[] | null>(null);
   const mounted = useMounted();
 

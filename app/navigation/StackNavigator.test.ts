@@ -34,7 +34,8 @@ describe('StackNavigator push', () => {
     const { ref, actions } = fakeRef();
     let clock = 1000;
     const navigator = new StackNavigator(ref, () => clock);
-    const first: Route = second.name === 'Book' ? { name: 'Book', passProps: bookRouteParams('Gen', 1) } : { name: 'Favorites' };
+    const first: Route =
+      second.name === 'Book' ? { name: 'Book', passProps: bookRouteParams('Gen', 1) } : { name: 'Favorites' };
     navigator.push(first);
     clock += after;
     navigator.push(second);

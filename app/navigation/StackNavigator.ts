@@ -1,4 +1,4 @@
-import { StackActions, type NavigationContainerRefWithCurrent, type ParamListBase } from '@react-navigation/native';
+import { type NavigationContainerRefWithCurrent, type ParamListBase, StackActions } from '@react-navigation/native';
 
 import { log } from '../core/log';
 import type { Navigator, Route, RouteName, SceneConfig } from './types';
@@ -47,7 +47,10 @@ export class StackNavigator implements Navigator {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private dispatch(action: Parameters<NavigationContainerRefWithCurrent<ParamListBase>['dispatch']>[0], what: string): void {
+  private dispatch(
+    action: Parameters<NavigationContainerRefWithCurrent<ParamListBase>['dispatch']>[0],
+    what: string,
+  ): void {
     if (!this.ref.isReady()) {
       log(`navigator: ${what} before the stack is shown is ignored`);
       return;

@@ -23,7 +23,10 @@ describe('start address', () => {
   });
 
   it('reopens the reader with typed parameters and ignores unknown ones', () => {
-    const [, book] = initialRoutes('/libro?book_id=John&chapter_id=3&verse_id=16&verse_id_to=18&font_settings=false&popN=2&x=1', false);
+    const [, book] = initialRoutes(
+      '/libro?book_id=John&chapter_id=3&verse_id=16&verse_id_to=18&font_settings=false&popN=2&x=1',
+      false,
+    );
     expect(book).toEqual({
       name: 'Book',
       passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: '18', font_settings: false, popN: 2 },
@@ -32,12 +35,22 @@ describe('start address', () => {
 
   it('falls back to sound values for bad numbers', () => {
     const [, book] = initialRoutes('/libro?book_id=Gen&chapter_id=-4&verse_id=abc&verse_id_to=0&popN=1.5', false);
-    expect(book.passProps).toEqual({ book_id: 'Gen', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 });
+    expect(book.passProps).toEqual({
+      book_id: 'Gen',
+      chapter_id: 1,
+      verse_id: '1',
+      verse_id_to: 0,
+      font_settings: false,
+      popN: 1,
+    });
   });
 });
 
 describe('addresses of routes', () => {
-  const book = (passProps: Partial<BookRouteParams>): Route => ({ name: 'Book', passProps: { ...bookRouteParams('Gen'), ...passProps } });
+  const book = (passProps: Partial<BookRouteParams>): Route => ({
+    name: 'Book',
+    passProps: { ...bookRouteParams('Gen'), ...passProps },
+  });
 
   it.each([
     // what the reader was opened with → its address
@@ -49,25 +62,44 @@ describe('addresses of routes', () => {
   ])('a reader opened with %j has the address %s, which opens it again', (passProps, address) => {
     const route = book(passProps);
     expect(pathForRoute(route)).toBe(address);
-    expect(initialRoutes(address, false)[1]).toEqual({ ...route, passProps: { ...passProps, verse_id_to: passProps.verse_id_to === '0' ? 0 : passProps.verse_id_to } });
+    expect(initialRoutes(address, false)[1]).toEqual({
+      ...route,
+      passProps: { ...passProps, verse_id_to: passProps.verse_id_to === '0' ? 0 : passProps.verse_id_to },
+    });
   });
 
   it('still opens an old address that spells out every input', () => {
-    const [, old] = initialRoutes('/libro?book_id=Rev&chapter_id=22&verse_id=1&verse_id_to=0&font_settings=true&popN=1', false);
+    const [, old] = initialRoutes(
+      '/libro?book_id=Rev&chapter_id=22&verse_id=1&verse_id_to=0&font_settings=true&popN=1',
+      false,
+    );
     expect(old).toEqual(book({ book_id: 'Rev', chapter_id: 22, font_settings: true }));
   });
 
   it('writes nothing for a route whose parameters an address cannot carry', () => {
-    expect(pathForRoute({ name: 'DailyVerseInner', passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16', content: 'Porque' } })).toBe('/versiculo');
+    expect(
+      pathForRoute({
+        name: 'DailyVerseInner',
+        passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16', content: 'Porque' },
+      }),
+    ).toBe('/versiculo');
   });
 
   it('names the top route of a state, with what a reader shows now over what it was opened with', () => {
     const state = navigationState([{ name: 'Index' }, { name: 'Settings' }, { name: 'SettingsNotification' }]);
     expect(linking.getPathFromState?.(state as never, undefined as never)).toBe('/ajustes/notificaciones');
-    expect(linking.getStateFromPath?.('/favoritos', undefined as never)).toMatchObject({ index: 1, routes: [{ name: 'Index' }, { name: 'Favorites' }] });
+    expect(linking.getStateFromPath?.('/favoritos', undefined as never)).toMatchObject({
+      index: 1,
+      routes: [{ name: 'Index' }, { name: 'Favorites' }],
+    });
     const moved = navigationState([{ name: 'Index' }, book({ book_id: 'Ps', chapter_id: 118 })]);
-    Object.assign(moved.routes[1].params, { shown: { chapter_id: 119, verse_id: '100' }, title: readerTitle('Salmos', 119) });
-    expect(linking.getPathFromState?.(moved as never, undefined as never)).toBe('/libro?book_id=Ps&chapter_id=119&verse_id=100');
+    Object.assign(moved.routes[1].params, {
+      shown: { chapter_id: 119, verse_id: '100' },
+      title: readerTitle('Salmos', 119),
+    });
+    expect(linking.getPathFromState?.(moved as never, undefined as never)).toBe(
+      '/libro?book_id=Ps&chapter_id=119&verse_id=100',
+    );
     expect(titleOf(moved.routes[1])).toBe('Salmos 119 · Biblia Tesmora 1960');
   });
 
@@ -76,7 +108,13 @@ describe('addresses of routes', () => {
     [{ name: 'Search' }, 'Buscar'],
     [{ name: 'Favorites' }, 'Favoritos'],
     [{ name: 'Book', params: { passProps: bookRouteParams('John', 3) } }, 'Biblia Tesmora 1960'],
-    [{ name: 'DailyVerseInner', params: { passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16', content: '' } } }, 'Juan 3:16 · Biblia Tesmora 1960'],
+    [
+      {
+        name: 'DailyVerseInner',
+        params: { passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16', content: '' } },
+      },
+      'Juan 3:16 · Biblia Tesmora 1960',
+    ],
     [undefined, 'Biblia Tesmora 1960'],
   ])('the tab title of %j is %s', (route, title) => {
     expect(titleOf(route)).toBe(title);

@@ -45,7 +45,8 @@ export function pathForRoute(route: Route): string {
     for (const key of BOOK_PARAMS) {
       const value: unknown = route.passProps[key];
       if (value === BOOK_DEFAULTS[key] || (key === 'verse_id_to' && String(value) === '0')) continue;
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') query.set(key, String(value));
+      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+        query.set(key, String(value));
     }
     const text = query.toString();
     if (text) path += `?${text}`;
@@ -98,7 +99,11 @@ export function initialRoutes(address: string, firstTime: boolean): Route[] {
 export function navigationState(routes: Route[]) {
   return {
     index: routes.length - 1,
-    routes: routes.map((route, i) => ({ key: `${route.name}-start-${i}`, name: route.name, params: toRouteParams(route) })),
+    routes: routes.map((route, i) => ({
+      key: `${route.name}-start-${i}`,
+      name: route.name,
+      params: toRouteParams(route),
+    })),
   };
 }
 

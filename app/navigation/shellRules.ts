@@ -46,7 +46,11 @@ const SHELL_WINS: Partial<Record<RouteName, readonly InputName[]>> = {
  * come (an old stack or an address may hold others); the typed route table
  * checks what screens push.
  */
-export function screenProps<K extends RouteName>(name: K, inputs: ShellInputs, passProps: object | undefined): ScreenInputs<K> {
+export function screenProps<K extends RouteName>(
+  name: K,
+  inputs: ShellInputs,
+  passProps: object | undefined,
+): ScreenInputs<K> {
   const props: Record<string, unknown> = {};
   for (const input of ROUTE_INPUTS[name] as readonly InputName[]) props[input] = inputs[input];
   Object.assign(props, passProps ?? {});

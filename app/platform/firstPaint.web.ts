@@ -13,7 +13,14 @@ export function removeFirstPaint(capMs = 1000): void {
   const root = document.getElementById('root');
   const inView = (img: HTMLImageElement) => {
     const r = img.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < window.innerWidth && r.top < window.innerHeight;
+    return (
+      r.width > 0 &&
+      r.height > 0 &&
+      r.right > 0 &&
+      r.bottom > 0 &&
+      r.left < window.innerWidth &&
+      r.top < window.innerHeight
+    );
   };
   const pictures = root ? Array.from(root.querySelectorAll('img')).filter(inView) : [];
   // A picture that fails still lets the cover go; a slow one, after capMs.

@@ -32,7 +32,8 @@ export class FakeHttpClient implements HttpClient {
         params,
         query: url.slice(url.indexOf('?') + 1),
         respond: (answer) => resolve(typeof answer === 'string' ? { status: 200, body: answer } : answer),
-        reject: (error) => reject(error instanceof Error ? error : new Error(String(error ?? 'Network request failed'))),
+        reject: (error) =>
+          reject(error instanceof Error ? error : new Error(String(error ?? 'Network request failed'))),
       };
       this.requests.push(request);
       const auto = this.autoAnswer[endpoint];

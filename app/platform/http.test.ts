@@ -9,7 +9,10 @@ describe('http', () => {
   it('sends a bare GET and reads the body as text whatever the status', async () => {
     const fetchMock = jest.fn(async () => ({ status: 503, text: async () => '<html>busy</html>' }));
     global.fetch = fetchMock as unknown as typeof fetch;
-    await expect(http.get('http://content.test/2.5/list.php?app_id=33&token=t')).resolves.toEqual({ status: 503, body: '<html>busy</html>' });
+    await expect(http.get('http://content.test/2.5/list.php?app_id=33&token=t')).resolves.toEqual({
+      status: 503,
+      body: '<html>busy</html>',
+    });
     expect(fetchMock).toHaveBeenCalledWith('http://content.test/2.5/list.php?app_id=33&token=t', { method: 'GET' });
   });
 

@@ -25,7 +25,10 @@ jest.mock('@react-native-firebase/messaging', () => ({
     return Promise.resolve(1);
   },
   onMessage: (_m: unknown, l: Listener) => (mockListeners.message.push(l), () => (mockListeners.message = [])),
-  onNotificationOpenedApp: (_m: unknown, l: Listener) => (mockListeners.opened.push(l), () => (mockListeners.opened = [])),
+  onNotificationOpenedApp: (_m: unknown, l: Listener) => (
+    mockListeners.opened.push(l),
+    () => (mockListeners.opened = [])
+  ),
   onTokenRefresh: (_m: unknown, l: Listener) => (mockListeners.refresh.push(l), () => (mockListeners.refresh = [])),
 }));
 

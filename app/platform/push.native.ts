@@ -35,7 +35,9 @@ function firebase(): { lib: MessagingModule; messaging: Messaging } | null {
   return loaded;
 }
 
-function guardedSubscription(subscribe: (fb: { lib: MessagingModule; messaging: Messaging }) => () => void): () => void {
+function guardedSubscription(
+  subscribe: (fb: { lib: MessagingModule; messaging: Messaging }) => () => void,
+): () => void {
   const fb = firebase();
   if (!fb) return () => undefined;
   try {
@@ -68,7 +70,9 @@ export const push: PushMessaging = {
     }
   },
   onTokenRefresh(listener) {
-    return guardedSubscription(({ lib, messaging }) => lib.onTokenRefresh(messaging, (token: string) => listener(token)));
+    return guardedSubscription(({ lib, messaging }) =>
+      lib.onTokenRefresh(messaging, (token: string) => listener(token)),
+    );
   },
   onMessage(listener: (message: PushMessage) => void) {
     return guardedSubscription(({ lib, messaging }) => {

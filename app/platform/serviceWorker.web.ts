@@ -6,7 +6,8 @@ import { describeError, log } from '../core/log';
  * compete with the first screen's; the development server has none.
  */
 export function registerServiceWorker(): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || process.env.NODE_ENV !== 'production') return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || process.env.NODE_ENV !== 'production')
+    return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js').catch((e) => log(`service worker: not registered: ${describeError(e)}`));
   };

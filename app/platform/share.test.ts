@@ -1,7 +1,11 @@
 // The web adapter is picked by file name here: under Jest the phone one is the default.
 const { shareTo, webShareAddress } = jest.requireActual<typeof import('./share')>('./share.ts');
 
-const request = { title: 'Juan 3:16', message: 'Porque de tal manera amó & más - Juan 3:16', url: 'https://s.example/app?x=1' };
+const request = {
+  title: 'Juan 3:16',
+  message: 'Porque de tal manera amó & más - Juan 3:16',
+  url: 'https://s.example/app?x=1',
+};
 
 describe('web share addresses', () => {
   it.each([

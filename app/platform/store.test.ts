@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { setLogSink, type LogSink } from '../core/log';
+import { type LogSink, setLogSink } from '../core/log';
 import { openStorePage } from './store';
 
 describe('openStorePage', () => {

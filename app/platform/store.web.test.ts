@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../core/log';
+import { type LogSink, setLogSink } from '../core/log';
 import { openStorePage as openStorePageWeb } from './store.web';
 
 describe('openStorePage on the web', () => {

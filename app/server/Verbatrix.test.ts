@@ -1,7 +1,7 @@
-import { FakeHttpClient } from '../platform/http.fake';
-import { FakeKeyValueStore } from '../platform/kv.fake';
 import { fakeBible } from '../../test/bible';
 import { captureLog, fixedClock, makeClient, settle } from '../../test/server';
+import { FakeHttpClient } from '../platform/http.fake';
+import { FakeKeyValueStore } from '../platform/kv.fake';
 import {
   ACCEPTED_REGISTER_ANSWER,
   currentTimeText,
@@ -40,7 +40,9 @@ describe('first start', () => {
     expect(http.endpoints()).toEqual(['register.php']);
     const token = client.token as string;
     expect(token).toMatch(/^[0-9a-f]{64}33$/);
-    expect(http.requests[0].url).toBe(`http://content.test/2.5/register.php?app_id=33&token=${token}&device=android&version=34`);
+    expect(http.requests[0].url).toBe(
+      `http://content.test/2.5/register.php?app_id=33&token=${token}&device=android&version=34`,
+    );
     expect(kv.data.has(TOKEN_KEY)).toBe(false);
 
     http.requests[0].respond(ACCEPTED_REGISTER_ANSWER);
@@ -104,7 +106,9 @@ describe('first start', () => {
 describe('later start', () => {
   it('sends no registration and shows the stored usage data until the answer replaces it', async () => {
     const stored = '{"notification_time":{"time":"07:30:00","off":"0"},"extra":1}';
-    const { client, http, kv } = makeClient({ kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }) });
+    const { client, http, kv } = makeClient({
+      kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }),
+    });
     await settle();
     expect(http.endpoints()).toEqual(['usage.php', 'list.php']);
     expect(client.token).toBe(STORED);
@@ -139,7 +143,9 @@ describe('later start', () => {
     ['a JSON text', '"ok"'],
   ])('a usage answer that is %s keeps the previous usage data and its stored copy', async (_case, body) => {
     const stored = '{"notification_time":{"time":"7:0:00","off":"0"}}';
-    const { client, http, kv } = makeClient({ kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }) });
+    const { client, http, kv } = makeClient({
+      kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }),
+    });
     http.autoAnswer = { 'usage.php': body, 'list.php': '[]' };
     await settle();
     expect(client.usage_data).toEqual(JSON.parse(stored));
@@ -149,8 +155,13 @@ describe('later start', () => {
 
   it('without a connection the stored usage data stands and the failure is logged', async () => {
     const stored = '{"notification_time":{"time":"7:0:00","off":"0"}}';
-    const { client, http } = makeClient({ kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }) });
-    http.autoAnswer = { 'usage.php': new Error('Network request failed'), 'list.php': new Error('Network request failed') };
+    const { client, http } = makeClient({
+      kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED, [USAGE_DATA_KEY]: stored }),
+    });
+    http.autoAnswer = {
+      'usage.php': new Error('Network request failed'),
+      'list.php': new Error('Network request failed'),
+    };
     await settle();
     expect(client.usage_data).toEqual(JSON.parse(stored));
     expect(logs.lines).toEqual(
@@ -172,13 +183,25 @@ describe('later start', () => {
 
   it('a list answer is handed to the intake, which counts and updates the count', async () => {
     const kv = new FakeKeyValueStore({ [TOKEN_KEY]: STORED });
-    const unread = (id: number) => ({ id, verbatrix_id: id, book: 'Gen', chapter: 1, verse: '1', content: 'En el principio', read: 0, deleted: 0 });
+    const unread = (id: number) => ({
+      id,
+      verbatrix_id: id,
+      book: 'Gen',
+      chapter: 1,
+      verse: '1',
+      content: 'En el principio',
+      read: 0,
+      deleted: 0,
+    });
     const { client, http, db } = makeClient({ kv, db: fakeBible({ dailyVerses: [unread(1), unread(2)] }) });
     await settle();
     http.requests[1].respond('[{"id":7,"title":"Juan 3:16","content":"Porque de tal manera"}]');
     await settle();
     expect(db.issued).toEqual([
-      { op: 'insertDailyVerses', args: [[{ book: 'Juan', chapter: 3, verse: '16', content: 'Porque de tal manera', verbatrix_id: 7 }]] },
+      {
+        op: 'insertDailyVerses',
+        args: [[{ book: 'Juan', chapter: 3, verse: '16', content: 'Porque de tal manera', verbatrix_id: 7 }]],
+      },
       { op: 'countUnreadDailyVerses', args: [] },
     ]);
     expect(client.unread_daily_verses).toBe(2);
@@ -239,7 +262,12 @@ describe('push token', () => {
     client.list();
     client.notification('push-token-C');
     await settle();
-    expect(http.endpoints().filter((e) => e === 'notification.php' || e === 'list.php').slice(-2)).toEqual(['list.php', 'notification.php']);
+    expect(
+      http
+        .endpoints()
+        .filter((e) => e === 'notification.php' || e === 'list.php')
+        .slice(-2),
+    ).toEqual(['list.php', 'notification.php']);
   });
 });
 
@@ -247,7 +275,10 @@ describe('settings', () => {
   it.each([
     [['7:5:00', '0'], '&time=7%3A5%3A00&time_off=0'],
     [[], ''],
-    [['23:59:00', '1', '8:0:00', '0', '12:30:00', '1'], '&time=23%3A59%3A00&time_off=1&time_1=8%3A0%3A00&time_1_off=0&time_2=12%3A30%3A00&time_2_off=1'],
+    [
+      ['23:59:00', '1', '8:0:00', '0', '12:30:00', '1'],
+      '&time=23%3A59%3A00&time_off=1&time_1=8%3A0%3A00&time_1_off=0&time_2=12%3A30%3A00&time_2_off=1',
+    ],
     [[undefined, '1'], '&time_off=1'],
   ])('given %p sends exactly those parameters after the token', async (args, extra) => {
     const { client, http } = await registeredClient();

@@ -2,14 +2,21 @@ import { AppConfig, type AppConfigRecord } from '../core/AppConfig';
 import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
-import { clock as realClock, device as realDevice, type Clock, type DeviceFacts } from '../platform/device';
+import { type Clock, clock as realClock, device as realDevice, type DeviceFacts } from '../platform/device';
 import { sha256Hex } from '../platform/digest';
 import { http as realHttp, type HttpClient } from '../platform/http';
-import { kv as realKv, type KeyValueStore } from '../platform/kv';
+import { type KeyValueStore, kv as realKv } from '../platform/kv';
+import {
+  isAddressSafe,
+  notificationTokenEntry,
+  readEntry,
+  tokenEntry,
+  usageDataEntry,
+  writeEntry,
+} from '../storage/kvEntries';
 import type { BibleOperations } from '../storage/types';
-import { isAddressSafe, notificationTokenEntry, readEntry, tokenEntry, usageDataEntry, writeEntry } from '../storage/kvEntries';
 import type { UserSettings } from '../storage/UserSettings';
-import { parseDailyVerse, saveDailyVerses, type ParsedDailyVerse } from './intake';
+import { parseDailyVerse, type ParsedDailyVerse, saveDailyVerses } from './intake';
 import type { BadgeMenu, NotificationTime, UsageData, VerbatrixClient } from './types';
 
 export const TOKEN_KEY = tokenEntry.key;
@@ -131,7 +138,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
           this.getUsageDataFromStorage();
         } else {
           // A stored token that no request could carry is replaced like a missing one.
-          if (read.state === 'damaged') log(`Verbatrix: the stored device token is unusable (${read.damage}); a new one is made`);
+          if (read.state === 'damaged')
+            log(`Verbatrix: the stored device token is unusable (${read.damage}); a new one is made`);
           this.token = this.generateNewToken();
           this.register();
         }
@@ -177,7 +185,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
 
   getUsageDataFromStorage(): void {
     readEntry(this.deps.kv, usageDataEntry).then((read) => {
-      if (read.state === 'unreadable') log(`Verbatrix: could not read the stored usage data: ${describeError(read.error)}`);
+      if (read.state === 'unreadable')
+        log(`Verbatrix: could not read the stored usage data: ${describeError(read.error)}`);
       else if (read.state === 'damaged') log(`Verbatrix: the stored usage data holds ${read.damage}; ignored`);
       // A fresh answer is never replaced by the stored copy.
       else if (read.state === 'value' && !this.usageAnswered) this.usage_data = read.value as UsageData;
@@ -194,7 +203,11 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   register(): void {
     const registered = Pending.create<void>();
     this.registered = registered;
-    const url = () => this.buildURL('register.php', queryParam('device', this.getDevice()) + queryParam('version', this.getSOVersion()));
+    const url = () =>
+      this.buildURL(
+        'register.php',
+        queryParam('device', this.getDevice()) + queryParam('version', this.getSOVersion()),
+      );
     this.send('register.php', url).then(
       (answer) => {
         if (answer.body === ACCEPTED_REGISTER_ANSWER) {
@@ -222,7 +235,9 @@ export class Verbatrix extends Observable implements VerbatrixClient {
         (answer) => {
           const parsed = usageDataEntry.parse(answer.body);
           if (!parsed.ok) {
-            log(`Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`);
+            log(
+              `Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`,
+            );
             return;
           }
           this.usageAnswered = true;
@@ -264,14 +279,23 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       readEntry(this.deps.kv, notificationTokenEntry).then((read) => {
         if (read.state === 'value' && read.value === pushToken) return;
         // Sending again is harmless; keeping the server without the token is not.
-        if (read.state === 'unreadable') log(`Verbatrix: could not read the stored push token: ${describeError(read.error)}`);
-        else if (read.state === 'damaged') log(`Verbatrix: the stored push token holds ${read.damage}; the push token is sent again`);
+        if (read.state === 'unreadable')
+          log(`Verbatrix: could not read the stored push token: ${describeError(read.error)}`);
+        else if (read.state === 'damaged')
+          log(`Verbatrix: the stored push token holds ${read.damage}; the push token is sent again`);
         this.sendNotificationToken(pushToken);
       });
     });
   }
 
-  settings(time?: string, time_off?: string, time_1?: string, time_1_off?: string, time_2?: string, time_2_off?: string): void {
+  settings(
+    time?: string,
+    time_off?: string,
+    time_1?: string,
+    time_1_off?: string,
+    time_2?: string,
+    time_2_off?: string,
+  ): void {
     const given: Array<[string, string | undefined]> = [
       ['time', time],
       ['time_off', time_off],
@@ -280,7 +304,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       ['time_2', time_2],
       ['time_2_off', time_2_off],
     ];
-    const extra = () => given.map(([key, value]) => (value !== undefined && value !== null ? queryParam(key, value) : '')).join('');
+    const extra = () =>
+      given.map(([key, value]) => (value !== undefined && value !== null ? queryParam(key, value) : '')).join('');
     this.send('settings.php', () => this.buildURL('settings.php', extra())).then(
       () => undefined,
       (error) => log(`Verbatrix: settings.php failed: ${this.describe(error)}`),
@@ -318,7 +343,9 @@ export class Verbatrix extends Observable implements VerbatrixClient {
    */
   private send(endpoint: Endpoint, address: () => string): Promise<{ status: number; body: string }> {
     try {
-      return this.deps.http.get(address()).then((answer) => ({ status: answer.status, body: String(answer.body ?? '') }));
+      return this.deps.http
+        .get(address())
+        .then((answer) => ({ status: answer.status, body: String(answer.body ?? '') }));
     } catch (error) {
       return Promise.reject(error instanceof Error ? error : new Error(`${endpoint}: ${describeError(error)}`));
     }

@@ -7,14 +7,14 @@
 import * as fc from 'fast-check';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../test/db';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { readNotificationStart } from '../screens/settings/notificationState';
 import type { BibleDatabase } from '../storage/BibleDatabase';
 import { SQL } from '../storage/statements';
 import { UserSettings } from '../storage/UserSettings';
-import { saveDailyVerses, type IntakeTarget } from './intake';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
+import { type IntakeTarget, saveDailyVerses } from './intake';
 import { USAGE_DATA_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();
@@ -28,10 +28,21 @@ afterEach(() => {
   expect(escaped).toEqual([]);
 });
 
-type Stored = { verbatrix_id: number; book: string; chapter: number; verse: string; content: string; read: number; deleted: number };
+type Stored = {
+  verbatrix_id: number;
+  book: string;
+  chapter: number;
+  verse: string;
+  content: string;
+  read: number;
+  deleted: number;
+};
 
 const storedRows = (db: BibleDatabase) =>
-  queryRows<Stored>(db, 'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id');
+  queryRows<Stored>(
+    db,
+    'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id',
+  );
 
 /** Resolves once every statement issued so far, and those their completions issued, have completed. */
 async function drain(db: BibleDatabase): Promise<void> {
@@ -58,7 +69,11 @@ const goodItem = (id: fc.Arbitrary<number>) =>
   });
 
 type GoodItem = { id: number; book: string; chapter: number; verse: string; content: string; pad: string };
-const asWire = (g: GoodItem) => ({ id: g.id, title: `${g.pad}${g.book} ${g.chapter}:${g.verse}${g.pad}`, content: g.content });
+const asWire = (g: GoodItem) => ({
+  id: g.id,
+  title: `${g.pad}${g.book} ${g.chapter}:${g.verse}${g.pad}`,
+  content: g.content,
+});
 
 /** Items that name no storable daily verse, one family of faults each. */
 const badItem = (id: fc.Arbitrary<number>) =>
@@ -70,9 +85,24 @@ const badItem = (id: fc.Arbitrary<number>) =>
     id.map((n) => ({ id: n, title: 316, content: 'x' })),
     id.map((n) => ({ id: n, title: 'John 3:16' })),
     id.map((n) => ({ id: n, title: 'John 3:16', content: ['x'] })),
-    fc.tuple(id, fc.constantFrom('John 3', 'John', '', '   ', 'John x:1', 'John 3:', 'John 3:  ', ':16', 'John -3:16', 'John 3.5:1', 'John 99999999999999999999:1')).map(
-      ([n, title]) => ({ id: n, title, content: 'x' }),
-    ),
+    fc
+      .tuple(
+        id,
+        fc.constantFrom(
+          'John 3',
+          'John',
+          '',
+          '   ',
+          'John x:1',
+          'John 3:',
+          'John 3:  ',
+          ':16',
+          'John -3:16',
+          'John 3.5:1',
+          'John 99999999999999999999:1',
+        ),
+      )
+      .map(([n, title]) => ({ id: n, title, content: 'x' })),
   );
 
 // ---- the intake -------------------------------------------------------------
@@ -84,7 +114,9 @@ describe('saveDailyVerses on the shipped database', () => {
   });
 
   const reset = () =>
-    new Promise<void>((resolve, reject) => db.batch([['DELETE FROM daily_verses', []]], resolve, (m) => reject(new Error(m))));
+    new Promise<void>((resolve, reject) =>
+      db.batch([['DELETE FROM daily_verses', []]], resolve, (m) => reject(new Error(m))),
+    );
 
   async function intake(t: IntakeTarget, list: unknown[]) {
     saveDailyVerses(t, list);
@@ -95,26 +127,46 @@ describe('saveDailyVerses on the shipped database', () => {
     const id = fc.integer({ min: -5, max: 40 });
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.array(fc.oneof(goodItem(id).map((g) => ({ good: g })), badItem(id).map((b) => ({ bad: b }))), { maxLength: 25 }), {
-          minLength: 1,
-          maxLength: 4,
-        }),
+        fc.array(
+          fc.array(
+            fc.oneof(
+              goodItem(id).map((g) => ({ good: g })),
+              badItem(id).map((b) => ({ bad: b })),
+            ),
+            { maxLength: 25 },
+          ),
+          {
+            minLength: 1,
+            maxLength: 4,
+          },
+        ),
         async (polls) => {
           await reset();
           const t: IntakeTarget = { db, unread_daily_verses: -1, menu: null };
           const expected = new Map<number, GoodItem>();
           for (const poll of polls) {
-            for (const entry of poll) if ('good' in entry && !expected.has(entry.good.id)) expected.set(entry.good.id, entry.good);
+            for (const entry of poll)
+              if ('good' in entry && !expected.has(entry.good.id)) expected.set(entry.good.id, entry.good);
             await intake(
               t,
               poll.map((entry) => ('good' in entry ? asWire(entry.good) : entry.bad)),
             );
           }
           const stored = await storedRows(db);
-          expect(stored.map((r) => r.verbatrix_id).sort((a, b) => a - b)).toEqual([...expected.keys()].sort((a, b) => a - b));
+          expect(stored.map((r) => r.verbatrix_id).sort((a, b) => a - b)).toEqual(
+            [...expected.keys()].sort((a, b) => a - b),
+          );
           for (const row of stored) {
             const g = expected.get(row.verbatrix_id)!;
-            expect(row).toEqual({ verbatrix_id: g.id, book: g.book, chapter: g.chapter, verse: g.verse, content: g.content, read: 0, deleted: 0 });
+            expect(row).toEqual({
+              verbatrix_id: g.id,
+              book: g.book,
+              chapter: g.chapter,
+              verse: g.verse,
+              content: g.content,
+              read: 0,
+              deleted: 0,
+            });
           }
           // The count reached the client and matches what the inbox can list.
           const listed = await queryRows<{ read: number }>(db, SQL.listDailyVerses);
@@ -139,7 +191,8 @@ describe('saveDailyVerses on the shipped database', () => {
         let before = new Map<number, Stored>();
         for (const s of steps) {
           if ('poll' in s) await intake(t, s.poll);
-          else if ('read' in s) await queryRows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = ?', [s.read]);
+          else if ('read' in s)
+            await queryRows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = ?', [s.read]);
           else await queryRows(db, 'UPDATE daily_verses SET deleted = 1 WHERE verbatrix_id = ?', [s.deleted]);
           const now = new Map((await storedRows(db)).map((r) => [r.verbatrix_id, r]));
           for (const [key, old] of before) {
@@ -170,12 +223,31 @@ const anyBody = fc.oneof(
       return String(v);
     }
   }),
-  fc.constantFrom('<html><body>502 Bad Gateway</body></html>', '', '[', '{"notification_time":', 'null', '[null]', '{}', '[]', '"ok"'),
+  fc.constantFrom(
+    '<html><body>502 Bad Gateway</body></html>',
+    '',
+    '[',
+    '{"notification_time":',
+    'null',
+    '[null]',
+    '{}',
+    '[]',
+    '"ok"',
+  ),
 );
 
 function client(http: FakeHttpClient, kv: FakeKeyValueStore) {
   const db: BibleDatabase = openTestDatabase();
-  return { db, verbatrix: new Verbatrix(db, new UserSettings(new FakeKeyValueStore()), { http, kv, config: TEST_CONFIG, clock: fixedClock(), device: { os: () => 'android', osVersion: () => '34' } }) };
+  return {
+    db,
+    verbatrix: new Verbatrix(db, new UserSettings(new FakeKeyValueStore()), {
+      http,
+      kv,
+      config: TEST_CONFIG,
+      clock: fixedClock(),
+      device: { os: () => 'android', osVersion: () => '34' },
+    }),
+  };
 }
 
 describe('the client under any usage and list answer', () => {
@@ -220,24 +292,30 @@ describe('the client under any usage and list answer', () => {
     await drain(db);
     const good = fc.array(goodItem(fc.integer({ min: 1, max: 30 })).map(asWire), { maxLength: 5 });
     await fc.assert(
-      fc.asyncProperty(fc.oneof(anyBody, good.map((l) => JSON.stringify(l))), async (body) => {
-        const before = (await storedRows(db)).length;
-        verbatrix.list();
-        await settle(2);
-        http.last('list.php')!.respond({ status: 200, body });
-        await settle(3);
-        await drain(db);
-        const after = (await storedRows(db)).length;
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(body);
-        } catch {
-          parsed = undefined;
-        }
-        if (!Array.isArray(parsed)) expect(after).toBe(before);
-        else expect(after).toBeGreaterThanOrEqual(before);
-        expect(Number.isSafeInteger(verbatrix.unread_daily_verses) && verbatrix.unread_daily_verses >= 0).toBe(true);
-      }),
+      fc.asyncProperty(
+        fc.oneof(
+          anyBody,
+          good.map((l) => JSON.stringify(l)),
+        ),
+        async (body) => {
+          const before = (await storedRows(db)).length;
+          verbatrix.list();
+          await settle(2);
+          http.last('list.php')!.respond({ status: 200, body });
+          await settle(3);
+          await drain(db);
+          const after = (await storedRows(db)).length;
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(body);
+          } catch {
+            parsed = undefined;
+          }
+          if (!Array.isArray(parsed)) expect(after).toBe(before);
+          else expect(after).toBeGreaterThanOrEqual(before);
+          expect(Number.isSafeInteger(verbatrix.unread_daily_verses) && verbatrix.unread_daily_verses >= 0).toBe(true);
+        },
+      ),
       { numRuns: 120, seed: 14_004 },
     );
   });

@@ -1,10 +1,17 @@
-import { closeTestDatabases, openTestDatabase } from '../../test/db';
 import { fakeBible } from '../../test/bible';
-import type { BibleDatabase } from '../storage/BibleDatabase';
-import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
-import { SQL } from '../storage/statements';
-import { DAILY_VERSE_CUT_MARK, DAILY_VERSE_TEXT_CAP, DAILY_VERSE_TITLE_CAP, parseDailyVerse, saveDailyVerses, type IntakeTarget } from './intake';
+import { closeTestDatabases, openTestDatabase } from '../../test/db';
 import { captureLog } from '../../test/server';
+import type { BibleDatabase } from '../storage/BibleDatabase';
+import { SQL } from '../storage/statements';
+import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
+import {
+  DAILY_VERSE_CUT_MARK,
+  DAILY_VERSE_TEXT_CAP,
+  DAILY_VERSE_TITLE_CAP,
+  type IntakeTarget,
+  parseDailyVerse,
+  saveDailyVerses,
+} from './intake';
 
 const logs = captureLog();
 afterAll(async () => {
@@ -20,10 +27,15 @@ function rows<T extends object>(db: BibleDatabase, sql: string, values: Array<st
 }
 
 async function storedDailyVerses(db: BibleDatabase) {
-  return rows<{ verbatrix_id: number; book: string; chapter: number; verse: string; content: string; read: number; deleted: number }>(
-    db,
-    'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id',
-  );
+  return rows<{
+    verbatrix_id: number;
+    book: string;
+    chapter: number;
+    verse: string;
+    content: string;
+    read: number;
+    deleted: number;
+  }>(db, 'SELECT verbatrix_id, book, chapter, verse, content, read, deleted FROM daily_verses ORDER BY id');
 }
 
 function target(db: BibleOperations) {
@@ -117,12 +129,12 @@ describe('saveDailyVerses', () => {
       { id: 10, title: 'Ps 23', content: 'sin versículo' },
       { id: 11, title: 'Ps x:1', content: 'capítulo sin número' },
       { id: 14, title: 'Ps 99999999999999999999:1', content: 'capítulo fuera de rango' },
-      { id: 12, title: "Ps 23:1'); DROP TABLE daily_verses; --", content: "JEHOVÁ es mi pastor; nada me faltará. \"'" },
+      { id: 12, title: "Ps 23:1'); DROP TABLE daily_verses; --", content: 'JEHOVÁ es mi pastor; nada me faltará. "\'' },
       { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' },
     ]);
     const stored = await storedDailyVerses(db);
     expect(stored.map((r) => [r.verbatrix_id, r.verse, r.content])).toEqual([
-      [12, "1'); DROP TABLE daily_verses; --", "JEHOVÁ es mi pastor; nada me faltará. \"'"],
+      [12, "1'); DROP TABLE daily_verses; --", 'JEHOVÁ es mi pastor; nada me faltará. "\''],
       [13, '13', 'Todo lo puedo en Cristo que me fortalece.'],
     ]);
     // One line for the whole answer, with the reasons counted.
@@ -136,7 +148,9 @@ describe('saveDailyVerses', () => {
     const { t } = target(db);
     const bad = Array.from({ length: 200_000 }, (_, i) => ({ id: i, title: 'sin referencia', content: 'x' }));
     await intake(t, [...bad, { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' }]);
-    expect(logs.lines).toEqual(['daily verses: 200000 of 200001 list items skipped: 200000 title is not a verse reference (id 0, 1, 2, ...)']);
+    expect(logs.lines).toEqual([
+      'daily verses: 200000 of 200001 list items skipped: 200000 title is not a verse reference (id 0, 1, 2, ...)',
+    ]);
     expect((await storedDailyVerses(db)).map((r) => r.verbatrix_id)).toEqual([13]);
   });
 
@@ -159,7 +173,9 @@ describe('saveDailyVerses', () => {
     expect(stored[1].content).toBe('antes\uFFFDdespués');
     // Exactly at the cap: whole.
     expect(stored[2].content).toHaveLength(DAILY_VERSE_TEXT_CAP);
-    expect(logs.lines).toEqual([`daily verses: 1 of 4 list items skipped: 1 title too long (id 2); 1 text cut to ${DAILY_VERSE_TEXT_CAP} characters (id 1)`]);
+    expect(logs.lines).toEqual([
+      `daily verses: 1 of 4 list items skipped: 1 title too long (id 2); 1 text cut to ${DAILY_VERSE_TEXT_CAP} characters (id 1)`,
+    ]);
   });
 
   it('without a side menu the count goes to the client only', async () => {

@@ -48,7 +48,8 @@ function prepare(item: unknown): { row: DailyVerseInsert; cut: boolean } | strin
   if (title.length > DAILY_VERSE_TITLE_CAP) return 'title too long';
   const { book, chapter, verse } = parseDailyVerse(title);
   // A title that does not read as "Book chapter:verse" names no passage the inbox could open.
-  if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '') return 'title is not a verse reference';
+  if (book === '' || !/^\d+$/.test(chapter) || !Number.isSafeInteger(Number(chapter)) || verse.trim() === '')
+    return 'title is not a verse reference';
   // Some SQLite bindings end a text at a NUL; the replacement character keeps the rest and shows where it was.
   const whole = content.includes('\0') ? content.replace(/\0/g, '\uFFFD') : content;
   const capped = capText(whole);
@@ -65,8 +66,13 @@ function logSkipped(skipped: Map<string, { count: number; ids: unknown[] }>, cut
     const named = ids.length > 0 ? ` (id ${ids.join(', ')}${n > ids.length ? ', ...' : ''})` : '';
     parts.push(`${n} ${reason}${named}`);
   }
-  const cutPart = cut.length > 0 ? `; ${cut.length} text${cut.length === 1 ? '' : 's'} cut to ${DAILY_VERSE_TEXT_CAP} characters (id ${cut.slice(0, 3).join(', ')}${cut.length > 3 ? ', ...' : ''})` : '';
-  log(`daily verses: ${count} of ${total} list items skipped${parts.length > 0 ? `: ${parts.join(', ')}` : ''}${cutPart}`);
+  const cutPart =
+    cut.length > 0
+      ? `; ${cut.length} text${cut.length === 1 ? '' : 's'} cut to ${DAILY_VERSE_TEXT_CAP} characters (id ${cut.slice(0, 3).join(', ')}${cut.length > 3 ? ', ...' : ''})`
+      : '';
+  log(
+    `daily verses: ${count} of ${total} list items skipped${parts.length > 0 ? `: ${parts.join(', ')}` : ''}${cutPart}`,
+  );
 }
 
 /**

@@ -4,6 +4,7 @@
  * no duplicate rows, no crash, the server left with the newest push token.
  */
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../test/db';
+import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
 import { FakeAppState } from '../platform/appState.fake';
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
@@ -11,7 +12,6 @@ import { FakeNotices } from '../platform/notice.fake';
 import { FakePushMessaging } from '../platform/push.fake';
 import { UserSettings } from '../storage/UserSettings';
 import { NEW_DAILY_VERSE_NOTICE, wireShell } from './shellWiring';
-import { captureLog, collectUnhandledRejections, fixedClock, settle, TEST_CONFIG } from '../../test/server';
 import { NOTIFICATION_TOKEN_KEY, TOKEN_KEY, Verbatrix } from './Verbatrix';
 
 const logs = captureLog();
@@ -52,7 +52,8 @@ function rig(stored: Record<string, string> = {}) {
   const push = new FakePushMessaging();
   const notices = new FakeNotices();
   const unwire = wireShell({ verbatrix, push, appState: new FakeAppState(), notices, platformOS: 'android' });
-  const rows = () => queryRows<{ verbatrix_id: number }>(db, 'SELECT verbatrix_id FROM daily_verses ORDER BY verbatrix_id');
+  const rows = () =>
+    queryRows<{ verbatrix_id: number }>(db, 'SELECT verbatrix_id FROM daily_verses ORDER BY verbatrix_id');
   const drain = async () => {
     await settle();
     for (let i = 0; i < 3; i++) await queryRows(db, 'SELECT 1');

@@ -1,9 +1,9 @@
+import { captureLog, makeClient, settle } from '../../test/server';
 import { FakeAppState } from '../platform/appState.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { FakeNotices } from '../platform/notice.fake';
 import { FakePushMessaging } from '../platform/push.fake';
 import { NEW_DAILY_VERSE_NOTICE, wireShell } from './shellWiring';
-import { captureLog, makeClient, settle } from '../../test/server';
 import { TOKEN_KEY } from './Verbatrix';
 
 const STORED = 'b'.repeat(64) + '33';
@@ -17,7 +17,13 @@ function rig(opts: { platformOS?: string; storedToken?: boolean } = {}) {
   const push = new FakePushMessaging();
   const appState = new FakeAppState();
   const notices = new FakeNotices();
-  const unwire = wireShell({ verbatrix: client.client, push, appState, notices, platformOS: opts.platformOS ?? 'android' });
+  const unwire = wireShell({
+    verbatrix: client.client,
+    push,
+    appState,
+    notices,
+    platformOS: opts.platformOS ?? 'android',
+  });
   return { ...client, push, appState, notices, unwire };
 }
 
@@ -58,17 +64,20 @@ describe('wireShell', () => {
   it.each([
     ['refused', '"no"'],
     ['failed', new Error('Network request failed')],
-  ])('after a %s registration nothing follows a foreground return, a push token or a refresh', async (_case, answer) => {
-    const { http, appState, push } = rig({ storedToken: false });
-    await settle();
-    if (answer instanceof Error) http.requests[0].reject(answer);
-    else http.requests[0].respond(answer);
-    push.deliverToken('push-token-1');
-    push.refreshToken('push-token-2');
-    appState.change('active');
-    await settle();
-    expect(http.endpoints()).toEqual(['register.php']);
-  });
+  ])(
+    'after a %s registration nothing follows a foreground return, a push token or a refresh',
+    async (_case, answer) => {
+      const { http, appState, push } = rig({ storedToken: false });
+      await settle();
+      if (answer instanceof Error) http.requests[0].reject(answer);
+      else http.requests[0].respond(answer);
+      push.deliverToken('push-token-1');
+      push.refreshToken('push-token-2');
+      appState.change('active');
+      await settle();
+      expect(http.endpoints()).toEqual(['register.php']);
+    },
+  );
 
   it('the push token and its refreshes reach the server only once registered', async () => {
     const { http, push } = rig({ storedToken: false });

@@ -30,5 +30,12 @@ export interface VerbatrixClient extends Observed {
   notification(pushToken: string | null | undefined): void;
   /** Changes the notification time in memory only, telling the subscribers (the stored copy keeps the server's answer). */
   setNotificationTime(notification_time: NotificationTime): void;
-  settings(time?: string, time_off?: string, time_1?: string, time_1_off?: string, time_2?: string, time_2_off?: string): void;
+  settings(
+    time?: string,
+    time_off?: string,
+    time_1?: string,
+    time_1_off?: string,
+    time_2?: string,
+    time_2_off?: string,
+  ): void;
 }

@@ -1,3 +1,7 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
 import { closeTestDatabases, openTestDatabase, queryRows, SHIPPED_DATABASE } from '../../test/db';
 import { setLogSink } from '../core/log';
 import { BibleDatabase, type DailyVerseInsert } from './BibleDatabase';
@@ -6,10 +10,6 @@ import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
 import { bind, FOLD_AT_QUERY, SQL } from './statements';
 import type { BookRow, CountRow, DailyVerseRow, FavoriteRow, SearchVerseRow, SqlValue, VerseRow } from './types';
-
-import fs from 'fs';
-import os from 'os';
-import path from 'path';
 
 afterEach(() => closeTestDatabases());
 
@@ -26,11 +26,13 @@ function call<T = void>(run: (ok: (value: T) => void, fail: (m: string) => void)
   return new Promise((resolve, reject) => run(resolve, (m) => reject(new Error(m))));
 }
 
-const batch = (db: BibleDatabase, items: DailyVerseInsert[]) => call((ok, fail) => db.insertDailyVerses(items, ok, fail));
+const batch = (db: BibleDatabase, items: DailyVerseInsert[]) =>
+  call((ok, fail) => db.insertDailyVerses(items, ok, fail));
 const dailyVerses = (db: BibleDatabase) => call<DailyVerseRow[]>((ok, fail) => db.listDailyVerses(ok, fail));
 const unread = (db: BibleDatabase) => call<CountRow[]>((ok, fail) => db.countUnreadDailyVerses(ok, fail));
 const favorites = (db: BibleDatabase) => call<FavoriteRow[]>((ok, fail) => db.listFavorites(ok, fail));
-const searchVerses = (db: BibleDatabase, term: string) => call<SearchVerseRow[]>((ok, fail) => db.searchVerses(term, ok, fail));
+const searchVerses = (db: BibleDatabase, term: string) =>
+  call<SearchVerseRow[]>((ok, fail) => db.searchVerses(term, ok, fail));
 const searchBooks = (db: BibleDatabase, term: string) => call<BookRow[]>((ok, fail) => db.searchBooks(term, ok, fail));
 
 // Checked by the type check, never run: each statement takes exactly the values it declares.
@@ -112,7 +114,12 @@ describe('order of statements and completions', () => {
     db.findBookByCode('Xyz', (rows) => seen.push(`book ${rows.length}`));
     // The same statement twice in one turn: one after the other.
     db.findBookByCode('John', (rows) => seen.push(`book ${rows[0]?.human}`));
-    db.listChapterVerses('Ps', 0, () => undefined, (m) => seen.push(m));
+    db.listChapterVerses(
+      'Ps',
+      0,
+      () => undefined,
+      (m) => seen.push(m),
+    );
     await call((ok) => db.query('SELECT 1', [], () => ok()));
     expect(seen).toEqual(['book Salmos', 'verses 176', 'insert', 'book 0', 'book Juan']);
     // Book and verses together, the insert alone, then a pair and the last one.
@@ -136,7 +143,12 @@ describe('order of statements and completions', () => {
   it('reports a failing statement to its failure completion, or to the log, and goes on with the next', async () => {
     const db = openTestDatabase();
     const failures: string[] = [];
-    db.query('SELECT x FROM nowhere', [], () => failures.push('ok?'), (m) => failures.push(m));
+    db.query(
+      'SELECT x FROM nowhere',
+      [],
+      () => failures.push('ok?'),
+      (m) => failures.push(m),
+    );
     db.query('SELECT x FROM nowhere', [], () => failures.push('ok?'));
     const books = await call<BookRow[]>((ok) => db.listBooks(ok));
     expect(failures).toEqual([expect.stringContaining('no such table')]);
@@ -168,7 +180,9 @@ describe('order of statements and completions', () => {
       ),
     ).catch((e: Error) => e.message);
     expect(failure).toMatch(/NOT NULL/);
-    expect(await queryRows(db, 'SELECT (SELECT count(*) FROM daily_verses) AS d, (SELECT count(*) FROM favorites) AS f')).toEqual([{ d: 0, f: 0 }]);
+    expect(
+      await queryRows(db, 'SELECT (SELECT count(*) FROM daily_verses) AS d, (SELECT count(*) FROM favorites) AS f'),
+    ).toEqual([{ d: 0, f: 0 }]);
     await batch(db, [item(1), item(2)]);
     expect(await unread(db)).toEqual([{ qtt: 2 }]);
   });
@@ -217,7 +231,14 @@ describe('books and chapters', () => {
     ]);
     expect(book).toHaveLength(2461);
     expect(new Set(book.map((v) => v.chapter)).size).toBe(150);
-    expect(book.every((v, i) => i === 0 || v.chapter > book[i - 1].chapter || (v.chapter === book[i - 1].chapter && v.verse > book[i - 1].verse))).toBe(true);
+    expect(
+      book.every(
+        (v, i) =>
+          i === 0 ||
+          v.chapter > book[i - 1].chapter ||
+          (v.chapter === book[i - 1].chapter && v.verse > book[i - 1].verse),
+      ),
+    ).toBe(true);
     expect(book.filter((v) => v.chapter === 119)).toEqual(alone);
     expect(await call<VerseRow[]>((ok) => db.listBookVerses('Xyz', ok))).toEqual([]);
   });
@@ -236,8 +257,26 @@ describe('favourites', () => {
     const listed = await favorites(db);
     expect(listed).toEqual([
       { id: 4, book: 'Gen', chapter: 3, verse: '3-5', content: quoted, osis: 'Gen', human: 'Génesis', chapters: 50 },
-      { id: 2, book: 'John', chapter: 3, verse: '16', content: 'Porque de tal manera', osis: 'John', human: 'Juan', chapters: 21 },
-      { id: 1, book: 'John', chapter: 3, verse: '16', content: 'Porque de tal manera', osis: 'John', human: 'Juan', chapters: 21 },
+      {
+        id: 2,
+        book: 'John',
+        chapter: 3,
+        verse: '16',
+        content: 'Porque de tal manera',
+        osis: 'John',
+        human: 'Juan',
+        chapters: 21,
+      },
+      {
+        id: 1,
+        book: 'John',
+        chapter: 3,
+        verse: '16',
+        content: 'Porque de tal manera',
+        osis: 'John',
+        human: 'Juan',
+        chapters: 21,
+      },
     ]);
     expect(await queryRows(db, 'SELECT count(*) AS n FROM favorites')).toEqual([{ n: 4 }]);
     await call((ok) => db.deleteFavorite(2, ok));
@@ -255,11 +294,25 @@ describe('daily verses', () => {
     await batch(db, [item(10), item(11), item(12)]);
     const [newest, middle, oldest] = await dailyVerses(db);
     expect([newest.verbatrix_id, middle.verbatrix_id, oldest.verbatrix_id]).toEqual([12, 11, 10]);
-    expect(newest).toEqual({ id: 3, verbatrix_id: 12, read: 0, book: 'John', chapter: 3, verse: '16', content: 'Texto 12', osis: 'John', human: 'Juan', chapters: 21 });
+    expect(newest).toEqual({
+      id: 3,
+      verbatrix_id: 12,
+      read: 0,
+      book: 'John',
+      chapter: 3,
+      verse: '16',
+      content: 'Texto 12',
+      osis: 'John',
+      human: 'Juan',
+      chapters: 21,
+    });
     await call((ok) => db.markDailyVerseRead(oldest.id, ok));
     await call((ok) => db.markDailyVerseDeleted(middle.id, ok));
     await batch(db, [item(10, 'Gen', 'cambiado'), item(11, 'Gen', 'cambiado'), item(12, 'Gen', 'cambiado'), item(13)]);
-    const stored = await queryRows(db, 'SELECT id, verbatrix_id, book, content, read, deleted FROM daily_verses ORDER BY id');
+    const stored = await queryRows(
+      db,
+      'SELECT id, verbatrix_id, book, content, read, deleted FROM daily_verses ORDER BY id',
+    );
     expect(stored).toEqual([
       { id: 1, verbatrix_id: 10, book: 'John', content: 'Texto 10', read: 1, deleted: 0 },
       { id: 2, verbatrix_id: 11, book: 'John', content: 'Texto 11', read: 0, deleted: 1 },
@@ -296,12 +349,23 @@ describe('daily verses', () => {
       },
     ],
     ['an unknown book', 1, (db) => batch(db, [item(1, 'Nope'), item(2)])],
-    ['twenty new, only fifteen listed', 15, (db) => batch(db, Array.from({ length: 20 }, (_, i) => item(i + 1)))],
+    [
+      'twenty new, only fifteen listed',
+      15,
+      (db) =>
+        batch(
+          db,
+          Array.from({ length: 20 }, (_, i) => item(i + 1)),
+        ),
+    ],
     [
       'twenty, the five oldest unread behind fifteen read',
       0,
       async (db) => {
-        await batch(db, Array.from({ length: 20 }, (_, i) => item(i + 1)));
+        await batch(
+          db,
+          Array.from({ length: 20 }, (_, i) => item(i + 1)),
+        );
         for (let id = 6; id <= 20; id++) await call((ok) => db.markDailyVerseRead(id, ok));
       },
     ],

@@ -6,9 +6,9 @@ import type {
   BibleOperations,
   BookRow,
   CountRow,
-  Database,
   DailyVerseInsert,
   DailyVerseRow,
+  Database,
   FavoriteRow,
   Row,
   SearchVerseRow,
@@ -71,7 +71,11 @@ export class BibleDatabase implements Database, BibleOperations {
 
   batch(statements: BatchStatement[], ok: () => void, fail: Fail): void {
     this.flushTogether();
-    this.enqueue((c) => c.transaction(statements), () => ok(), fail);
+    this.enqueue(
+      (c) => c.transaction(statements),
+      () => ok(),
+      fail,
+    );
   }
 
   /** Closes the connection after every statement issued so far; later statements fail. */

@@ -37,7 +37,14 @@ class FlakyStore extends FakeKeyValueStore {
   }
 }
 
-const goodRecord = fc.record({ fontFamily: fc.constantFrom('Georgia', 'Baskerville'), fontSize: fc.integer({ min: 10, max: 40 }), mine: fc.string({ maxLength: 4 }) }, { requiredKeys: [] });
+const goodRecord = fc.record(
+  {
+    fontFamily: fc.constantFrom('Georgia', 'Baskerville'),
+    fontSize: fc.integer({ min: 10, max: 40 }),
+    mine: fc.string({ maxLength: 4 }),
+  },
+  { requiredKeys: [] },
+);
 const storedText = fc.oneof(
   fc.constant(undefined),
   goodRecord.map((r) => JSON.stringify(r)),
@@ -59,7 +66,11 @@ it('settles, writes only records, and keeps stored members through every save', 
       fc.uniqueArray(fc.nat(4), { maxLength: 3 }),
       fc.uniqueArray(fc.nat(4), { maxLength: 2 }),
       async (text, ops, badReads, badWrites) => {
-        const store = new FlakyStore(text === undefined ? {} : { [USER_SETTINGS_KEY]: text }, new Set(badReads), new Set(badWrites));
+        const store = new FlakyStore(
+          text === undefined ? {} : { [USER_SETTINGS_KEY]: text },
+          new Set(badReads),
+          new Set(badWrites),
+        );
         const settings = new UserSettings(store, () => 1_700_000_000_000);
         let ready = false;
         settings.initialized.then(() => (ready = true));
@@ -85,11 +96,14 @@ it('settles, writes only records, and keeps stored members through every save', 
           }
           const wasRecord = before !== null && typeof before === 'object' && !Array.isArray(before);
           if (!wasRecord && !badReads.includes(0)) {
-            expect(Object.keys(record)).toEqual(expect.arrayContaining(['fontFamily', 'fontSize', 'lastBook', 'installation_date', 'notifications']));
+            expect(Object.keys(record)).toEqual(
+              expect.arrayContaining(['fontFamily', 'fontSize', 'lastBook', 'installation_date', 'notifications']),
+            );
           }
           // A stored record's members survive unless the user changed them.
           if (wasRecord) {
-            for (const [k, v] of Object.entries(before as object)) if (!(k in settings.data) || k === 'mine') expect(record[k]).toEqual(v);
+            for (const [k, v] of Object.entries(before as object))
+              if (!(k in settings.data) || k === 'mine') expect(record[k]).toEqual(v);
           }
         }
       },

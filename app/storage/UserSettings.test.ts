@@ -40,10 +40,17 @@ describe('UserSettings', () => {
   });
 
   it('keeps a stored record whole, carrying unknown members, and repairs only a missing notifications', async () => {
-    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: '{"fontFamily":"Georgia","fontSize":22,"theme":"dark"}' });
+    const store = new FakeKeyValueStore({
+      [USER_SETTINGS_KEY]: '{"fontFamily":"Georgia","fontSize":22,"theme":"dark"}',
+    });
     const settings = await loaded(store);
     expect(settings.first_time).toBe(false);
-    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toEqual({ fontFamily: 'Georgia', fontSize: 22, theme: 'dark', notifications: true });
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toEqual({
+      fontFamily: 'Georgia',
+      fontSize: 22,
+      theme: 'dark',
+      notifications: true,
+    });
     expect(settings.fontFamily).toBe('Georgia');
   });
 
@@ -73,7 +80,11 @@ describe('UserSettings', () => {
     again.setLastBook('Juan', 3);
     again.saveData();
     await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toMatchObject({ fontSize: 24, lastBook: 'Juan', lastChapter: 3 });
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toMatchObject({
+      fontSize: 24,
+      lastBook: 'Juan',
+      lastChapter: 3,
+    });
   });
 
   it.each([
@@ -98,15 +109,29 @@ describe('UserSettings', () => {
     ['a size that is no number changes nothing', (s: UserSettings) => s.setFontSize(NaN), {}],
     ['a family the panel does not offer changes nothing', (s: UserSettings) => s.setFontFamily('Papyrus'), {}],
     ['a chapter below 1 changes neither book nor chapter', (s: UserSettings) => s.setLastBook('Ex', 0), {}],
-    ['a sound family and chapter are set', (s: UserSettings) => (s.setFontFamily('Georgia'), s.setLastBook('Ex', 3)), { fontFamily: 'Georgia', lastBook: 'Ex', lastChapter: 3 }],
+    [
+      'a sound family and chapter are set',
+      (s: UserSettings) => (s.setFontFamily('Georgia'), s.setLastBook('Ex', 3)),
+      { fontFamily: 'Georgia', lastBook: 'Ex', lastChapter: 3 },
+    ],
   ])('setters keep the bounds that reading applies: %s', async (_name, change, expected) => {
-    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: '{"fontFamily":"Baskerville","fontSize":20,"lastBook":"Gen","lastChapter":2,"notifications":true}' });
+    const store = new FakeKeyValueStore({
+      [USER_SETTINGS_KEY]:
+        '{"fontFamily":"Baskerville","fontSize":20,"lastBook":"Gen","lastChapter":2,"notifications":true}',
+    });
     const settings = await loaded(store);
     change(settings);
     settings.saveData();
     await new Promise((r) => setTimeout(r, 0));
     const written = JSON.parse(store.data.get(USER_SETTINGS_KEY) as string);
-    expect(written).toEqual({ fontFamily: 'Baskerville', fontSize: 20, lastBook: 'Gen', lastChapter: 2, notifications: true, ...expected });
+    expect(written).toEqual({
+      fontFamily: 'Baskerville',
+      fontSize: 20,
+      lastBook: 'Gen',
+      lastChapter: 2,
+      notifications: true,
+      ...expected,
+    });
     expect([settings.fontFamily, settings.fontSize]).toEqual([written.fontFamily, written.fontSize]);
   });
 

@@ -2,7 +2,14 @@ import { describeError, log } from '../core/log';
 import { Observable } from '../core/observable';
 import { Pending } from '../core/pending';
 import type { KeyValueStore } from '../platform/kv';
-import { readEntry, SETTINGS_MEMBERS, userSettingsEntry, writeEntry, type StoredSettings, type UserSettingsRecord } from './kvEntries';
+import {
+  readEntry,
+  SETTINGS_MEMBERS,
+  type StoredSettings,
+  userSettingsEntry,
+  type UserSettingsRecord,
+  writeEntry,
+} from './kvEntries';
 
 export type { UserSettingsRecord } from './kvEntries';
 
@@ -72,7 +79,9 @@ export class UserSettings extends Observable {
           case 'damaged':
             this.first_time = false;
             this.loadFailure = 'unusable';
-            log(`UserSettings: ${USER_SETTINGS_KEY} holds ${read.damage}, not a settings record; it is replaced at the next save`);
+            log(
+              `UserSettings: ${USER_SETTINGS_KEY} holds ${read.damage}, not a settings record; it is replaced at the next save`,
+            );
             break;
           case 'unreadable':
             this.loadFailure = 'unread';
@@ -137,7 +146,10 @@ export class UserSettings extends Observable {
       this.data[name] = accepted ?? this.defaults[name];
       names.push(name);
     }
-    if (names.length > 0) log(`UserSettings: stored members outside their bounds are read as bounded or new-record values: ${names.join(', ')}`);
+    if (names.length > 0)
+      log(
+        `UserSettings: stored members outside their bounds are read as bounded or new-record values: ${names.join(', ')}`,
+      );
   }
 
   /** Sets members through the same bounds as what is read; a value outside them is logged and changes nothing. */
@@ -186,7 +198,9 @@ export class UserSettings extends Observable {
         if (read.state === 'unreadable') {
           // Not written over a record that may be fine; the next save reads again.
           this.repair = null;
-          log(`UserSettings: cannot read ${USER_SETTINGS_KEY} again; the record is not saved: ${describeError(read.error)}`);
+          log(
+            `UserSettings: cannot read ${USER_SETTINGS_KEY} again; the record is not saved: ${describeError(read.error)}`,
+          );
           return;
         }
         const stored = read.state === 'value' ? read.value : {};
@@ -206,7 +220,9 @@ export class UserSettings extends Observable {
   }
 
   private write(): void {
-    writeEntry(this.store, userSettingsEntry, this.data).catch((e: unknown) => log(`UserSettings: save failed: ${describeError(e)}`));
+    writeEntry(this.store, userSettingsEntry, this.data).catch((e: unknown) =>
+      log(`UserSettings: save failed: ${describeError(e)}`),
+    );
   }
 }
 

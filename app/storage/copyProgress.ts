@@ -17,7 +17,8 @@ export class CopyProgress {
 
   /** A fraction from 0 to 1 (clamped, whole percentages only), or null when no copy runs. */
   set(fraction: number | null): void {
-    const next = fraction === null || !Number.isFinite(fraction) ? null : Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
+    const next =
+      fraction === null || !Number.isFinite(fraction) ? null : Math.floor(Math.min(1, Math.max(0, fraction)) * 100);
     if (next === this.percent) return;
     this.percent = next;
     for (const listener of [...this.listeners]) listener();

@@ -3,15 +3,14 @@
  * verse table): every statement reports a failure through its completion,
  * nothing throws, and the daily verse intake logs and leaves the count alone.
  */
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import BetterSqlite3 from 'better-sqlite3';
-
 import { SHIPPED_DATABASE } from '../../test/db';
 import { setLogSink } from '../core/log';
-import { saveDailyVerses, type IntakeTarget } from '../server/intake';
+import { type IntakeTarget, saveDailyVerses } from '../server/intake';
 import { BibleDatabase } from './BibleDatabase';
 import { openNodeConnection } from './sqliteNode';
 import { SQL } from './statements';
@@ -46,7 +45,14 @@ function open(file: string): BibleDatabase {
 }
 
 const outcome = (db: BibleDatabase, sql: string, values: (string | number)[] = []) =>
-  new Promise<'ok' | 'failed'>((resolve) => db.query(sql, values, () => resolve('ok'), () => resolve('failed')));
+  new Promise<'ok' | 'failed'>((resolve) =>
+    db.query(
+      sql,
+      values,
+      () => resolve('ok'),
+      () => resolve('failed'),
+    ),
+  );
 
 describe.each(['not sqlite', 'cut short', 'no daily verse table'])('a database file that is %s', (kind) => {
   it('answers every statement through a completion, and the intake logs and leaves the count', async () => {

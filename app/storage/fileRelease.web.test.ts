@@ -1,5 +1,5 @@
 import { setLogSink } from '../core/log';
-import { RELEASE_ATTEMPTS, waitForFileRelease, type ProbeResult } from './fileRelease.web';
+import { type ProbeResult, RELEASE_ATTEMPTS, waitForFileRelease } from './fileRelease.web';
 
 describe('waiting for the database file on the web', () => {
   let logged: string[];

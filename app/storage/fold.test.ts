@@ -16,7 +16,7 @@ describe('foldForSearch', () => {
     ['ÂÊÎÔÛ âêîôû', 'aeiou aeiou'],
     ['¿Quién? ¡Oh!', '¿quien? ¡oh!'],
     ['50% de_algo', '50% de_algo'],
-    ["  d'él \"x\"  ", "  d'el \"x\"  "],
+    ['  d\'él "x"  ', '  d\'el "x"  '],
     ['ç ß à', 'ç ß à'],
     ['', ''],
   ])('%j → %j', (text, folded) => {
@@ -28,7 +28,7 @@ describe('foldForSearch', () => {
     const probe = db.prepare(`SELECT ${foldSqlExpression('?')} AS folded`);
     const samples = [
       'Génesis ÉXODO Él DESPUÉS Señor ÑANDÚ vergüenza PINGÜINO Melchîsedec ÂÊÎÔÛ âêîôû',
-      "¿Quién? ¡Oh! 50% de_algo  d'él \"x\"  ç ß à ABCXYZ abcxyz",
+      '¿Quién? ¡Oh! 50% de_algo  d\'él "x"  ç ß à ABCXYZ abcxyz',
       FOLDED_LETTERS.map(([from]) => from).join(''),
     ];
     for (const text of samples) expect((probe.get(text) as { folded: string }).folded).toBe(foldForSearch(text));

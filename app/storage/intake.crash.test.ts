@@ -3,11 +3,10 @@
  * middle of storing a list leaves, once the file is opened again, either the
  * whole list or none of it, and every earlier row as it was.
  */
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-
-import BetterSqlite3 from 'better-sqlite3';
 
 import { runChild as runCrashChild } from '../../test/crash/runChild';
 import { SHIPPED_DATABASE } from '../../test/db';
@@ -17,7 +16,12 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'intake-crash-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Runs the child, which may be killed once a line arrives or a delay after "start" has passed. */
-function runChild(file: string, first: number, count: number, opts: { pauseAt?: number; killOn?: string; killAfterStartMs?: number } = {}) {
+function runChild(
+  file: string,
+  first: number,
+  count: number,
+  opts: { pauseAt?: number; killOn?: string; killAfterStartMs?: number } = {},
+) {
   const args = [file, String(first), String(count)];
   if (opts.pauseAt !== undefined) args.push(String(opts.pauseAt));
   return runCrashChild(CHILD, args, opts);
@@ -29,7 +33,9 @@ function readBack(file: string) {
   const db = new BetterSqlite3(file, { fileMustExist: true });
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
-    const rows = db.prepare('SELECT verbatrix_id, content, read, deleted FROM daily_verses ORDER BY verbatrix_id').all() as Row[];
+    const rows = db
+      .prepare('SELECT verbatrix_id, content, read, deleted FROM daily_verses ORDER BY verbatrix_id')
+      .all() as Row[];
     return { integrity, rows };
   } finally {
     db.close();
@@ -71,15 +77,19 @@ describe('intake killed mid-batch', () => {
     expect(stored.slice(0, 20)).toEqual(before);
   }, 60_000);
 
-  it.each([5, 60, 250, 700])('killed %i ms after the list began: all of it or none, earlier rows intact', async (ms) => {
-    const { file, before } = await seeded(`timed-${ms}.sqlite3`);
-    const run = await runChild(file, 1000, LARGE, { killAfterStartMs: ms });
-    const after = readBack(file);
-    expect(after.integrity).toBe('ok');
-    expect(after.rows.slice(0, 20)).toEqual(before);
-    const added = after.rows.length - 20;
-    expect([0, LARGE]).toContain(added);
-    // A list reported stored is on disk.
-    if (run.lines.some((l) => l.startsWith('done'))) expect(added).toBe(LARGE);
-  }, 60_000);
+  it.each([5, 60, 250, 700])(
+    'killed %i ms after the list began: all of it or none, earlier rows intact',
+    async (ms) => {
+      const { file, before } = await seeded(`timed-${ms}.sqlite3`);
+      const run = await runChild(file, 1000, LARGE, { killAfterStartMs: ms });
+      const after = readBack(file);
+      expect(after.integrity).toBe('ok');
+      expect(after.rows.slice(0, 20)).toEqual(before);
+      const added = after.rows.length - 20;
+      expect([0, LARGE]).toContain(added);
+      // A list reported stored is on disk.
+      if (run.lines.some((l) => l.startsWith('done'))) expect(added).toBe(LARGE);
+    },
+    60_000,
+  );
 });

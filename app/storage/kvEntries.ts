@@ -104,9 +104,11 @@ export type UserSettingsRecord = {
 /** A stored record: any JSON record, its members as they were written. */
 export type StoredSettings = Partial<Record<keyof UserSettingsRecord, unknown>> & Record<string, unknown>;
 
-type Known = 'fontFamily' | 'fontSize' | 'lastBook' | 'lastChapter' | 'unreadVerses' | 'installation_date' | 'notifications';
+type Known =
+  'fontFamily' | 'fontSize' | 'lastBook' | 'lastChapter' | 'unreadVerses' | 'installation_date' | 'notifications';
 
-const isCount = (value: unknown, least: number): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= least;
+const isCount = (value: unknown, least: number): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= least;
 
 /**
  * The bounds of each member, applied alike by the setters and to what is read
@@ -114,7 +116,7 @@ const isCount = (value: unknown, least: number): value is number => typeof value
  * undefined when it cannot be used.
  */
 export const SETTINGS_MEMBERS: { [K in Known]: (value: unknown) => UserSettingsRecord[K] | undefined } = {
-  fontFamily: (value) => (FONT_FAMILIES as readonly unknown[]).includes(value) ? (value as string) : undefined,
+  fontFamily: (value) => ((FONT_FAMILIES as readonly unknown[]).includes(value) ? (value as string) : undefined),
   fontSize: (value) => (typeof value === 'number' && Number.isFinite(value) ? clampFontSize(value) : undefined),
   lastBook: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
   lastChapter: (value) => (isCount(value, 1) ? value : undefined),
@@ -183,4 +185,10 @@ export const badgeNumberEntry: KvEntry<number> = {
   format: (n) => String(n),
 };
 
-export const KV_ENTRIES = [userSettingsEntry, tokenEntry, usageDataEntry, notificationTokenEntry, badgeNumberEntry] as const;
+export const KV_ENTRIES = [
+  userSettingsEntry,
+  tokenEntry,
+  usageDataEntry,
+  notificationTokenEntry,
+  badgeNumberEntry,
+] as const;

@@ -17,8 +17,8 @@ const one = <T>(sql: string, ...values: unknown[]) => db.prepare(sql).get(...val
 
 // Chapters per book, in the order of the Bible.
 const CHAPTERS = [
-  50, 40, 27, 36, 34, 24, 21, 4, 31, 24, 22, 25, 29, 36, 10, 13, 10, 42, 150, 31, 12, 8, 66, 52, 5, 48, 12, 14, 3, 9, 1, 4, 7, 3,
-  3, 3, 2, 14, 4, 28, 16, 24, 21, 28, 16, 16, 13, 6, 6, 4, 4, 5, 3, 6, 4, 3, 1, 13, 5, 5, 3, 5, 1, 1, 1, 22,
+  50, 40, 27, 36, 34, 24, 21, 4, 31, 24, 22, 25, 29, 36, 10, 13, 10, 42, 150, 31, 12, 8, 66, 52, 5, 48, 12, 14, 3, 9, 1,
+  4, 7, 3, 3, 3, 2, 14, 4, 28, 16, 24, 21, 28, 16, 16, 13, 6, 6, 4, 4, 5, 3, 6, 4, 3, 1, 13, 5, 5, 3, 5, 1, 1, 1, 22,
 ];
 
 describe('the shipped database', () => {
@@ -43,7 +43,9 @@ describe('the shipped database', () => {
     );
     expect(perBook).toHaveLength(66);
     for (const b of perBook) expect([b.osis, b.seen, b.top]).toEqual([b.osis, b.chapters, b.chapters]);
-    const gaps = all('SELECT book, chapter FROM verses GROUP BY book, chapter HAVING min(verse) <> 1 OR max(verse) <> count(*)');
+    const gaps = all(
+      'SELECT book, chapter FROM verses GROUP BY book, chapter HAVING min(verse) <> 1 OR max(verse) <> count(*)',
+    );
     expect(gaps).toEqual([]);
   });
 
@@ -68,7 +70,9 @@ describe('the shipped database', () => {
     ],
     ['Rev', 22, 21, 'La gracia de nuestro Señor Jesucristo sea con todos vosotros. Amén.'],
   ])('%s %i:%i reads as plain text', (book, chapter, verse, content) => {
-    expect(all('SELECT content FROM verses WHERE book = ? AND chapter = ? AND verse = ?', book, chapter, verse)).toEqual([{ content }]);
+    expect(
+      all('SELECT content FROM verses WHERE book = ? AND chapter = ? AND verse = ?', book, chapter, verse),
+    ).toEqual([{ content }]);
   });
 
   it('keeps no markup, no empty verse and no stray white space', () => {
@@ -93,7 +97,9 @@ describe('the shipped database', () => {
     ['Acts', 19, 40],
     ['2Cor', 13, 13],
   ])('%s %i ends at verse %i (the empty keys after it are left out)', (book, chapter, last) => {
-    expect(one('SELECT max(verse) AS last FROM verses WHERE book = ? AND chapter = ?', book, chapter)).toEqual({ last });
+    expect(one('SELECT max(verse) AS last FROM verses WHERE book = ? AND chapter = ?', book, chapter)).toEqual({
+      last,
+    });
   });
 
   it('stores beside every verse its text folded for search, with no accented letter left', () => {
@@ -103,14 +109,24 @@ describe('the shipped database', () => {
     expect(one<{ n: number }>('SELECT count(*) AS n FROM verses_folded').n).toBe(rows.length);
     const wrong = rows.filter((r) => r.folded !== foldForSearch(r.content)).map((r) => r.id);
     expect(wrong).toEqual([]);
-    const texts = [...rows.map((r) => r.folded ?? ''), ...all<{ human: string }>('SELECT human FROM books').map((b) => foldForSearch(b.human))];
+    const texts = [
+      ...rows.map((r) => r.folded ?? ''),
+      ...all<{ human: string }>('SELECT human FROM books').map((b) => foldForSearch(b.human)),
+    ];
     const unfolded = new Set<string>();
     for (const t of texts) for (const ch of t) if (ch.charCodeAt(0) > 127 && /\p{L}/u.test(ch)) unfolded.add(ch);
     expect([...unfolded]).toEqual([]);
   });
 
   it('stores the folded verses of each chapter joined, one row a chapter in reading order', () => {
-    const chapters = all<{ first: number; last: number; content: string; books: number; chapters: number; joined: string }>(
+    const chapters = all<{
+      first: number;
+      last: number;
+      content: string;
+      books: number;
+      chapters: number;
+      joined: string;
+    }>(
       `SELECT c.first, c.last, c.content,
               (SELECT count(DISTINCT book || ' ' || chapter) FROM verses WHERE id BETWEEN c.first AND c.last) AS books,
               (SELECT count(*) FROM verses v WHERE v.book = (SELECT book FROM verses WHERE id = c.first)
@@ -122,7 +138,11 @@ describe('the shipped database', () => {
     expect(chapters[0].first).toBe(1);
     expect(chapters[chapters.length - 1].last).toBe(31084);
     const wrong = chapters.filter(
-      (c, i) => (i > 0 && c.first !== chapters[i - 1].last + 1) || c.books !== 1 || c.chapters !== c.last - c.first + 1 || c.content !== c.joined,
+      (c, i) =>
+        (i > 0 && c.first !== chapters[i - 1].last + 1) ||
+        c.books !== 1 ||
+        c.chapters !== c.last - c.first + 1 ||
+        c.content !== c.joined,
     );
     expect(wrong).toEqual([]);
   });
@@ -143,7 +163,10 @@ describe('the shipped database', () => {
   });
 
   it('ships empty favourites and daily verses', () => {
-    expect(one('SELECT (SELECT count(*) FROM favorites) AS f, (SELECT count(*) FROM daily_verses) AS d')).toEqual({ f: 0, d: 0 });
+    expect(one('SELECT (SELECT count(*) FROM favorites) AS f, (SELECT count(*) FROM daily_verses) AS d')).toEqual({
+      f: 0,
+      d: 0,
+    });
   });
 
   const haveBuilderInputs = (() => {
@@ -155,16 +178,22 @@ describe('the shipped database', () => {
     }
   })();
 
-  (haveBuilderInputs ? it : it.skip)('is what the builder makes, byte for byte', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bible-build-'));
-    try {
-      const out = path.join(dir, 'db.sqlite3');
-      execFileSync(process.execPath, [path.resolve(__dirname, '../../tools/db/build.js'), '--out', out], { stdio: 'ignore' });
-      expect(fs.readFileSync(out).equals(fs.readFileSync(SHIPPED_DATABASE))).toBe(true);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60000);
+  (haveBuilderInputs ? it : it.skip)(
+    'is what the builder makes, byte for byte',
+    () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bible-build-'));
+      try {
+        const out = path.join(dir, 'db.sqlite3');
+        execFileSync(process.execPath, [path.resolve(__dirname, '../../tools/db/build.js'), '--out', out], {
+          stdio: 'ignore',
+        });
+        expect(fs.readFileSync(out).equals(fs.readFileSync(SHIPPED_DATABASE))).toBe(true);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60000,
+  );
 });
 
 describe('verse text from the module markup', () => {
@@ -172,9 +201,21 @@ describe('verse text from the module markup', () => {
   const { cleanVerse } = require('../../tools/db/build.js') as { cleanVerse: (markup: string) => string };
 
   it.each([
-    ['words in adjacent elements', '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.', 'para siempre es su misericordia.'],
-    ['an added word after a closing one', '<w>hay allí</w><transChange type="added">también</transChange> <w>x</w>', 'hay allí también x'],
-    ['an added pronoun stays on its verb', '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>', 'sácalo fuera'],
+    [
+      'words in adjacent elements',
+      '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.',
+      'para siempre es su misericordia.',
+    ],
+    [
+      'an added word after a closing one',
+      '<w>hay allí</w><transChange type="added">también</transChange> <w>x</w>',
+      'hay allí también x',
+    ],
+    [
+      'an added pronoun stays on its verb',
+      '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>',
+      'sácalo fuera',
+    ],
     ['two word elements back to back', '<w>éste</w><w>le</w>', 'éste le'],
     ['punctuation after an element', '<w>Jehová</w>, <w>porque</w>', 'Jehová, porque'],
     ['notes and stray blanks', '<w>En</w>  <note>n</note><w>el principio</w>\n', 'En el principio'],
@@ -185,9 +226,13 @@ describe('verse text from the module markup', () => {
   it('runs no words together in the shipped text', () => {
     const db = new BetterSqlite3(SHIPPED_DATABASE, { readonly: true });
     try {
-      const row = db.prepare("SELECT content FROM verses WHERE book = 'Ps' AND chapter = 118 AND verse = 1").get() as { content: string };
+      const row = db.prepare("SELECT content FROM verses WHERE book = 'Ps' AND chapter = 118 AND verse = 1").get() as {
+        content: string;
+      };
       expect(row.content).toContain('para siempre es su misericordia');
-      const joined = db.prepare("SELECT count(*) AS n FROM verses WHERE content LIKE '%siempreessu%'").get() as { n: number };
+      const joined = db.prepare("SELECT count(*) AS n FROM verses WHERE content LIKE '%siempreessu%'").get() as {
+        n: number;
+      };
       expect(joined.n).toBe(0);
     } finally {
       db.close();

@@ -42,7 +42,9 @@ describe('the first copy on the web', () => {
   it('reports progress against the declared size, even when the header arrives split', async () => {
     const file = header(512, 4, 2048);
     const seen: number[] = [];
-    const bytes = await readWithProgress(streamed([file.slice(0, 20), file.slice(20, 1024), file.slice(1024)]), (f) => seen.push(f));
+    const bytes = await readWithProgress(streamed([file.slice(0, 20), file.slice(20, 1024), file.slice(1024)]), (f) =>
+      seen.push(f),
+    );
     expect(bytes).toEqual(file);
     expect(seen).toEqual([0.5, 1]);
   });

@@ -127,7 +127,10 @@ function keepForOffline(uri: string, bytes: Uint8Array): void {
     .open('bible')
     .then(async (cache) => {
       if (await cache.match(url)) return;
-      await cache.put(url, new Response(bytes as BlobPart, { headers: { 'Content-Type': 'application/octet-stream' } }));
+      await cache.put(
+        url,
+        new Response(bytes as BlobPart, { headers: { 'Content-Type': 'application/octet-stream' } }),
+      );
     })
     .catch((e) => log(`Bible database: cannot keep the file for offline use: ${describeError(e)}`));
 }

@@ -90,7 +90,12 @@ afterEach(() => setLogSink(previousSink));
 
 it('copies the shipped file only when no copy exists (never overwriting), then opens the copy', async () => {
   await openAppConnection();
-  expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version']);
+  expect(mockCalls).toEqual([
+    'import db.sqlite3 {"assetId":42,"forceOverwrite":false}',
+    'open db.sqlite3',
+    'probe',
+    'version',
+  ]);
   expect(logged).toEqual([]);
 });
 
@@ -109,7 +114,13 @@ describe('text update', () => {
   it('a copy with another text takes the shipped text inside it, before any statement runs', async () => {
     mockCopy.digest = 'b'.repeat(64);
     const c = await openAppConnection();
-    expect(mockCalls).toEqual(['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version', ...updateCalls]);
+    expect(mockCalls).toEqual([
+      'import db.sqlite3 {"assetId":42,"forceOverwrite":false}',
+      'open db.sqlite3',
+      'probe',
+      'version',
+      ...updateCalls,
+    ]);
     expect(logged).toEqual([
       `Bible database: the copy holds another text; bringing in ${SHIPPED_TEXT_VERSION.source}`,
       'Bible database: text updated; favourites and daily verses kept',
@@ -121,14 +132,20 @@ describe('text update', () => {
     mockCopy.digest = undefined;
     await openAppConnection();
     const opened = ['import db.sqlite3 {"assetId":42,"forceOverwrite":false}', 'open db.sqlite3', 'probe', 'version'];
-    expect(mockCalls).toEqual(SHIPPED_TEXT_VERSION.digest === LEGACY_TEXT_DIGEST ? opened : [...opened, ...updateCalls]);
+    expect(mockCalls).toEqual(
+      SHIPPED_TEXT_VERSION.digest === LEGACY_TEXT_DIGEST ? opened : [...opened, ...updateCalls],
+    );
   });
 
   it('keeps the copy and its text when the update fails, and cleans up after it', async () => {
     mockCopy.digest = 'b'.repeat(64);
     mockCopy.importFailure = 'disk full';
     const c = await openAppConnection();
-    expect(mockCalls.slice(3)).toEqual(['version', 'import db.shipped.sqlite3 {"assetId":42,"forceOverwrite":true}', 'delete db.shipped.sqlite3']);
+    expect(mockCalls.slice(3)).toEqual([
+      'version',
+      'import db.shipped.sqlite3 {"assetId":42,"forceOverwrite":true}',
+      'delete db.shipped.sqlite3',
+    ]);
     expect(logged[1]).toBe('Bible database: the text update failed, the copy keeps its text: disk full');
     expect(await c.all(SQL.findBookByCode, ['Gen'])).toEqual([{ sql: SQL.findBookByCode }]);
   });
@@ -190,7 +207,9 @@ it('runs a batch inside one transaction and rolls back on a failing statement', 
   mockCalls.length = 0;
   const ok = [SQL.insertFavorite, ['Gen', 1, '1', 'x']] as [string, (string | number)[]];
   await c.transaction([ok]);
-  await expect(c.transaction([ok, [SQL.insertFavorite, ['BAD']], [SQL.deleteFavorite, [1]]])).rejects.toThrow('constraint failed');
+  await expect(c.transaction([ok, [SQL.insertFavorite, ['BAD']], [SQL.deleteFavorite, [1]]])).rejects.toThrow(
+    'constraint failed',
+  );
   expect(mockCalls).toEqual([
     'begin',
     `prepare ${SQL.insertFavorite}`,
@@ -215,7 +234,9 @@ describe('page cache', () => {
   });
 
   it('keeps the connection when the cache cannot be enlarged', async () => {
-    await expect(tuneConnection({ execAsync: async () => Promise.reject(new Error('nope')) }, 'web')).resolves.toBeUndefined();
+    await expect(
+      tuneConnection({ execAsync: async () => Promise.reject(new Error('nope')) }, 'web'),
+    ).resolves.toBeUndefined();
     expect(logged).toEqual(['Bible database: cannot enlarge the page cache: nope']);
   });
 });

@@ -3,7 +3,6 @@
  * API is used: on the web it works whether or not the page is cross-origin
  * isolated.
  */
-import { Platform } from 'react-native';
 import {
   defaultDatabaseDirectory,
   deleteDatabaseAsync,
@@ -12,15 +11,16 @@ import {
   type SQLiteDatabase,
   type SQLiteStatement,
 } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { describeError, log } from '../core/log';
 import { waitForFileRelease } from './fileRelease';
 import { copyShipped } from './shippedCopy';
-import { PROBE, UNREADABLE } from './unreadable';
 import type { SqliteConnection } from './sqlite';
 import { SQL } from './statements';
 import { copyTextDigest, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
 import type { Row, SqlValue } from './types';
+import { PROBE, UNREADABLE } from './unreadable';
 
 export const DATABASE_NAME = 'db.sqlite3';
 /** Where the shipped file is put while a new text is read from it into the copy. */
@@ -28,7 +28,6 @@ export const SHIPPED_COPY_NAME = 'db.shipped.sqlite3';
 
 /** The app's own statements are prepared once and kept; search runs two at every keystroke. */
 const KEPT = new Set<string>(Object.values(SQL));
-
 
 /**
  * On the web every page SQLite reads comes through the worker's file handles,
@@ -105,7 +104,11 @@ export async function bringTextUpToDate(connection: SqliteConnection, shipped: n
   log(`Bible database: the copy holds another text; bringing in ${SHIPPED_TEXT_VERSION.source}`);
   try {
     await importDatabaseFromAssetAsync(SHIPPED_COPY_NAME, { assetId: shipped, forceOverwrite: true });
-    await replaceText(connection, `${defaultDatabaseDirectory.replace(/\/+$/, '')}/${SHIPPED_COPY_NAME}`, SHIPPED_TEXT_VERSION);
+    await replaceText(
+      connection,
+      `${defaultDatabaseDirectory.replace(/\/+$/, '')}/${SHIPPED_COPY_NAME}`,
+      SHIPPED_TEXT_VERSION,
+    );
     log('Bible database: text updated; favourites and daily verses kept');
   } catch (e) {
     log(`Bible database: the text update failed, the copy keeps its text: ${describeError(e)}`);

@@ -5,7 +5,16 @@
  * No statement text is ever built from data.
  */
 import { foldSqlExpression } from './fold';
-import type { BatchStatement, BookRow, CountRow, DailyVerseRow, FavoriteRow, SearchVerseRow, SqlValue, VerseRow } from './types';
+import type {
+  BatchStatement,
+  BookRow,
+  CountRow,
+  DailyVerseRow,
+  FavoriteRow,
+  SearchVerseRow,
+  SqlValue,
+  VerseRow,
+} from './types';
 
 declare const bound: unique symbol;
 declare const returned: unique symbol;
@@ -26,7 +35,10 @@ export function statement<Args extends readonly SqlValue[], Out = never>(sql: st
 }
 
 /** One statement of a batch with its values, checked against what it declares. */
-export function bind<Args extends readonly SqlValue[]>(sql: Statement<Args, unknown>, values: NoInfer<Args>): BatchStatement {
+export function bind<Args extends readonly SqlValue[]>(
+  sql: Statement<Args, unknown>,
+  values: NoInfer<Args>,
+): BatchStatement {
   return [sql, [...values]];
 }
 
@@ -38,7 +50,9 @@ export const SQL = {
   listBooks: statement<[], BookRow>('SELECT id, osis, human, chapters FROM books ORDER BY id'),
 
   /** At most one book. */
-  findBookByCode: statement<[book: string], BookRow>('SELECT id, osis, human, chapters FROM books WHERE osis = ? LIMIT 1'),
+  findBookByCode: statement<[book: string], BookRow>(
+    'SELECT id, osis, human, chapters FROM books WHERE osis = ? LIMIT 1',
+  ),
 
   /** In ascending verse order. */
   listChapterVerses: statement<[book: string, chapter: number], VerseRow>(
@@ -46,7 +60,9 @@ export const SQL = {
   ),
 
   /** Every verse of a book, by chapter, then verse: the reader's read-ahead. */
-  listBookVerses: statement<[book: string], VerseRow>('SELECT id, book, chapter, verse, content FROM verses WHERE book = ? ORDER BY chapter, verse'),
+  listBookVerses: statement<[book: string], VerseRow>(
+    'SELECT id, book, chapter, verse, content FROM verses WHERE book = ? ORDER BY chapter, verse',
+  ),
 
   insertFavorite: statement<[book: string, chapter: number, verse: string, content: string]>(
     'INSERT INTO favorites (book, chapter, verse, content) VALUES (?, ?, ?, ?)',

@@ -42,18 +42,37 @@ describe('text update killed in the middle', () => {
     const again = await runChild(file);
     expect(again.code).toBe(0);
     const after = snapshot(file);
-    expect(after).toMatchObject({ integrity: 'ok', favorites: before.favorites, daily_verses: before.daily_verses, version: [CHANGED_VERSION] });
+    expect(after).toMatchObject({
+      integrity: 'ok',
+      favorites: before.favorites,
+      daily_verses: before.daily_verses,
+      version: [CHANGED_VERSION],
+    });
     expect(after.john_3_16).not.toEqual(before.john_3_16);
   }, 60_000);
 
-  it.each([20, 80, 200])('killed %i ms after it began: the old text or the new, never a mix, the user rows intact', async (ms) => {
-    const { file, before } = copy(`timed-${ms}.sqlite3`);
-    const run = await runChild(file, { killAfterStartMs: ms });
-    const after = snapshot(file);
-    expect(after).toMatchObject({ integrity: 'ok', favorites: before.favorites, daily_verses: before.daily_verses, sequence: before.sequence });
-    const updated = after.version !== null;
-    if (run.lines.includes('done')) expect(updated).toBe(true);
-    if (updated) expect(after).toMatchObject({ version: [CHANGED_VERSION], rev_22: { n: 20 }, verses: { n: before.verses.n - 1 } });
-    else expect(after).toEqual(before);
-  }, 60_000);
+  it.each([20, 80, 200])(
+    'killed %i ms after it began: the old text or the new, never a mix, the user rows intact',
+    async (ms) => {
+      const { file, before } = copy(`timed-${ms}.sqlite3`);
+      const run = await runChild(file, { killAfterStartMs: ms });
+      const after = snapshot(file);
+      expect(after).toMatchObject({
+        integrity: 'ok',
+        favorites: before.favorites,
+        daily_verses: before.daily_verses,
+        sequence: before.sequence,
+      });
+      const updated = after.version !== null;
+      if (run.lines.includes('done')) expect(updated).toBe(true);
+      if (updated)
+        expect(after).toMatchObject({
+          version: [CHANGED_VERSION],
+          rev_22: { n: 20 },
+          verses: { n: before.verses.n - 1 },
+        });
+      else expect(after).toEqual(before);
+    },
+    60_000,
+  );
 });

@@ -2,14 +2,19 @@
  * A new Bible text brought into a user's copy: the text is the new one, and
  * every favourite and daily verse is still there with its marks.
  */
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import BetterSqlite3 from 'better-sqlite3';
-
-import { CHANGED_JOHN_3_16, CHANGED_VERSION, makeChangedShipped, makeUserCopy, snapshot } from '../../test/textFixtures';
 import { SHIPPED_DATABASE } from '../../test/db';
+import {
+  CHANGED_JOHN_3_16,
+  CHANGED_VERSION,
+  makeChangedShipped,
+  makeUserCopy,
+  snapshot,
+} from '../../test/textFixtures';
 import { openNodeConnection } from './sqliteNode';
 import { SQL } from './statements';
 import { copyTextDigest, LEGACY_TEXT_DIGEST, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
@@ -52,7 +57,9 @@ it('replaces the text and keeps every favourite and daily verse with its marks',
   expect(await connection.all(SQL.searchVerses, ['texto revisado'])).toEqual([
     expect.objectContaining({ book: 'John', chapter: 3, verse: 16, content: CHANGED_JOHN_3_16 }),
   ]);
-  expect(await connection.all(SQL.searchBooks, ['revisado'])).toEqual([expect.objectContaining({ osis: 'Gen', human: 'Génesis (revisado)' })]);
+  expect(await connection.all(SQL.searchBooks, ['revisado'])).toEqual([
+    expect.objectContaining({ osis: 'Gen', human: 'Génesis (revisado)' }),
+  ]);
   const listed = await connection.all(SQL.listFavorites, []);
   expect(listed.map((r) => [r.book, r.verse, r.content])).toEqual([
     ['Rev', '21', 'La gracia de nuestro Señor Jesucristo sea con todos vosotros. Amén.'],
@@ -67,7 +74,12 @@ it('replaces the text and keeps every favourite and daily verse with its marks',
   expect(after.favorites[3]).toMatchObject({ id: 5, book: 'Gen' });
   expect(after.daily_verses).toEqual(before.daily_verses);
   expect(after.john_3_16).toEqual([{ content: CHANGED_JOHN_3_16 }]);
-  expect(after).toMatchObject({ rev_22: { n: 20 }, verses: { n: before.verses.n - 1 }, gen: { human: 'Génesis (revisado)' }, version: [CHANGED_VERSION] });
+  expect(after).toMatchObject({
+    rev_22: { n: 20 },
+    verses: { n: before.verses.n - 1 },
+    gen: { human: 'Génesis (revisado)' },
+    version: [CHANGED_VERSION],
+  });
 });
 
 it('leaves the copy as it was when the disk fills half way, and succeeds when tried again', async () => {
@@ -83,7 +95,10 @@ it('leaves the copy as it was when the disk fills half way, and succeeds when tr
   const [{ page_count: pages }] = (await connection.all('PRAGMA page_count', [])) as { page_count: number }[];
   await connection.all(`PRAGMA max_page_count = ${pages}`, []);
   // Matched by message: in a Jest worker, the driver's errors may come from another test file's realm.
-  await expect(replaceText(connection, longer, CHANGED_VERSION)).rejects.toHaveProperty('message', expect.stringMatching(/full/));
+  await expect(replaceText(connection, longer, CHANGED_VERSION)).rejects.toHaveProperty(
+    'message',
+    expect.stringMatching(/full/),
+  );
   expect(await copyTextDigest(connection)).toBe(LEGACY_TEXT_DIGEST);
   expect(await connection.all('PRAGMA database_list', [])).toHaveLength(1);
   await connection.close();
@@ -92,16 +107,26 @@ it('leaves the copy as it was when the disk fills half way, and succeeds when tr
   const again = openNodeConnection(file);
   await replaceText(again, changed, CHANGED_VERSION);
   await again.close();
-  expect(snapshot(file)).toMatchObject({ integrity: 'ok', favorites: before.favorites, daily_verses: before.daily_verses, version: [CHANGED_VERSION] });
+  expect(snapshot(file)).toMatchObject({
+    integrity: 'ok',
+    favorites: before.favorites,
+    daily_verses: before.daily_verses,
+    version: [CHANGED_VERSION],
+  });
 });
 
 it('refuses a shipped file that does not hold the expected text, touching nothing', async () => {
   const file = userCopy();
   const before = snapshot(file);
   const connection = openNodeConnection(file);
-  await expect(replaceText(connection, changed, SHIPPED_TEXT_VERSION)).rejects.toThrow(`the shipped file does not hold the text ${SHIPPED_TEXT_VERSION.source}`);
+  await expect(replaceText(connection, changed, SHIPPED_TEXT_VERSION)).rejects.toThrow(
+    `the shipped file does not hold the text ${SHIPPED_TEXT_VERSION.source}`,
+  );
   const missing = path.join(dir, 'missing.sqlite3');
-  await expect(replaceText(connection, missing, CHANGED_VERSION)).rejects.toHaveProperty('message', expect.stringMatching(/unable to open|no such table/));
+  await expect(replaceText(connection, missing, CHANGED_VERSION)).rejects.toHaveProperty(
+    'message',
+    expect.stringMatching(/unable to open|no such table/),
+  );
   await connection.close();
   fs.rmSync(missing, { force: true });
   expect(snapshot(file)).toEqual(before);

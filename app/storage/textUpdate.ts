@@ -27,10 +27,22 @@ export const LEGACY_TEXT_DIGEST = 'a8f95b2a2590b8e571c86741d5edd921db63ec389623b
 export const SHIPPED_SCHEMA = 'shipped';
 
 const TEXT_TABLES: [table: string, columns: string, schema: string][] = [
-  ['books', 'id, osis, human, chapters', 'id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, human TEXT NOT NULL, chapters INTEGER NOT NULL'],
-  ['verses', 'id, book, chapter, verse, content', 'id INTEGER PRIMARY KEY, book TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, content TEXT NOT NULL'],
+  [
+    'books',
+    'id, osis, human, chapters',
+    'id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, human TEXT NOT NULL, chapters INTEGER NOT NULL',
+  ],
+  [
+    'verses',
+    'id, book, chapter, verse, content',
+    'id INTEGER PRIMARY KEY, book TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, content TEXT NOT NULL',
+  ],
   ['verses_folded', 'id, content', 'id INTEGER PRIMARY KEY, content TEXT NOT NULL'],
-  ['chapters_folded', 'id, first, last, content', 'id INTEGER PRIMARY KEY, first INTEGER NOT NULL, last INTEGER NOT NULL, content TEXT NOT NULL'],
+  [
+    'chapters_folded',
+    'id, first, last, content',
+    'id INTEGER PRIMARY KEY, first INTEGER NOT NULL, last INTEGER NOT NULL, content TEXT NOT NULL',
+  ],
   ['text_version', 'source, digest', 'source TEXT NOT NULL, digest TEXT NOT NULL'],
 ];
 
@@ -56,7 +68,10 @@ export function replaceTextStatements(): BatchStatement[] {
   for (const [table, columns, schema] of TEXT_TABLES) {
     statements.push([`CREATE TABLE IF NOT EXISTS main.${table} (${schema})`, []]);
     statements.push([`DELETE FROM main.${table}`, []]);
-    statements.push([`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM ${SHIPPED_SCHEMA}.${table} ORDER BY rowid`, []]);
+    statements.push([
+      `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM ${SHIPPED_SCHEMA}.${table} ORDER BY rowid`,
+      [],
+    ]);
   }
   return statements;
 }
@@ -65,11 +80,16 @@ export function replaceTextStatements(): BatchStatement[] {
  * Replaces the text of the copy open on `connection` with that of the
  * database file `shippedPath`, which must carry `expected`. All or nothing.
  */
-export async function replaceText(connection: SqliteConnection, shippedPath: string, expected: TextVersion): Promise<void> {
+export async function replaceText(
+  connection: SqliteConnection,
+  shippedPath: string,
+  expected: TextVersion,
+): Promise<void> {
   await connection.all(`ATTACH DATABASE ? AS ${SHIPPED_SCHEMA}`, [shippedPath]);
   try {
     const rows = await connection.all(`SELECT source, digest FROM ${SHIPPED_SCHEMA}.text_version LIMIT 1`, []);
-    if (rows[0]?.digest !== expected.digest) throw new Error(`the shipped file does not hold the text ${expected.source}`);
+    if (rows[0]?.digest !== expected.digest)
+      throw new Error(`the shipped file does not hold the text ${expected.source}`);
     await connection.transaction(replaceTextStatements());
   } finally {
     await connection.all(`DETACH DATABASE ${SHIPPED_SCHEMA}`, []);

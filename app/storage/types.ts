@@ -12,7 +12,12 @@ export type BatchStatement = [sql: string, values: SqlValue[]];
  * come back in that order.
  */
 export interface Database {
-  query<T extends object = Row>(sql: string, values: SqlValue[], ok: (rows: T[]) => void, fail?: (message: string) => void): void;
+  query<T extends object = Row>(
+    sql: string,
+    values: SqlValue[],
+    ok: (rows: T[]) => void,
+    fail?: (message: string) => void,
+  ): void;
   /** One transaction: all take effect and `ok` runs, or none does and `fail` runs. */
   batch(statements: BatchStatement[], ok: () => void, fail: (message: string) => void): void;
 }

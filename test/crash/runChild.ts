@@ -7,7 +7,11 @@ export type Run = { lines: string[]; signal: NodeJS.Signals | null; code: number
  * collects the lines it prints. It is killed (SIGKILL) when it prints
  * `killOn`, or `killAfterStartMs` after it prints "start".
  */
-export function runChild(script: string, args: string[], opts: { killOn?: string; killAfterStartMs?: number } = {}): Promise<Run> {
+export function runChild(
+  script: string,
+  args: string[],
+  opts: { killOn?: string; killAfterStartMs?: number } = {},
+): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [script, ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
     const lines: string[] = [];
@@ -19,7 +23,8 @@ export function runChild(script: string, args: string[], opts: { killOn?: string
       for (const line of parts) {
         lines.push(line);
         if (opts.killOn !== undefined && line === opts.killOn) child.kill('SIGKILL');
-        if (line === 'start' && opts.killAfterStartMs !== undefined) setTimeout(() => child.kill('SIGKILL'), opts.killAfterStartMs);
+        if (line === 'start' && opts.killAfterStartMs !== undefined)
+          setTimeout(() => child.kill('SIGKILL'), opts.killAfterStartMs);
       }
     });
     child.on('error', reject);

@@ -41,7 +41,9 @@ const median = (xs) => {
 function newest(p) {
   const st = fs.statSync(p);
   if (!st.isDirectory()) return st.mtimeMs;
-  return fs.readdirSync(p).reduce((m, name) => (name === '.expo' ? m : Math.max(m, newest(path.join(p, name)))), st.mtimeMs);
+  return fs
+    .readdirSync(p)
+    .reduce((m, name) => (name === '.expo' ? m : Math.max(m, newest(path.join(p, name)))), st.mtimeMs);
 }
 
 function buildBare() {
@@ -49,11 +51,15 @@ function buildBare() {
   const sources = Math.max(newest(BARE), newest(path.join(ROOT, 'app', 'storage')));
   if (fs.existsSync(index) && fs.statSync(index).mtimeMs > sources) return;
   console.log(`building the bare pages into ${path.basename(BARE_DIST)}/ ...`);
-  const r = spawnSync(path.join(ROOT, 'node_modules', '.bin', 'expo'), ['export', '--platform', 'web', '--output-dir', BARE_DIST], {
-    cwd: BARE,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
-  });
+  const r = spawnSync(
+    path.join(ROOT, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', BARE_DIST],
+    {
+      cwd: BARE,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' },
+    },
+  );
   if (r.status !== 0) throw new Error(`bare pages: expo export failed (${r.status})`);
   const now = new Date();
   fs.utimesSync(index, now, now);
@@ -61,7 +67,9 @@ function buildBare() {
 
 /** The reference texts of the first and the last verse that the search statement returns for `term`. */
 async function lastReferences(terms) {
-  const db = new BibleDatabase(Promise.resolve().then(() => openNodeConnection(path.join(ROOT, 'assets', 'db.sqlite3'))));
+  const db = new BibleDatabase(
+    Promise.resolve().then(() => openNodeConnection(path.join(ROOT, 'assets', 'db.sqlite3'))),
+  );
   const out = {};
   for (const term of terms) {
     const rows = await new Promise((resolve, reject) => db.searchVerses(term, resolve, (m) => reject(new Error(m))));
@@ -135,7 +143,9 @@ async function appChapterSwitch(page, cdp, url) {
   const cell = page.getByRole('button', { name: 'Capítulo 119', exact: true });
   await cell.waitFor();
   await page.waitForTimeout(500);
-  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () => cell.click());
+  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () =>
+    cell.click(),
+  );
 }
 
 async function bareChapterSwitch(page, cdp, url) {
@@ -143,7 +153,9 @@ async function bareChapterSwitch(page, cdp, url) {
   const button = page.getByRole('button', { name: 'Capítulo 119', exact: true });
   await button.waitFor({ timeout: 60000 });
   await page.waitForTimeout(500);
-  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () => button.click());
+  return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () =>
+    button.click(),
+  );
 }
 
 // `marks`: the first and the last text to wait for.
@@ -152,7 +164,8 @@ async function keystroke(page, cdp, address, from, term, marks) {
   const field = page.getByRole('textbox', { name: 'Buscar' });
   await field.waitFor({ timeout: 60000 });
   await field.fill(from);
-  for (const m of marks) if (m.gone) await page.getByText(m.text, { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+  for (const m of marks)
+    if (m.gone) await page.getByText(m.text, { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
   await page.waitForTimeout(1000);
   return timed(page, cdp, { startEvent: 'input', marks }, () => field.fill(term));
 }
@@ -190,13 +203,26 @@ async function main() {
     await appPage.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
     const frames = [];
     for (let i = 0; i < 20; i++) {
-      frames.push(await appPage.evaluate(() => new Promise((r) => { const t = performance.now(); requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t))); })));
+      frames.push(
+        await appPage.evaluate(
+          () =>
+            new Promise((r) => {
+              const t = performance.now();
+              requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t)));
+            }),
+        ),
+      );
     }
     const floor = median(frames);
 
     const runs = Number(process.env.BENCH_RUNS || 9);
     const cases = [
-      { name: 'chapter switch, Salmos 119 (176 verses)', app: () => appChapterSwitch(appPage, appCdp, appUrl), bare: () => bareChapterSwitch(barePage, bareCdp, bareUrl), busy: true },
+      {
+        name: 'chapter switch, Salmos 119 (176 verses)',
+        app: () => appChapterSwitch(appPage, appCdp, appUrl),
+        bare: () => bareChapterSwitch(barePage, bareCdp, bareUrl),
+        busy: true,
+      },
       ...TERMS.map((term) => ({
         name: `keystroke to results ("${term}", ${refs[term].count} verses)`,
         app: () => keystroke(appPage, appCdp, appUrl + '/buscar', 'qqqz', term, marksOf(refs[term], false)),
@@ -205,8 +231,17 @@ async function main() {
       })),
       {
         name: `keystroke to no results ("${NO_MATCH[1]}")`,
-        app: () => keystroke(appPage, appCdp, appUrl + '/buscar', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
-        bare: () => keystroke(barePage, bareCdp, bareUrl + '/?page=search', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
+        app: () =>
+          keystroke(appPage, appCdp, appUrl + '/buscar', NO_MATCH[0], NO_MATCH[1], marksOf(refs[NO_MATCH[0]], true)),
+        bare: () =>
+          keystroke(
+            barePage,
+            bareCdp,
+            bareUrl + '/?page=search',
+            NO_MATCH[0],
+            NO_MATCH[1],
+            marksOf(refs[NO_MATCH[0]], true),
+          ),
       },
     ];
     const only = process.env.BENCH_CASES;
@@ -223,19 +258,27 @@ async function main() {
       }
       const am = median(a.map((x) => x.ms));
       const bm = median(b.map((x) => x.ms));
-      lines.push(`${c.name.padEnd(48)} ${am.toFixed(0).padStart(5)} ms vs bare ${bm.toFixed(0).padStart(5)} ms  ${(am / bm).toFixed(2)} x bare  ${(am / floor).toFixed(1)} x floor`);
+      lines.push(
+        `${c.name.padEnd(48)} ${am.toFixed(0).padStart(5)} ms vs bare ${bm.toFixed(0).padStart(5)} ms  ${(am / bm).toFixed(2)} x bare  ${(am / floor).toFixed(1)} x floor`,
+      );
       if (c.first) {
         const af = median(a.map((x) => x.first));
         const bf = median(b.map((x) => x.first));
-        lines.push(`${'  to the first result'.padEnd(48)} ${af.toFixed(0).padStart(5)} ms vs bare ${bf.toFixed(0).padStart(5)} ms  ${(af / bf).toFixed(2)} x bare`);
+        lines.push(
+          `${'  to the first result'.padEnd(48)} ${af.toFixed(0).padStart(5)} ms vs bare ${bf.toFixed(0).padStart(5)} ms  ${(af / bf).toFixed(2)} x bare`,
+        );
       }
       if (c.busy) {
         const ab = median(a.map((x) => x.busy));
         const bb = median(b.map((x) => x.busy));
-        lines.push(`${'  main thread busy in the 1.5 s after'.padEnd(48)} ${ab.toFixed(0).padStart(5)} ms vs bare ${bb.toFixed(0).padStart(5)} ms  ${(ab / bb).toFixed(2)} x bare`);
+        lines.push(
+          `${'  main thread busy in the 1.5 s after'.padEnd(48)} ${ab.toFixed(0).padStart(5)} ms vs bare ${bb.toFixed(0).padStart(5)} ms  ${(ab / bb).toFixed(2)} x bare`,
+        );
       }
     }
-    console.log(`drawing in chromium, ${path.basename(DIST)} against bare pages, interleaved, median of ${runs}; floor (two frames) ${floor.toFixed(1)} ms`);
+    console.log(
+      `drawing in chromium, ${path.basename(DIST)} against bare pages, interleaved, median of ${runs}; floor (two frames) ${floor.toFixed(1)} ms`,
+    );
     for (const l of lines) console.log(l);
   } finally {
     await context.close();

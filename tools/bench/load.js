@@ -48,7 +48,9 @@ async function main() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no web build: run node tools/build-web.js first');
   const database = findDatabase(DIST);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'servers-load-'));
-  const child = spawn(process.execPath, ['-e', CHILD, DIST, path.join(scratch, 'state.sqlite3')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['-e', CHILD, DIST, path.join(scratch, 'state.sqlite3')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const port = await new Promise((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const bigToken = 'f'.repeat(8000);
@@ -58,7 +60,10 @@ async function main() {
     () => ({ p: `/2.5/usage.php?app_id=33&token=${bigToken}&timezone=-3&version=34&current_time=9%3A5%3A7` }),
     () => ({ p: `/2.5/list.php?app_id=33&token=${bigToken}` }),
     () => ({ p: `/2.5/settings.php?app_id=33&token=t${Math.floor(Math.random() * 100)}&time=7%3A5%3A00&time_off=0` }),
-    () => ({ p: '/local/publish', body: JSON.stringify({ title: 'Ps 23:1', content: 'JEHOVÁ es mi pastor; nada me faltará.' }) }),
+    () => ({
+      p: '/local/publish',
+      body: JSON.stringify({ title: 'Ps 23:1', content: 'JEHOVÁ es mi pastor; nada me faltará.' }),
+    }),
     () => ({ p: '/' }),
     () => ({ p: '/TSM1960/fb_share.php?verse=' + Buffer.from('Texto///Juan 3:16').toString('base64') }),
     () => ({ p: database, abandon: true }),
@@ -68,7 +73,11 @@ async function main() {
   function one(i) {
     const { p, body, abandon, headers = {} } = kinds[i % kinds.length]();
     return new Promise((resolve) => {
-      const options = { method: body ? 'POST' : 'GET', agent: abandon ? false : agent, headers: body ? { ...headers, 'Content-Type': 'application/json' } : headers };
+      const options = {
+        method: body ? 'POST' : 'GET',
+        agent: abandon ? false : agent,
+        headers: body ? { ...headers, 'Content-Type': 'application/json' } : headers,
+      };
       const req = http.request(`http://127.0.0.1:${port}${p}`, options, (res) => {
         if (abandon) {
           res.once('data', () => {
@@ -109,8 +118,12 @@ async function main() {
   const answer = await one(5);
   child.kill('SIGKILL');
   fs.rmSync(scratch, { recursive: true, force: true });
-  console.log(`load: ${done} requests at ${CONCURRENCY} connections in ${seconds.toFixed(1)} s (${Math.round(done / seconds)}/s), ${errors} errors`);
-  console.log(`load: server open files ${before.fds} before, ${after.fds} after; resident memory ${before.rssMiB} MiB before, ${after.rssMiB} MiB after`);
+  console.log(
+    `load: ${done} requests at ${CONCURRENCY} connections in ${seconds.toFixed(1)} s (${Math.round(done / seconds)}/s), ${errors} errors`,
+  );
+  console.log(
+    `load: server open files ${before.fds} before, ${after.fds} after; resident memory ${before.rssMiB} MiB before, ${after.rssMiB} MiB after`,
+  );
   console.log(`load: still answering afterwards: ${answer ? 'yes' : 'NO'}`);
 }
 

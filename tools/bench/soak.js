@@ -17,7 +17,9 @@ const standIns = {
 };
 const load = Module._load;
 Module._load = function (request, ...rest) {
-  return Object.prototype.hasOwnProperty.call(standIns, request) ? standIns[request] : load.call(this, request, ...rest);
+  return Object.prototype.hasOwnProperty.call(standIns, request)
+    ? standIns[request]
+    : load.call(this, request, ...rest);
 };
 const fs = require('fs');
 const os = require('os');
@@ -47,7 +49,10 @@ function listAnswer() {
     items.push({
       id: 500_000 + i,
       title: `${books[i % books.length]} ${1 + (i % 40)}:${1 + (i % 20)}-${3 + (i % 20)}`,
-      content: `Versículo diario ${i}: `.padEnd(180, 'y la paz de Dios, que sobrepasa todo entendimiento, guardará vuestros corazones '),
+      content: `Versículo diario ${i}: `.padEnd(
+        180,
+        'y la paz de Dios, que sobrepasa todo entendimiento, guardará vuestros corazones ',
+      ),
     });
   }
   return JSON.stringify(items);
@@ -60,7 +65,10 @@ async function main() {
   const logged = [];
   setLogSink((line) => logged.push(line));
   const body = listAnswer();
-  const memory = new Map([['@Verbatrix:token', 'soak-token33'], ['@UserSettings:data', '{"notifications":true}']]);
+  const memory = new Map([
+    ['@Verbatrix:token', 'soak-token33'],
+    ['@UserSettings:data', '{"notifications":true}'],
+  ]);
   const kv = {
     getItem: async (k) => (memory.has(k) ? memory.get(k) : null),
     setItem: async (k, v) => void memory.set(k, v),
@@ -71,7 +79,8 @@ async function main() {
   // Every measured list poll is answered at once with the same list (the one
   // start-up makes with an empty list); usage with a record.
   const http = {
-    get: async (url) => (url.includes('/list.php') ? { status: 200, body: serving ? body : '[]' } : { status: 200, body: '{}' }),
+    get: async (url) =>
+      url.includes('/list.php') ? { status: 200, body: serving ? body : '[]' } : { status: 200, body: '{}' },
   };
   const db = new BibleDatabase(Promise.resolve().then(() => openNodeConnection(file)));
   const client = new Verbatrix(db, new UserSettings(kv), {
@@ -110,10 +119,16 @@ async function main() {
     console.log(`soak: ${POLLS} polls of a ${ITEMS}-item list (better-sqlite3)`);
     console.log(`${'first poll (stores the items)'.padEnd(44)} ${times[0].toFixed(3).padStart(9)} ms`);
     console.log(`${'later polls, median'.padEnd(44)} ${median(later).toFixed(3).padStart(9)} ms`);
-    console.log(`${'later polls, slowest'.padEnd(44)} ${Math.max(...later).toFixed(3).padStart(9)} ms`);
+    console.log(
+      `${'later polls, slowest'.padEnd(44)} ${Math.max(...later)
+        .toFixed(3)
+        .padStart(9)} ms`,
+    );
     console.log(`${'database size before'.padEnd(44)} ${kib(before)}`);
     console.log(`${'database size after the first poll'.padEnd(44)} ${kib(sizes[0])}`);
-    console.log(`${`database size after poll ${POLLS}`.padEnd(44)} ${kib(sizes[sizes.length - 1])}  (${flat ? 'flat' : 'GREW'} after the first)`);
+    console.log(
+      `${`database size after poll ${POLLS}`.padEnd(44)} ${kib(sizes[sizes.length - 1])}  (${flat ? 'flat' : 'GREW'} after the first)`,
+    );
     console.log(`${'row ids used by the 100 polls'.padEnd(44)} ${String(seq).padStart(9)}     (one per item stored)`);
     const failures = logged.filter((l) => /fail|not JSON|not a list/.test(l));
     if (failures.length) throw new Error(`the intake logged failures: ${failures[0]}`);

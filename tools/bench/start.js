@@ -26,15 +26,21 @@ const median = (xs) => {
 };
 
 function listen(server) {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`)),
+  );
 }
 
 /** The page's time from navigation start until `text` is in the document. */
 async function timeTo(page, text) {
-  const handle = await page.waitForFunction((t) => (document.body && document.body.textContent.includes(t) ? performance.now() : false), text, {
-    polling: 'raf',
-    timeout: 120000,
-  });
+  const handle = await page.waitForFunction(
+    (t) => (document.body && document.body.textContent.includes(t) ? performance.now() : false),
+    text,
+    {
+      polling: 'raf',
+      timeout: 120000,
+    },
+  );
   return handle.jsonValue();
 }
 
@@ -60,7 +66,10 @@ async function timeToIntro(page) {
 /** The page's time from navigation start until the app's own intro answers taps (the page's has gone). */
 async function timeToAppIntro(page) {
   const handle = await page.waitForFunction(
-    () => (!document.getElementById('first-paint') && document.querySelector('#root [aria-label="Leer"]') ? performance.now() : false),
+    () =>
+      !document.getElementById('first-paint') && document.querySelector('#root [aria-label="Leer"]')
+        ? performance.now()
+        : false,
     null,
     { polling: 'raf', timeout: 120000 },
   );
@@ -132,7 +141,9 @@ async function main() {
   console.log(`${'minimal page reload, same database (floor)'.padEnd(44)} ${sameReload.toFixed(0).padStart(6)} ms`);
   console.log(line('cold start to index drawn', median(figures.cold), floor, 2));
   console.log(line('first start to intro drawn', median(figures.intro), floor, 1.2));
-  console.log(`${"first start to the app's intro (taps answered)".padEnd(44)} ${median(figures.appIntro).toFixed(0).padStart(6)} ms  ${(median(figures.appIntro) / floor).toFixed(2).padStart(6)} x`);
+  console.log(
+    `${"first start to the app's intro (taps answered)".padEnd(44)} ${median(figures.appIntro).toFixed(0).padStart(6)} ms  ${(median(figures.appIntro) / floor).toFixed(2).padStart(6)} x`,
+  );
   console.log(line('reload to index drawn', median(figures.reload), sameReload, 1.5));
 }
 

@@ -20,11 +20,18 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-
 async function floor(page) {
   const times = [];
   for (let i = 0; i < 20; i++) {
-    times.push(await page.evaluate(() => new Promise((r) => { const t = performance.now(); requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t))); })));
+    times.push(
+      await page.evaluate(
+        () =>
+          new Promise((r) => {
+            const t = performance.now();
+            requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t)));
+          }),
+      ),
+    );
   }
   return median(times);
 }
@@ -54,14 +61,21 @@ async function chapterSwitch(page, url, runs) {
   for (let i = 0; i < runs; i++) {
     await page.goto(url + '/libro?book_id=Ps&chapter_id=118');
     await page.getByRole('button', { name: 'Capítulos' }).waitFor({ timeout: 60000 });
-    await page.getByText('Alabad á Jehová', { exact: false }).first().waitFor({ timeout: 60000 }).catch(() => undefined);
+    await page
+      .getByText('Alabad á Jehová', { exact: false })
+      .first()
+      .waitFor({ timeout: 60000 })
+      .catch(() => undefined);
     await page.getByRole('button', { name: 'Capítulos' }).click();
     const cell = page.getByRole('button', { name: 'Capítulo 119', exact: true });
     await cell.waitFor();
     const t = now();
     await cell.click();
     // 119:176, the last verse of the longest chapter.
-    await page.getByText('Yo anduve errante como oveja extraviada', { exact: false }).first().waitFor({ state: 'attached', timeout: 60000 });
+    await page
+      .getByText('Yo anduve errante como oveja extraviada', { exact: false })
+      .first()
+      .waitFor({ state: 'attached', timeout: 60000 });
     times.push(now() - t);
   }
   return median(times);
@@ -123,8 +137,11 @@ async function main() {
     const common = await keystroke(page, url, runs, 'misericordia', 'misericordia');
     const rare = await keystroke(page, url, runs, 'gethsema', 'Gethsemaní');
     const none = await noMatch(page, url, runs);
-    const line = (name, ms) => `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
-    console.log(`web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`);
+    const line = (name, ms) =>
+      `${name.padEnd(40)} ${ms.toFixed(0).padStart(6)} ms  ${(ms / frames).toFixed(1).padStart(7)} x floor`;
+    console.log(
+      `web build in chromium, ${path.basename(DIST)}, median of ${runs}; floor (two frames) ${frames.toFixed(1)} ms`,
+    );
     console.log(line('cold start to index (in-memory context)', starts.cold));
     console.log(line('warm start to index (in-memory context)', starts.warm));
     console.log(line('chapter switch drawn (Salmos 119)', chapter));

@@ -144,7 +144,8 @@ function versionFileOf(out) {
 
 function parseArgs(argv) {
   const options = { kind: 'sword', from: DEFAULT_MODULE, out: DEFAULT_OUT, allowPartial: false };
-  const usage = 'usage: node tools/db/build.js [--from sword NAME | --from osis FILE | --from usfm DIR | --from table FILE] [--out FILE] [--allow-partial]';
+  const usage =
+    'usage: node tools/db/build.js [--from sword NAME | --from osis FILE | --from usfm DIR | --from table FILE] [--out FILE] [--allow-partial]';
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--from') {
@@ -193,10 +194,13 @@ async function build(argv) {
   const verses = texts.length - books.length;
   const size = fs.statSync(options.out).size;
   const rel = path.relative(process.cwd(), options.out);
-  console.log(`${rel}: ${books.length} books, ${chapters} chapters, ${verses} verses, ${size} bytes (${size / PAGE_SIZE} pages of ${PAGE_SIZE / 1024} KiB), ${Date.now() - started} ms`);
+  console.log(
+    `${rel}: ${books.length} books, ${chapters} chapters, ${verses} verses, ${size} bytes (${size / PAGE_SIZE} pages of ${PAGE_SIZE / 1024} KiB), ${Date.now() - started} ms`,
+  );
   console.log(`text version: ${version.source}, sha256 ${version.digest}`);
   if (dropped.length) console.log(`empty verses at chapter ends left out (${dropped.length}): ${dropped.join(', ')}`);
-  if (letters.length) console.log(`accented letters in the text (all folded for search): ${letters.map((l) => l.letter).join(' ')}`);
+  if (letters.length)
+    console.log(`accented letters in the text (all folded for search): ${letters.map((l) => l.letter).join(' ')}`);
   return { books, version };
 }
 

@@ -120,21 +120,29 @@ describe('the four formats', () => {
     };
   });
 
-  it.each(['osis', 'usfm', 'csv', 'tsv'])('%s gives the verses as plain text, in reading order, with the Spanish names', (kind) => {
-    const got = read(sources[kind]);
-    expect(got.verses.map((v) => [v.book, v.chapter, v.verse, v.content])).toEqual(VERSES);
-    expect(got.verses.map((v) => v.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-    expect(got.books).toEqual([
-      { id: 1, osis: 'Gen', human: 'Génesis', chapters: 2 },
-      { id: 43, osis: 'John', human: 'Juan', chapters: 1 },
-    ]);
-    expect(got.chapters.map((c) => [c.first, c.last])).toEqual([[1, 3], [4, 5], [6, 7]]);
-    expect(got.pageSize).toBe(65536);
-  });
+  it.each(['osis', 'usfm', 'csv', 'tsv'])(
+    '%s gives the verses as plain text, in reading order, with the Spanish names',
+    (kind) => {
+      const got = read(sources[kind]);
+      expect(got.verses.map((v) => [v.book, v.chapter, v.verse, v.content])).toEqual(VERSES);
+      expect(got.verses.map((v) => v.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      expect(got.books).toEqual([
+        { id: 1, osis: 'Gen', human: 'Génesis', chapters: 2 },
+        { id: 43, osis: 'John', human: 'Juan', chapters: 1 },
+      ]);
+      expect(got.chapters.map((c) => [c.first, c.last])).toEqual([
+        [1, 3],
+        [4, 5],
+        [6, 7],
+      ]);
+      expect(got.pageSize).toBe(65536);
+    },
+  );
 
   it('carries the text version: the same text gives the same digest whatever its format', () => {
     const versions = Object.values(sources).map((f) => read(f).version);
-    for (const v of versions) expect(v).toEqual([{ source: expect.any(String), digest: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
+    for (const v of versions)
+      expect(v).toEqual([{ source: expect.any(String), digest: expect.stringMatching(/^[0-9a-f]{64}$/) }]);
     expect(new Set(versions.map((v) => v[0].digest)).size).toBe(1);
     expect(versions.map((v) => v[0].source.split(' ')[0])).toEqual(['osis', 'usfm', 'table', 'table']);
     const json = JSON.parse(fs.readFileSync(sources.csv.replace(/\.sqlite3$/, '.version.json'), 'utf8'));
@@ -146,43 +154,104 @@ describe('the four formats', () => {
     const again = await buildTo(['--from', 'table', csv, '--allow-partial']);
     const one = await buildTo(['--from', 'table', csv, '--allow-partial']);
     expect(fs.readFileSync(again).equals(fs.readFileSync(one))).toBe(true);
-    const changed = await buildTo(['--from', 'table', write('bible.csv', CSV.replace('vacía', 'vacia')), '--allow-partial']);
+    const changed = await buildTo([
+      '--from',
+      'table',
+      write('bible.csv', CSV.replace('vacía', 'vacia')),
+      '--allow-partial',
+    ]);
     expect(read(changed).version[0].digest).not.toBe(read(one).version[0].digest);
   });
 
   it('takes the book names a source gives', async () => {
     const osis = OSIS.replace('short="Génesis"', 'short="El Génesis"');
-    expect(read(await buildTo(['--from', 'osis', write('named.xml', osis), '--allow-partial'])).books[0].human).toBe('El Génesis');
+    expect(read(await buildTo(['--from', 'osis', write('named.xml', osis), '--allow-partial'])).books[0].human).toBe(
+      'El Génesis',
+    );
     const usfm = { ...USFM, '43-JHN.SFM': USFM['43-JHN.SFM'].replace('\\id JHN\n', '\\id JHN\n\\h San Juan\n') };
     expect(read(await buildTo(['--from', 'usfm', usfmDir(usfm), '--allow-partial'])).books[1].human).toBe('San Juan');
   });
 
   it('leaves out empty verses at the end of a chapter', async () => {
-    const out = await buildTo(['--from', 'table', write('tail.tsv', `${TSV}Gen\t2\t3\t\nGen\t2\t4\t  \n`), '--allow-partial']);
+    const out = await buildTo([
+      '--from',
+      'table',
+      write('tail.tsv', `${TSV}Gen\t2\t3\t\nGen\t2\t4\t  \n`),
+      '--allow-partial',
+    ]);
     expect(read(out).books[0].chapters).toBe(2);
     expect(read(out).verses.filter((v) => v.book === 'Gen' && v.chapter === 2)).toHaveLength(2);
   });
 });
 
 describe('refusals', () => {
-  const tsv = (extra, { drop = [] } = {}) =>
-    ['--from', 'table', write('bad.tsv', [...VERSES.filter((_, i) => !drop.includes(i)).map((r) => r.join('\t')), ...extra].join('\n')), '--allow-partial'];
+  const tsv = (extra, { drop = [] } = {}) => [
+    '--from',
+    'table',
+    write('bad.tsv', [...VERSES.filter((_, i) => !drop.includes(i)).map((r) => r.join('\t')), ...extra].join('\n')),
+    '--allow-partial',
+  ];
 
   it.each([
-    ['a gap in the chapters', tsv(['Gen\t4\t1\tY conoció Adam.']), /bad\.tsv line 8: Gen 3 is missing \(chapter 4 follows chapter 2\)/],
+    [
+      'a gap in the chapters',
+      tsv(['Gen\t4\t1\tY conoció Adam.']),
+      /bad\.tsv line 8: Gen 3 is missing \(chapter 4 follows chapter 2\)/,
+    ],
     ['a verse missing inside a chapter', tsv([], { drop: [1] }), /line 2: Gen 1:2 is missing/],
-    ['an empty verse inside a chapter', tsv(['Gen\t2\t3\t', 'Gen\t2\t4\tY estas son.']), /line 8: Gen 2:3 is empty inside the chapter/],
-    ['a verse given twice', tsv(['Gen\t1\t2\tOtra vez.']), /line 8: Gen 1:2 is given twice \(first at \d+-bad\.tsv line 2\)/],
+    [
+      'an empty verse inside a chapter',
+      tsv(['Gen\t2\t3\t', 'Gen\t2\t4\tY estas son.']),
+      /line 8: Gen 2:3 is empty inside the chapter/,
+    ],
+    [
+      'a verse given twice',
+      tsv(['Gen\t1\t2\tOtra vez.']),
+      /line 8: Gen 1:2 is given twice \(first at \d+-bad\.tsv line 2\)/,
+    ],
     ['an unknown book code', tsv(['Gn\t1\t1\tX']), /line 8: unknown book code "Gn"/],
-    ['markup left in the text', tsv(['Gen\t2\t3\tY <w lemma="x">bendijo</w>']), /line 8: markup left in Gen 2:3: "<w lemma="x">"/],
+    [
+      'markup left in the text',
+      tsv(['Gen\t2\t3\tY <w lemma="x">bendijo</w>']),
+      /line 8: markup left in Gen 2:3: "<w lemma="x">"/,
+    ],
     ['a chapter that is not a number', tsv(['Gen\tdos\t3\tX']), /line 8: the chapter "dos" is not a whole number/],
     ['a row of three columns', tsv(['Gen\t2\t3']), /line 8: 3 columns, not 4/],
-    ['an unknown USFM marker', ['--from', 'usfm', usfmDir({ 'a.usfm': '\\id GEN\n\\c 1\n\\v 1 En \\zz el\\zz* principio.\n' }), '--allow-partial'], /a\.usfm line 3: unknown USFM marker \\zz/],
-    ['an unknown USFM book', ['--from', 'usfm', usfmDir({ 'a.usfm': '\\id GNS\n\\c 1\n\\v 1 En.\n' }), '--allow-partial'], /a\.usfm line 1: unknown book code "GNS"/],
-    ['a USFM note left open', ['--from', 'usfm', usfmDir({ 'a.usfm': '\\id GEN\n\\c 1\n\\v 1 En\\f + nota\n\\v 2 Y.\n' }), '--allow-partial'], /a\.usfm line 4: \\v inside \\f/],
-    ['markup left in OSIS text', ['--from', 'osis', write('b.xml', OSIS.replace('y vacía', 'y &lt;b&gt;vacía')), '--allow-partial'], /b\.xml line 7: markup left in Gen 1:2: "<b>"/],
-    ['an unknown OSIS book', ['--from', 'osis', write('b.xml', OSIS.replace(/"Gen\.1\.3"/, '"Gn.1.3"')), '--allow-partial'], /b\.xml line 9: unknown book code "Gn"/],
-    ['XML that is not well-formed', ['--from', 'osis', write('b.xml', OSIS.replace('</chapter>', '')), '--allow-partial'], /b\.xml line \d+: not well-formed XML/],
+    [
+      'an unknown USFM marker',
+      [
+        '--from',
+        'usfm',
+        usfmDir({ 'a.usfm': '\\id GEN\n\\c 1\n\\v 1 En \\zz el\\zz* principio.\n' }),
+        '--allow-partial',
+      ],
+      /a\.usfm line 3: unknown USFM marker \\zz/,
+    ],
+    [
+      'an unknown USFM book',
+      ['--from', 'usfm', usfmDir({ 'a.usfm': '\\id GNS\n\\c 1\n\\v 1 En.\n' }), '--allow-partial'],
+      /a\.usfm line 1: unknown book code "GNS"/,
+    ],
+    [
+      'a USFM note left open',
+      ['--from', 'usfm', usfmDir({ 'a.usfm': '\\id GEN\n\\c 1\n\\v 1 En\\f + nota\n\\v 2 Y.\n' }), '--allow-partial'],
+      /a\.usfm line 4: \\v inside \\f/,
+    ],
+    [
+      'markup left in OSIS text',
+      ['--from', 'osis', write('b.xml', OSIS.replace('y vacía', 'y &lt;b&gt;vacía')), '--allow-partial'],
+      /b\.xml line 7: markup left in Gen 1:2: "<b>"/,
+    ],
+    [
+      'an unknown OSIS book',
+      ['--from', 'osis', write('b.xml', OSIS.replace(/"Gen\.1\.3"/, '"Gn.1.3"')), '--allow-partial'],
+      /b\.xml line 9: unknown book code "Gn"/,
+    ],
+    [
+      'XML that is not well-formed',
+      ['--from', 'osis', write('b.xml', OSIS.replace('</chapter>', '')), '--allow-partial'],
+      /b\.xml line \d+: not well-formed XML/,
+    ],
     ['a missing file', ['--from', 'osis', path.join(dir, 'nothing.xml')], /nothing\.xml: cannot read it \(ENOENT\)/],
   ])('%s', async (_name, args, message) => {
     await expect(buildTo(args)).rejects.toThrow(message);
@@ -193,14 +262,21 @@ describe('refusals', () => {
     const table = write('bible.tsv', TSV);
     let failure;
     try {
-      execFileSync(process.execPath, [BUILD, '--from', 'table', table, '--out', out], { stdio: 'pipe', encoding: 'utf8' });
+      execFileSync(process.execPath, [BUILD, '--from', 'table', table, '--out', out], {
+        stdio: 'pipe',
+        encoding: 'utf8',
+      });
     } catch (e) {
       failure = e;
     }
     expect(failure.status).toBe(1);
-    expect(failure.stderr).toMatch(/^build: books missing from the source: Exod, Lev, .*, Luke, Acts, .*, Rev \(give --allow-partial/);
+    expect(failure.stderr).toMatch(
+      /^build: books missing from the source: Exod, Lev, .*, Luke, Acts, .*, Rev \(give --allow-partial/,
+    );
     expect(fs.existsSync(out)).toBe(false);
-    const stdout = execFileSync(process.execPath, [BUILD, '--from', 'table', table, '--out', out, '--allow-partial'], { encoding: 'utf8' });
+    const stdout = execFileSync(process.execPath, [BUILD, '--from', 'table', table, '--out', out, '--allow-partial'], {
+      encoding: 'utf8',
+    });
     expect(stdout).toMatch(/2 books, 3 chapters, 7 verses/);
   });
 });
@@ -232,8 +308,16 @@ describe('SWORD modules (as mod2imp writes them)', () => {
   });
 
   it.each([
-    ['an unknown book', IMP.replace('Genesis 1:2', () => 'Genesys 1:2'), /^module spaTest, Genesys 1:2: unknown book "Genesys"/],
-    ['a book under another code', IMP.replace('osisID="Gen"', 'osisID="Exod"'), /^module spaTest, Genesis 0:0: the book is Exod in the module, Gen here/],
+    [
+      'an unknown book',
+      IMP.replace('Genesis 1:2', () => 'Genesys 1:2'),
+      /^module spaTest, Genesys 1:2: unknown book "Genesys"/,
+    ],
+    [
+      'a book under another code',
+      IMP.replace('osisID="Gen"', 'osisID="Exod"'),
+      /^module spaTest, Genesis 0:0: the book is Exod in the module, Gen here/,
+    ],
   ])('refuses %s', (_name, imp, message) => {
     expect(() => readImp(imp, 'spaTest')).toThrow(message);
   });
@@ -242,14 +326,25 @@ describe('SWORD modules (as mod2imp writes them)', () => {
 describe('OSIS words written as adjacent elements', () => {
   const { readOsis } = require('./osis');
   const verse = async (markup) => {
-    const file = write('words.xml', `<osis><osisText><div type="book" osisID="Ps"><chapter osisID="Ps.118"><verse osisID="Ps.118.1">${markup}</verse></chapter></div></osisText></osis>`);
+    const file = write(
+      'words.xml',
+      `<osis><osisText><div type="book" osisID="Ps"><chapter osisID="Ps.118"><verse osisID="Ps.118.1">${markup}</verse></chapter></div></osisText></osis>`,
+    );
     const { entries } = await readOsis(file);
     return entries[0].content.replace(/\s+/g, ' ').trim();
   };
 
   it.each([
-    ['words in adjacent elements', '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.', 'para siempre es su misericordia.'],
-    ['an added pronoun stays on its verb', '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>', 'sácalo fuera'],
+    [
+      'words in adjacent elements',
+      '<w lemma="a">para siempre</w><transChange type="added">es</transChange><w lemma="b">su misericordia</w>.',
+      'para siempre es su misericordia.',
+    ],
+    [
+      'an added pronoun stays on its verb',
+      '<w>sáca</w><transChange type="added">lo</transChange> <w>fuera</w>',
+      'sácalo fuera',
+    ],
     ['two word elements back to back', '<w>éste</w><w>le</w>', 'éste le'],
     ['punctuation after an element', '<w>Jehová</w>, <w>porque</w>', 'Jehová, porque'],
     ['a note between words', '<w>En</w> <note>n</note><w>el principio</w>', 'En el principio'],

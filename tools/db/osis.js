@@ -51,7 +51,8 @@ async function readOsis(file) {
     if (boundary && WORDS.has(tag.name) && !tag.isSelfClosing && boundary.closes.length) boundary.opens.push(tag.name);
     else boundary = null;
     if (dropDepth > 0 || DROPPED.has(tag.name)) {
-      if (tag.name === 'title' && dropDepth === 0 && book && open[open.length - 2] === 'div' && a.short) names.set(book, String(a.short));
+      if (tag.name === 'title' && dropDepth === 0 && book && open[open.length - 2] === 'div' && a.short)
+        names.set(book, String(a.short));
       dropDepth += 1;
       return;
     }

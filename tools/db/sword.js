@@ -4,7 +4,8 @@ const { execFileSync } = require('child_process');
 const BOOKS = require('./books');
 const { BuildError } = require('./text');
 
-const INSTALL_HINT = 'Install them with: sudo apt-get install libsword-utils sword-text-sparv (or the package of the module)';
+const INSTALL_HINT =
+  'Install them with: sudo apt-get install libsword-utils sword-text-sparv (or the package of the module)';
 const BY_SWORD_NAME = new Map(BOOKS.map(([name, osis]) => [name, osis]));
 
 /** Reads the module as IMP text. */
@@ -12,7 +13,11 @@ function exportModule(name) {
   if (!/^[A-Za-z0-9_.-]+$/.test(name)) throw new BuildError(`"${name}" is not a SWORD module name`);
   let text;
   try {
-    text = execFileSync('mod2imp', [name], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, stdio: ['ignore', 'pipe', 'pipe'] });
+    text = execFileSync('mod2imp', [name], {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
   } catch (e) {
     const why = e.code === 'ENOENT' ? 'mod2imp was not found' : `mod2imp failed (${e.message.split('\n')[0]})`;
     throw new BuildError(`${why}. ${INSTALL_HINT}`);
@@ -69,7 +74,10 @@ function cleanVerse(markup) {
     .replace(/<title\b[^>]*>[\s\S]*?<\/title>/g, '')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (all, name) => {
-      if (name[0] === '#') return String.fromCodePoint(name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10));
+      if (name[0] === '#')
+        return String.fromCodePoint(
+          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10),
+        );
       return ENTITIES[name.toLowerCase()] ?? all;
     })
     .replace(/\s+/g, ' ')
@@ -89,7 +97,8 @@ function readImp(text, module) {
     const verse = Number(m[3]);
     if (chapter === 0 && verse === 0) {
       const osisID = /<div\b[^>]*osisID="([^"]+)"[^>]*type="book"/.exec(markup);
-      if (osisID && osisID[1] !== osis) throw new BuildError(`${place}: the book is ${osisID[1]} in the module, ${osis} here`);
+      if (osisID && osisID[1] !== osis)
+        throw new BuildError(`${place}: the book is ${osisID[1]} in the module, ${osis} here`);
       continue;
     }
     if (chapter === 0 || verse === 0) continue;

@@ -21,7 +21,14 @@ function readTable(file) {
   let records;
   try {
     // TSV has no quoting: a quote inside a verse is just a quote.
-    records = parse(text, { bom: true, delimiter: tsv ? '\t' : ',', quote: tsv ? false : '"', skip_empty_lines: true, relax_column_count: true, info: true });
+    records = parse(text, {
+      bom: true,
+      delimiter: tsv ? '\t' : ',',
+      quote: tsv ? false : '"',
+      skip_empty_lines: true,
+      relax_column_count: true,
+      info: true,
+    });
   } catch (e) {
     throw new BuildError(`${name} line ${e.lines ?? '?'}: ${e.message.replace(/^[^:]*: /, '')}`);
   }
@@ -29,9 +36,13 @@ function readTable(file) {
   records.forEach(({ record, info }, i) => {
     const place = `${name} line ${info.lines}`;
     if (i === 0 && record.length >= 3 && !NUMBER.test(record[1] ?? '') && !NUMBER.test(record[2] ?? '')) return; // header
-    if (record.length !== 4) throw new BuildError(`${place}: ${record.length} columns, not 4 (book, chapter, verse, text)`);
+    if (record.length !== 4)
+      throw new BuildError(`${place}: ${record.length} columns, not 4 (book, chapter, verse, text)`);
     const [book, chapter, verse, content] = record;
-    for (const [what, value] of [['chapter', chapter], ['verse', verse]]) {
+    for (const [what, value] of [
+      ['chapter', chapter],
+      ['verse', verse],
+    ]) {
       if (!NUMBER.test(value)) throw new BuildError(`${place}: the ${what} "${value}" is not a whole number`);
     }
     entries.push({ book: book.trim(), chapter: Number(chapter), verse: Number(verse), content, place });

@@ -14,7 +14,8 @@ class BuildError extends Error {}
 const MARKUP = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#x[0-9a-f]+|[a-z]+);|\\\+?[a-z]+[0-9]*\*?/i;
 
 function positive(value, what, place) {
-  if (!Number.isInteger(value) || value < 1) throw new BuildError(`${place}: the ${what} number "${value}" is not a whole number from 1`);
+  if (!Number.isInteger(value) || value < 1)
+    throw new BuildError(`${place}: the ${what} number "${value}" is not a whole number from 1`);
   return value;
 }
 
@@ -46,7 +47,8 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
       book.chapters.set(e.chapter, chapter);
     }
     const earlier = chapter.get(e.verse);
-    if (earlier) throw new BuildError(`${e.place}: ${e.book} ${e.chapter}:${e.verse} is given twice (first at ${earlier.place})`);
+    if (earlier)
+      throw new BuildError(`${e.place}: ${e.book} ${e.chapter}:${e.verse} is given twice (first at ${earlier.place})`);
     const content = e.content.replace(/\s+/g, ' ').trim();
     checkPlain(content, `${e.book} ${e.chapter}:${e.verse}`, e.place);
     chapter.set(e.verse, { content, place: e.place });
@@ -54,7 +56,9 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
   if (found.size === 0) throw new BuildError('the source holds no verses');
   const missing = BOOKS.map(([, osis]) => osis).filter((osis) => !found.has(osis));
   if (missing.length && !allowPartial) {
-    throw new BuildError(`books missing from the source: ${missing.join(', ')} (give --allow-partial to build without them)`);
+    throw new BuildError(
+      `books missing from the source: ${missing.join(', ')} (give --allow-partial to build without them)`,
+    );
   }
 
   const dropped = [];
@@ -84,10 +88,12 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
         trailing.unshift(`${book.osis} ${n}:${verses.pop()}`);
       }
       dropped.push(...trailing);
-      if (verses.length === 0) throw new BuildError(`${given.values().next().value.place}: ${book.osis} ${n} has no text`);
+      if (verses.length === 0)
+        throw new BuildError(`${given.values().next().value.place}: ${book.osis} ${n} has no text`);
       const list = verses.map((v, i) => {
         const { content, place } = given.get(v);
-        if (v !== i + 1) throw new BuildError(`${place}: ${book.osis} ${n}:${i + 1} is missing (verse ${v} follows verse ${i})`);
+        if (v !== i + 1)
+          throw new BuildError(`${place}: ${book.osis} ${n}:${i + 1} is missing (verse ${v} follows verse ${i})`);
         if (content === '') throw new BuildError(`${place}: ${book.osis} ${n}:${v} is empty inside the chapter`);
         return { verse: v, content };
       });

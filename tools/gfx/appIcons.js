@@ -22,8 +22,7 @@ function mark(height, fill) {
   return `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${k.toFixed(4)})"><rect x="0" y="0" width="24" height="24" fill="${fill}" mask="url(#cut)"/></g>`;
 }
 
-const ground =
-  `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3D6A9B"/><stop offset="1" stop-color="${BASE}"/></linearGradient>`;
+const ground = `<linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3D6A9B"/><stop offset="1" stop-color="${BASE}"/></linearGradient>`;
 
 const doc = (body, defs = '') =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 1024"><defs>${MARK_MASK}${ground}${defs}</defs>${body}</svg>`;
@@ -38,7 +37,10 @@ const APP_ICONS = {
   // Splash: the mark alone, drawn on the base colour by the platform.
   'splash-icon.png': { width: 1024, svg: doc(mark(520, WHITE)) },
   // Web tab icon, rounded like a tile.
-  'favicon.png': { width: 48, svg: doc(`<rect width="1024" height="1024" rx="200" fill="url(#g)"/>${mark(700, WHITE)}`) },
+  'favicon.png': {
+    width: 48,
+    svg: doc(`<rect width="1024" height="1024" rx="200" fill="url(#g)"/>${mark(700, WHITE)}`),
+  },
 };
 
 module.exports = { APP_ICONS };

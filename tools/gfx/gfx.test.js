@@ -142,7 +142,8 @@ describe('app images', () => {
   it('has six intro pictures for each platform and the background JPEG', () => {
     for (const os of ['ios', 'android']) {
       for (let n = 1; n <= 6; n++) {
-        for (const f of densities(path.join(GFX, 'intros', os, `intro_${n}.png`))) expect(pngSize(f)[0]).toBeGreaterThan(0);
+        for (const f of densities(path.join(GFX, 'intros', os, `intro_${n}.png`)))
+          expect(pngSize(f)[0]).toBeGreaterThan(0);
       }
     }
     for (const f of densities(path.join(GFX, 'intros', 'intro_background.jpg'))) {

@@ -14,7 +14,12 @@ const APP_W = 375; // app layout units across the phone screen
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Text element; face is 'Inter' (weights/styles) or another bundled family. */
-function text(x, y, str, { size = 16, weight = 400, italic = false, fill = INK, family = 'Inter', anchor = 'start', deco = '' } = {}) {
+function text(
+  x,
+  y,
+  str,
+  { size = 16, weight = 400, italic = false, fill = INK, family = 'Inter', anchor = 'start', deco = '' } = {},
+) {
   return (
     `<text x="${x}" y="${y}" font-family="${family}" font-size="${size}" font-weight="${weight}"` +
     `${italic ? ' font-style="italic"' : ''} fill="${fill}" text-anchor="${anchor}"${deco ? ` text-decoration="${deco}"` : ''}>${esc(str)}</text>`
@@ -61,11 +66,13 @@ const VERSES = {
   gen2: 'Y la tierra estaba desordenada y vacía, y las tinieblas estaban sobre la haz del abismo, y el Espíritu de Dios se movía sobre la haz de las aguas.',
   gen3: 'Y dijo Dios: Sea la luz: y fué la luz.',
   gen4: 'Y vió Dios que la luz era buena: y apartó Dios la luz de las tinieblas.',
-  john316: 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
+  john316:
+    'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.',
   ps231: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.',
   phil413: 'Todo lo puedo en Cristo que me fortalece.',
   prov35: 'Fíate de Jehová de todo tu corazón, y no estribes en tu prudencia.',
-  rom828: 'Y sabemos que á los que á Dios aman, todas las cosas les ayudan á bien, es á saber, á los que conforme al propósito son llamados.',
+  rom828:
+    'Y sabemos que á los que á Dios aman, todas las cosas les ayudan á bien, es á saber, á los que conforme al propósito son llamados.',
 };
 
 // Screens, drawn in app units: APP_W wide, h high (top = below the status bar).
@@ -169,8 +176,12 @@ const screens = {
       s += text(45, y + 78, ref, { size: 14, italic: true, fill: '#A3A3A3' });
       s += `<rect x="10" y="${y + 89}" width="${APP_W}" height="1" fill="#E3E3E3"/>`;
       if (slide) {
-        s += `<rect x="${APP_W}" y="${y}" width="50" height="90" fill="#2F80ED"/>` + image('share_icon_white', APP_W + 15, y + 35, 20);
-        s += `<rect x="${APP_W + 50}" y="${y}" width="50" height="90" fill="#E53935"/>` + image('delete_icon_white', APP_W + 65, y + 35, 20);
+        s +=
+          `<rect x="${APP_W}" y="${y}" width="50" height="90" fill="#2F80ED"/>` +
+          image('share_icon_white', APP_W + 15, y + 35, 20);
+        s +=
+          `<rect x="${APP_W + 50}" y="${y}" width="50" height="90" fill="#E53935"/>` +
+          image('delete_icon_white', APP_W + 65, y + 35, 20);
       }
       s += '</g>';
     });
@@ -273,7 +284,8 @@ function phone(os, page) {
   const navH = os === 'ios' ? 0 : 34;
   const appH = (sh - statusH - navH) / k;
   const darkTop = page === 'search' || page === 'welcome';
-  const statusBg = page === 'search' ? '#1A1A1A' : page === 'welcome' || page === 'favorites' ? BASE : page === 'index' ? BASE : WHITE;
+  const statusBg =
+    page === 'search' ? '#1A1A1A' : page === 'welcome' || page === 'favorites' ? BASE : page === 'index' ? BASE : WHITE;
   const statusInk = statusBg === WHITE ? '#111' : WHITE;
   const r = os === 'ios' ? 38 : 26;
   const rs = os === 'ios' ? 30 : 18;
@@ -310,7 +322,11 @@ const SHOWN_W = 312;
 const INTRO_IMAGES = {};
 for (const os of ['ios', 'android']) {
   PAGES.forEach((page, i) => {
-    INTRO_IMAGES[`${os}/intro_${i + 1}`] = { width: SHOWN_W, height: (SHOWN_W * PHONE_H) / PHONE_W, svg: phone(os, page) };
+    INTRO_IMAGES[`${os}/intro_${i + 1}`] = {
+      width: SHOWN_W,
+      height: (SHOWN_W * PHONE_H) / PHONE_W,
+      svg: phone(os, page),
+    };
   });
 }
 

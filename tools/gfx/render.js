@@ -59,7 +59,8 @@ const scaledName = (base, scale, ext) => (scale === 1 ? `${base}.${ext}` : `${ba
 function outputs() {
   const out = new Map();
   for (const [name, img] of Object.entries(IMAGES)) {
-    for (const s of SCALES) out.set(path.join('app/gfx', scaledName(name, s, 'png')), () => renderPng(img.svg, img.width * s));
+    for (const s of SCALES)
+      out.set(path.join('app/gfx', scaledName(name, s, 'png')), () => renderPng(img.svg, img.width * s));
   }
   // Loading animation: 150 units, with denser copies for sharp screens.
   for (const s of SCALES) {

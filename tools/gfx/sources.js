@@ -51,7 +51,8 @@ const shapes = {
     `<rect x="4" y="2" width="16.5" height="20" rx="2.2" fill="${book}"/>` +
     `<path d="M7.3 2.6v18.8" stroke="${mark}" stroke-width="1.1"/>` +
     `<path d="M14 6.2v9.6M10.6 9.4h6.8" stroke="${mark}" stroke-width="2" stroke-linecap="round"/>`,
-  inbox: '<path d="M3 13.5 5.6 5h12.8L21 13.5V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/><path d="M3 13.5h5.2l1.6 3h4.4l1.6-3H21"/>',
+  inbox:
+    '<path d="M3 13.5 5.6 5h12.8L21 13.5V19a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/><path d="M3 13.5h5.2l1.6 3h4.4l1.6-3H21"/>',
   search: '<circle cx="10.5" cy="10.5" r="6.5"/><path d="m15.4 15.4 5.6 5.6"/>',
   bookmark: '<path d="M6.5 3h11a1 1 0 0 1 1 1v17l-6.5-4.6L5.5 21V4a1 1 0 0 1 1-1z"/>',
   font: '<path d="M2.5 19.5 8 5l5.5 14.5M4.6 14.2h6.8"/><circle cx="17.6" cy="16" r="3.5"/><path d="M21.1 12.5v7"/>',
@@ -62,12 +63,12 @@ const shapes = {
   chevronRight: '<path d="m8.5 4 8 8-8 8"/>',
   arrowLeft: '<path d="M20 12H4.5M11 5l-7 7 7 7"/>',
   cross: '<path d="m5.5 5.5 13 13M18.5 5.5l-13 13"/>',
-  chapterList:
-    '<path d="M10 6h10M10 12h10M10 18h10"/><path d="M4 5v2M4 11v2M4 17v2" stroke-width="2.6"/>',
+  chapterList: '<path d="M10 6h10M10 12h10M10 18h10"/><path d="M4 5v2M4 11v2M4 17v2" stroke-width="2.6"/>',
   share: '<path d="M8.5 9.5H6.5v11h11v-11h-2"/><path d="M12 3v11.5M8.3 6.7 12 3l3.7 3.7"/>',
   trash: '<path d="M4 6.5h16M9.5 6.5V4h5v2.5M6 6.5l1 14h10l1-14M10 10.5v6.5M14 10.5v6.5"/>',
   envelope: '<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="m3.6 7.2 8.4 6.1 8.4-6.1"/>',
-  envelopeOpen: '<path d="M3 10.2 12 4l9 6.2V19a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 19z"/><path d="m3.4 10.6 8.6 6 8.6-6"/>',
+  envelopeOpen:
+    '<path d="M3 10.2 12 4l9 6.2V19a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 19z"/><path d="m3.4 10.6 8.6 6 8.6-6"/>',
   bell: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l2 2H4z"/><path d="M10 21a2.1 2.1 0 0 0 4 0"/>',
   user: '<circle cx="12" cy="8" r="4"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7"/>',
   swap: '<path d="M4 8h15M15 4l4 4-4 4M20 16H5M9 12l-4 4 4 4"/>',
@@ -128,12 +129,32 @@ const IMAGES = {
   chapter_picker_icon_off: { width: 25, height: 25, svg: icon(shapes.chapterList, DARK) },
   chapter_picker_icon_on: { width: 25, height: 25, svg: icon(shapes.chapterList, LIGHT) },
   // Action tooltip arrows, the colour of the tooltip box.
-  tooltip_arrow_up: { width: 20, height: 20, svg: svg(20, 20, `<path d="M10 7.5 19 20H1z" fill="${DARK}" stroke="${DARK}" stroke-width="1" stroke-linejoin="round"/>`) },
-  tooltip_arrow_down: { width: 20, height: 20, svg: svg(20, 20, `<path d="M10 12.5 19 0H1z" fill="${DARK}" stroke="${DARK}" stroke-width="1" stroke-linejoin="round"/>`) },
+  tooltip_arrow_up: {
+    width: 20,
+    height: 20,
+    svg: svg(
+      20,
+      20,
+      `<path d="M10 7.5 19 20H1z" fill="${DARK}" stroke="${DARK}" stroke-width="1" stroke-linejoin="round"/>`,
+    ),
+  },
+  tooltip_arrow_down: {
+    width: 20,
+    height: 20,
+    svg: svg(
+      20,
+      20,
+      `<path d="M10 12.5 19 0H1z" fill="${DARK}" stroke="${DARK}" stroke-width="1" stroke-linejoin="round"/>`,
+    ),
+  },
   // Panels on light grounds.
   close_icon_black: { width: 18, height: 18, svg: icon(shapes.cross, '#222222', 2.4) },
   // Search box close, white on dark grey.
-  search_close: { width: 25, height: 25, svg: icon(`<circle cx="12" cy="12" r="9.5"/><path d="m8.6 8.6 6.8 6.8M15.4 8.6l-6.8 6.8"/>`, WHITE, 1.8) },
+  search_close: {
+    width: 25,
+    height: 25,
+    svg: icon(`<circle cx="12" cy="12" r="9.5"/><path d="m8.6 8.6 6.8 6.8M15.4 8.6l-6.8 6.8"/>`, WHITE, 1.8),
+  },
   // Share targets.
   logo_facebook: { width: 70, height: 70, svg: logos.facebook },
   logo_whatsapp: { width: 70, height: 70, svg: logos.whatsapp },
@@ -145,12 +166,20 @@ const IMAGES = {
   favorites_row_icon: {
     width: 20,
     height: 20,
-    svg: svg(24, 24, `<g ${line(BASE, 2)}><path d="M6.5 3h11a1 1 0 0 1 1 1v17l-6.5-4.6L5.5 21V4a1 1 0 0 1 1-1z" fill="${BASE}"/></g>`),
+    svg: svg(
+      24,
+      24,
+      `<g ${line(BASE, 2)}><path d="M6.5 3h11a1 1 0 0 1 1 1v17l-6.5-4.6L5.5 21V4a1 1 0 0 1 1-1z" fill="${BASE}"/></g>`,
+    ),
   },
   daily_verse_row_icon_unread: {
     width: 20,
     height: 20,
-    svg: svg(24, 24, `<g ${line(BASE, 2)}>${shapes.envelope}</g><circle cx="19.5" cy="5.5" r="4" fill="${RED}" stroke="${WHITE}" stroke-width="1.5"/>`),
+    svg: svg(
+      24,
+      24,
+      `<g ${line(BASE, 2)}>${shapes.envelope}</g><circle cx="19.5" cy="5.5" r="4" fill="${RED}" stroke="${WHITE}" stroke-width="1.5"/>`,
+    ),
   },
   daily_verse_row_icon_read: { width: 20, height: 20, svg: icon(shapes.envelopeOpen, GREY) },
   // On/off switch.
@@ -165,7 +194,8 @@ const IMAGES = {
 
 // Dark-background forms of the images drawn dark on light: the same drawing
 // in colours that read on the dark appearance's background.
-const onNight = (c) => ({ [BASE]: BASE_ON_NIGHT, [INK]: LIGHT, [DARK]: LIGHT, '#222222': LIGHT, [WHITE]: NIGHT })[c] ?? c;
+const onNight = (c) =>
+  ({ [BASE]: BASE_ON_NIGHT, [INK]: LIGHT, [DARK]: LIGHT, '#222222': LIGHT, [WHITE]: NIGHT })[c] ?? c;
 const recolor = (svgText) => svgText.replace(/#[0-9A-F]{6}/g, onNight);
 const DARK_FORMS = [
   'book_icon',
@@ -181,4 +211,11 @@ const DARK_FORMS = [
 ];
 for (const name of DARK_FORMS) IMAGES[`${name}_dark`] = { ...IMAGES[name], svg: recolor(IMAGES[name].svg) };
 
-module.exports = { IMAGES, shapes, svg, icon, line, colors: { BASE, WHITE, DARK, INK, LIGHT, GREY, RED, NIGHT, BASE_ON_NIGHT } };
+module.exports = {
+  IMAGES,
+  shapes,
+  svg,
+  icon,
+  line,
+  colors: { BASE, WHITE, DARK, INK, LIGHT, GREY, RED, NIGHT, BASE_ON_NIGHT },
+};

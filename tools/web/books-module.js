@@ -18,7 +18,10 @@ function shippedBooks() {
 }
 
 function render(books) {
-  const rows = books.map((b) => `  { id: ${b.id}, osis: ${JSON.stringify(b.osis)}, human: ${JSON.stringify(b.human)}, chapters: ${b.chapters} },`);
+  const rows = books.map(
+    (b) =>
+      `  { id: ${b.id}, osis: ${JSON.stringify(b.osis)}, human: ${JSON.stringify(b.human)}, chapters: ${b.chapters} },`,
+  );
   return [
     '// Written by tools/web/books-module.js from assets/db.sqlite3; a test checks it against the file.',
     "import type { BookRow } from './types';",

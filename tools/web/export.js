@@ -138,7 +138,9 @@ async function writeFonts(dist) {
 
 /** AppConfig's BASE_COLOR: a colour written there, or the light palette's member that it names. */
 function baseColor() {
-  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(fs.readFileSync(path.join(ROOT, 'app', 'core', 'AppConfig.ts'), 'utf8'));
+  const config = /BASE_COLOR:\s*([^,\n]+),/.exec(
+    fs.readFileSync(path.join(ROOT, 'app', 'core', 'AppConfig.ts'), 'utf8'),
+  );
   if (!config) throw new Error('AppConfig has no BASE_COLOR');
   const literal = /^'(#[0-9A-Fa-f]{6})'$/.exec(config[1].trim());
   if (literal) return literal[1];
@@ -166,7 +168,8 @@ function writeManifest(dist, color) {
   const manifest = {
     name,
     short_name: 'Biblia 1960',
-    description: 'La Biblia Tesmora 1960 en español: lectura por libros y capítulos, búsqueda, favoritos y versículos diarios.',
+    description:
+      'La Biblia Tesmora 1960 en español: lectura por libros y capítulos, búsqueda, favoritos y versículos diarios.',
     lang: 'es',
     start_url: '/',
     scope: '/',
@@ -239,7 +242,15 @@ async function writeServiceWorker(dist) {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['index.html', '_expo/**/*.js', 'assets/**/*.{wasm,png,gif,jpg}', 'fonts/*.woff2', 'icons/*.png', 'manifest.webmanifest', 'favicon.ico'],
+    globPatterns: [
+      'index.html',
+      '_expo/**/*.js',
+      'assets/**/*.{wasm,png,gif,jpg}',
+      'fonts/*.woff2',
+      'icons/*.png',
+      'manifest.webmanifest',
+      'favicon.ico',
+    ],
     // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
     globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
     swDest: path.join(dist, 'sw.js'),
@@ -264,8 +275,16 @@ async function writeServiceWorker(dist) {
         handler: 'NetworkFirst',
         options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
       },
-      { urlPattern: /\.sqlite3$/, handler: 'CacheFirst', options: { cacheName: 'bible', expiration: { maxEntries: 1 } } },
-      { urlPattern: /\/(assets|fonts|_expo)\//, handler: 'CacheFirst', options: { cacheName: 'assets', expiration: { maxEntries: 200 } } },
+      {
+        urlPattern: /\.sqlite3$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'bible', expiration: { maxEntries: 1 } },
+      },
+      {
+        urlPattern: /\/(assets|fonts|_expo)\//,
+        handler: 'CacheFirst',
+        options: { cacheName: 'assets', expiration: { maxEntries: 200 } },
+      },
     ],
   });
   for (const w of warnings) console.log(`service worker: ${w}`);

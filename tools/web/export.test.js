@@ -2,7 +2,14 @@ const { baseColor, complement, runs, subsetCodepoints, unicodeRange } = require(
 
 describe('font subsets', () => {
   it.each([
-    [[0x20, 0x21, 0x22, 0x41], [[0x20, 0x22], [0x41, 0x41]], 'U+20-22, U+41'],
+    [
+      [0x20, 0x21, 0x22, 0x41],
+      [
+        [0x20, 0x22],
+        [0x41, 0x41],
+      ],
+      'U+20-22, U+41',
+    ],
     [[0xe1], [[0xe1, 0xe1]], 'U+E1'],
   ])('runs and ranges of %j', (codepoints, expected, range) => {
     expect(runs(codepoints)).toEqual(expected);
@@ -53,12 +60,24 @@ describe("the first paint's reading of the app's sources", () => {
   });
 
   it('reads every caption, escapes included', () => {
-    expect(introCaptions("export const INTRO_CAPTIONS = [\n  'Uno',\n  'Dos d\\'a',\n] as const;")).toEqual(['Uno', "Dos d'a"]);
+    expect(introCaptions("export const INTRO_CAPTIONS = [\n  'Uno',\n  'Dos d\\'a',\n] as const;")).toEqual([
+      'Uno',
+      "Dos d'a",
+    ]);
     expect(() => introCaptions('const X = 1;')).toThrow();
   });
 
   it('draws one dot per caption and keeps the data from ending its script', () => {
-    const paint = firstPaint({ loading: '/l.gif', loadingDark: '/ld.gif', background: '/b.jpg', picture: '/p.png', engine: '/e.wasm', scripts: ['/s.js?</script>'], faces: ['/f.woff2'], captionFace: 'F' });
+    const paint = firstPaint({
+      loading: '/l.gif',
+      loadingDark: '/ld.gif',
+      background: '/b.jpg',
+      picture: '/p.png',
+      engine: '/e.wasm',
+      scripts: ['/s.js?</script>'],
+      faces: ['/f.woff2'],
+      captionFace: 'F',
+    });
     expect(paint.body.match(/class="dot( current)?"/g)).toHaveLength(introCaptions().length);
     expect(paint.head.match(/<\/script>/g)).toHaveLength(1);
   });

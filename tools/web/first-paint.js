@@ -127,7 +127,8 @@ function choose(o) {
   });
 }
 
-const escapeHtml = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (text) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /**
  * The head's part (style and the script that picks the view) and the body's
@@ -178,7 +179,18 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     `#first-intro .dot{background:${dot.dark}}#first-intro .dot.current{background:${dotCurrent.dark}}`,
     '}',
   ].join('');
-  const options = { key: SETTINGS_KEY, loading, loadingDark, background, picture, engine, scripts, faces, captionFace, caption };
+  const options = {
+    key: SETTINGS_KEY,
+    loading,
+    loadingDark,
+    background,
+    picture,
+    engine,
+    scripts,
+    faces,
+    captionFace,
+    caption,
+  };
   // No "<" in the data, so nothing in it can end the script early.
   const script = `(${choose.toString()})(${JSON.stringify(options).replace(/</g, '\\u003c')})`;
   const dots = captions.map((_, i) => `<div class="dot${i === 0 ? ' current' : ''}"></div>`).join('');

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { fakeBible } from '../../../test/bible';
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
+import { recordingNavigator } from '../../../test/navigator';
+import { recordingTargets } from '../../../test/shareTargets';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 import { setLogSink } from '../../core/log';
 import type { BadgeMenu } from '../../server/types';
 import DailyVerse from './DailyVerse';
-import { recordingNavigator } from '../../../test/navigator';
-import { fakeBible } from '../../../test/bible';
-import { recordingTargets } from '../../../test/shareTargets';
-import { FakeVerbatrix } from '../../../test/verbatrix';
 
 class FakeMenu implements BadgeMenu {
   readonly calls: [number, boolean | undefined][] = [];
@@ -29,7 +29,13 @@ type Seed = { book: string; chapter: number; verse: string; content: string; rea
 
 /** Stores daily verses oldest first, as the intake would, then sets their marks. */
 async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Promise<void> {
-  const items = verses.map((v, i) => ({ book: v.book, chapter: v.chapter, verse: v.verse, content: v.content, verbatrix_id: 1000 + i }));
+  const items = verses.map((v, i) => ({
+    book: v.book,
+    chapter: v.chapter,
+    verse: v.verse,
+    content: v.content,
+    verbatrix_id: 1000 + i,
+  }));
   await new Promise<void>((resolve, reject) => db.insertDailyVerses(items, resolve, (m) => reject(new Error(m))));
   for (const [i, v] of verses.entries()) {
     if (v.read) await queryRows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id = ?', [1000 + i]);
@@ -37,7 +43,13 @@ async function seed(db: ReturnType<typeof openTestDatabase>, verses: Seed[]): Pr
   }
 }
 
-const verseNo = (n: number, extra: Partial<Seed> = {}): Seed => ({ book: 'Ps', chapter: n, verse: '1', content: `Salmo número ${n}`, ...extra });
+const verseNo = (n: number, extra: Partial<Seed> = {}): Seed => ({
+  book: 'Ps',
+  chapter: n,
+  verse: '1',
+  content: `Salmo número ${n}`,
+  ...extra,
+});
 
 const rowLabel = (reference: string, content: string) => `${content} ${reference}`;
 
@@ -56,7 +68,13 @@ describe('DailyVerse inbox', () => {
   it('shows the loading view first, then the empty text when nothing is stored', async () => {
     const db = openTestDatabase();
     const menu = new FakeMenu(0);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, delay: 50 })} verbatrix={client(0, menu)} />);
+    await render(
+      <DailyVerse
+        navigator={recordingNavigator(2)}
+        db={fakeBible({ over: db, delay: 50 })}
+        verbatrix={client(0, menu)}
+      />,
+    );
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     expect(await screen.findByText(' No tienes ningún versiculo en tu casilla aún...')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -77,8 +95,15 @@ describe('DailyVerse inbox', () => {
     const menu = new FakeMenu(7);
     await render(<DailyVerse navigator={recordingNavigator(2)} db={db} verbatrix={client(7, menu)} />);
     await screen.findByLabelText(rowLabel('Salmos 20:1', 'Salmo número 20'));
-    const shown = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => / Salmos \d+:1$/.test(l));
-    expect(shown).toEqual([20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) => rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`)));
+    const shown = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel)
+      .filter((l) => / Salmos \d+:1$/.test(l));
+    expect(shown).toEqual(
+      [20, 19, 18, 17, 16, 15, 14, 13, 12, 11, 10, 9, 8, 7, 6].map((n) =>
+        rowLabel(`Salmos ${n}:1`, `Salmo número ${n}`),
+      ),
+    );
     expect(menu.calls).toEqual([[2, false]]);
   });
 
@@ -135,7 +160,13 @@ describe('DailyVerse inbox', () => {
     expect(navigator.pushed).toEqual([
       {
         name: 'DailyVerseInner',
-        passProps: { book_id: 'John', book_name: 'Juan', chapter_id: 3, verse_id: '16-18', content: 'Porque de tal manera amó Dios al mundo' },
+        passProps: {
+          book_id: 'John',
+          book_name: 'Juan',
+          chapter_id: 3,
+          verse_id: '16-18',
+          content: 'Porque de tal manera amó Dios al mundo',
+        },
       },
     ]);
     await waitForCalls(menu, 1);
@@ -144,7 +175,9 @@ describe('DailyVerse inbox', () => {
     await screen.findByText('Porque de tal manera amó Dios al mundo');
     await waitForCalls(menu, 1);
     expect(menu.calls).toEqual([[2, false]]);
-    expect(StyleSheet.flatten(screen.getByText('Porque de tal manera amó Dios al mundo').props.style).color).toBe('#999999');
+    expect(StyleSheet.flatten(screen.getByText('Porque de tal manera amó Dios al mundo').props.style).color).toBe(
+      '#999999',
+    );
 
     // Delete the unread Salmos 3:1 through its sliding row.
     const deletes = screen.getAllByRole('button', { name: 'Eliminar' });
@@ -153,7 +186,9 @@ describe('DailyVerse inbox', () => {
     expect(menu.calls[1]).toEqual([1, false]);
     expect(screen.queryByText('Salmo número 3')).toBeNull();
     // Marked deleted, not removed.
-    expect(await queryRows(db, 'SELECT read, deleted FROM daily_verses WHERE content = ?', ['Salmo número 3'])).toEqual([{ read: 0, deleted: 1 }]);
+    expect(await queryRows(db, 'SELECT read, deleted FROM daily_verses WHERE content = ?', ['Salmo número 3'])).toEqual(
+      [{ read: 0, deleted: 1 }],
+    );
   });
 
   it('opening a row already read runs no update and does not list again', async () => {
@@ -188,7 +223,13 @@ describe('DailyVerse inbox', () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
     const menu = new FakeMenu(3);
-    await render(<DailyVerse navigator={recordingNavigator(2)} db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })} verbatrix={client(3, menu)} />);
+    await render(
+      <DailyVerse
+        navigator={recordingNavigator(2)}
+        db={fakeBible({ over: db, failing: { listDailyVerses: 'disk I/O error' } })}
+        verbatrix={client(3, menu)}
+      />,
+    );
     await settle();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     // The bar, and its way back, stay above the loading view.
@@ -200,7 +241,10 @@ describe('DailyVerse inbox', () => {
   it('keeps the row as it was when marking it read or deleted fails', async () => {
     const db = openTestDatabase();
     await seed(db, [verseNo(1)]);
-    const watch = fakeBible({ over: db, failing: { markDailyVerseRead: 'disk I/O error', markDailyVerseDeleted: 'disk I/O error' } });
+    const watch = fakeBible({
+      over: db,
+      failing: { markDailyVerseRead: 'disk I/O error', markDailyVerseDeleted: 'disk I/O error' },
+    });
     await render(<DailyVerse navigator={recordingNavigator(2)} db={watch} verbatrix={client(1, new FakeMenu(1))} />);
     await fireEvent.press(await screen.findByLabelText(rowLabel('Salmos 1:1', 'Salmo número 1')));
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));

@@ -3,21 +3,21 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationBar } from '../../components/NavigationBar';
+import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
-import type { ShareTargetsApi } from '../../components/ShareTargets';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 import { log } from '../../core/log';
+import { type Palette, useStyles } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { font } from '../../core/typography';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { BibleOperations, DailyVerseRow } from '../../storage/types';
-import { useStyles, type Palette } from '../../core/theme';
-import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import { badgeAfterListing, countUnread } from './inbox';
 import { dailyVerseTitle } from './title';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type DailyVerseProps = {
   navigator: Navigator;
@@ -76,7 +76,13 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
     // Not waiting for the update: the inbox lists itself again behind the page.
     navigator.push({
       name: 'DailyVerseInner',
-      passProps: { book_id: row.osis, book_name: row.human, chapter_id: row.chapter, verse_id: row.verse, content: row.content },
+      passProps: {
+        book_id: row.osis,
+        book_name: row.human,
+        chapter_id: row.chapter,
+        verse_id: row.verse,
+        content: row.content,
+      },
     });
   };
 
@@ -86,7 +92,9 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   } else if (rows.length === 0) {
     body = (
       <View style={styles.emptyArea}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>{' No tienes ningún versiculo en tu casilla aún...'}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>
+          {' No tienes ningún versiculo en tu casilla aún...'}
+        </Text>
       </View>
     );
   } else {
@@ -133,11 +141,11 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.background },
-  fill: { flex: 1 },
-  emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
-  unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
-  readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
-  reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
-});
+    screen: { flex: 1, backgroundColor: c.background },
+    fill: { flex: 1 },
+    emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
+    unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
+    readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
+    reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
+  });

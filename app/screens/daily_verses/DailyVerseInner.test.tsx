@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import DailyVerseInner, { BELOW_VERSE_AREA } from './DailyVerseInner';
 import { recordingNavigator } from '../../../test/navigator';
 import { recordingTargets } from '../../../test/shareTargets';
+import DailyVerseInner, { BELOW_VERSE_AREA } from './DailyVerseInner';
 
 const JOHN = {
   book_id: 'John',
@@ -27,13 +27,18 @@ describe('DailyVerseInner', () => {
     await render(<DailyVerseInner navigator={navigator} {...JOHN} targets={recordingTargets()} />);
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed).toEqual([
-      { name: 'Book', passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: '18', font_settings: false, popN: 2 } },
+      {
+        name: 'Book',
+        passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: '18', font_settings: false, popN: 2 },
+      },
     ]);
   });
 
   it('takes a chapter that came as text (a web address) as a number', async () => {
     const navigator = recordingNavigator(3);
-    await render(<DailyVerseInner navigator={navigator} {...JOHN} chapter_id="3" verse_id="16" targets={recordingTargets()} />);
+    await render(
+      <DailyVerseInner navigator={navigator} {...JOHN} chapter_id="3" verse_id="16" targets={recordingTargets()} />,
+    );
     await fireEvent.press(screen.getByText(' Continuar leyendo '));
     expect(navigator.pushed[0].passProps).toMatchObject({ chapter_id: 3, verse_id: '16', verse_id_to: 0, popN: 2 });
   });
@@ -59,7 +64,12 @@ describe('DailyVerseInner', () => {
 
   it('gives the verse area at least the window height less 280, and lets a long verse grow it', async () => {
     await render(
-      <DailyVerseInner navigator={recordingNavigator(3)} {...JOHN} screen={{ width: 390, height: 844 }} targets={recordingTargets()} />,
+      <DailyVerseInner
+        navigator={recordingNavigator(3)}
+        {...JOHN}
+        screen={{ width: 390, height: 844 }}
+        targets={recordingTargets()}
+      />,
     );
     const area = screen.getByTestId('daily-verse-area');
     expect(StyleSheet.flatten(area.props.style)).toMatchObject({ minHeight: 844 - BELOW_VERSE_AREA });

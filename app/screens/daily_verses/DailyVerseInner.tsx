@@ -1,16 +1,25 @@
 import React, { useMemo } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
-import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
-import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
 import { useScreenHeading } from '../../components/screenFocus';
-import { useStyles, type Palette } from '../../core/theme';
+import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
+import { useTapGate } from '../../components/tapGate';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
+import { touchArea } from '../../core/touchTarget';
 import { font } from '../../core/typography';
+import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
-import { useTapGate } from '../../components/tapGate';
-import { touchArea } from '../../core/touchTarget';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type DailyVerseInnerProps = DailyVerseInnerParams & {
   navigator: Navigator;
@@ -36,7 +45,12 @@ const BACK_AREA = touchArea(30);
 function Logo(props: { label: string; picture: ImageSourcePropType; onPress: () => void }): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} onPress={props.onPress} style={styles.logoButton}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.logoButton}
+    >
       <Image source={props.picture} style={styles.logo} resizeMode="contain" />
     </Pressable>
   );
@@ -53,7 +67,10 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
   const styles = useStyles(makeStyles);
   const window = useWindowDimensions();
   const height = props.screen?.height ?? window.height;
-  const reference = useMemo(() => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''), [book_name, chapter_id, verse_id]);
+  const reference = useMemo(
+    () => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''),
+    [book_name, chapter_id, verse_id],
+  );
 
   // A double tap on " Continuar leyendo " opens one reader.
   const gate = useTapGate();
@@ -66,25 +83,48 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       <View style={styles.verseBlock}>
         <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Volver" style={BACK_AREA} onPress={() => navigator.pop()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            style={BACK_AREA}
+            onPress={() => navigator.pop()}
+          >
             <Image source={PICTURES.back} style={styles.arrow} resizeMode="contain" />
           </Pressable>
         </View>
-        <View style={[styles.verseArea, { minHeight: Math.max(0, height - BELOW_VERSE_AREA) }]} testID="daily-verse-area">
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.content}>{content}</Text>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" style={styles.reference}>{` ${reference} `}</Text>
+        <View
+          style={[styles.verseArea, { minHeight: Math.max(0, height - BELOW_VERSE_AREA) }]}
+          testID="daily-verse-area"
+        >
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.content}>
+            {content}
+          </Text>
+          <Text
+            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            ref={heading}
+            accessibilityRole="header"
+            style={styles.reference}
+          >{` ${reference} `}</Text>
         </View>
       </View>
       <View style={styles.shareBlock}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.shareHeading}>{' Comparte la palabra... '}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.shareHeading}>
+          {' Comparte la palabra... '}
+        </Text>
         <View style={styles.logos}>
-          <Logo label="Facebook" picture={PICTURES.facebook} onPress={() => targets.facebook(reference, content, false)} />
+          <Logo
+            label="Facebook"
+            picture={PICTURES.facebook}
+            onPress={() => targets.facebook(reference, content, false)}
+          />
           <Logo label="WhatsApp" picture={PICTURES.whatsapp} onPress={() => targets.whatsapp(reference, content)} />
           <Logo label="Twitter" picture={PICTURES.twitter} onPress={() => targets.twitter(reference, content)} />
         </View>
       </View>
       <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={gate.wrap(continueReading)}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bottomText}>{' Continuar leyendo '}</Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bottomText}>
+          {' Continuar leyendo '}
+        </Text>
         <View style={styles.bottomArrow}>
           <Image source={PICTURES.forward} style={styles.arrow} resizeMode="contain" />
         </View>
@@ -95,20 +135,26 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  page: { flex: 1, backgroundColor: c.background },
-  pageContent: { flexGrow: 1 },
-  verseBlock: { backgroundColor: c.dailyVerseBlock },
-  header: { paddingLeft: 10, paddingTop: 20, flexDirection: 'row' },
-  arrow: { width: 30, height: 30 },
-  verseArea: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20, justifyContent: 'center' },
-  content: { color: c.dailyVerseText, fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
-  reference: { color: c.dailyVerseText, fontSize: 18, textAlign: 'right', marginTop: 10, ...font('HelveticaNeue-LightItalic') },
-  shareBlock: { height: 150, backgroundColor: c.dailyShareBlock, padding: 15 },
-  shareHeading: { color: c.dailyShareHeading, fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
-  logos: { flexDirection: 'row', justifyContent: 'center' },
-  logoButton: { width: 70, height: 70, marginHorizontal: 10 },
-  logo: { width: 70, height: 70 },
-  bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.dailyButton },
-  bottomText: { flex: 9, textAlign: 'center', color: c.dailyButtonText, fontSize: 24, ...font('HelveticaNeue') },
-  bottomArrow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+    page: { flex: 1, backgroundColor: c.background },
+    pageContent: { flexGrow: 1 },
+    verseBlock: { backgroundColor: c.dailyVerseBlock },
+    header: { paddingLeft: 10, paddingTop: 20, flexDirection: 'row' },
+    arrow: { width: 30, height: 30 },
+    verseArea: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20, justifyContent: 'center' },
+    content: { color: c.dailyVerseText, fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
+    reference: {
+      color: c.dailyVerseText,
+      fontSize: 18,
+      textAlign: 'right',
+      marginTop: 10,
+      ...font('HelveticaNeue-LightItalic'),
+    },
+    shareBlock: { height: 150, backgroundColor: c.dailyShareBlock, padding: 15 },
+    shareHeading: { color: c.dailyShareHeading, fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
+    logos: { flexDirection: 'row', justifyContent: 'center' },
+    logoButton: { width: 70, height: 70, marginHorizontal: 10 },
+    logo: { width: 70, height: 70 },
+    bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.dailyButton },
+    bottomText: { flex: 9, textAlign: 'center', color: c.dailyButtonText, fontSize: 24, ...font('HelveticaNeue') },
+    bottomArrow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  });

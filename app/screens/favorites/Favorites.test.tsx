@@ -2,13 +2,13 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import React from 'react';
 import { ScrollView } from 'react-native';
 
+import { fakeBible } from '../../../test/bible';
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
+import { recordingNavigator } from '../../../test/navigator';
 import { setLogSink } from '../../core/log';
 import type { BibleOperations } from '../../storage/types';
 import Favorites, { EMPTY_TEXT } from './Favorites';
 import { save } from './save';
-import { recordingNavigator } from '../../../test/navigator';
-import { fakeBible } from '../../../test/bible';
 
 const SCREEN = { width: 390, height: 844 };
 
@@ -27,7 +27,10 @@ function rowsScrolledBack(): string[] {
   return scrollTo.mock.calls
     .map((call, i) => [call[0], scrollTo.mock.contexts[i]] as const)
     .filter(([to]) => to?.x === 0)
-    .map(([, strip]) => String(strip.props.children?.[0]?.props?.accessibilityLabel ?? '').match(/\S+ [\d:-]+$/)?.[0] ?? '');
+    .map(
+      ([, strip]) =>
+        String(strip.props.children?.[0]?.props?.accessibilityLabel ?? '').match(/\S+ [\d:-]+$/)?.[0] ?? '',
+    );
 }
 
 let lines: string[];
@@ -142,10 +145,16 @@ describe('Favorites on the shipped database', () => {
 });
 
 describe('Favorites when the database fails', () => {
-  const failingAll = { listFavorites: 'disk I/O error', deleteFavorite: 'disk I/O error', insertFavorite: 'disk I/O error' };
+  const failingAll = {
+    listFavorites: 'disk I/O error',
+    deleteFavorite: 'disk I/O error',
+    insertFavorite: 'disk I/O error',
+  };
 
   it('a failing list keeps the empty text and logs one line', async () => {
-    await render(<Favorites db={fakeBible({ failing: failingAll })} navigator={recordingNavigator(2)} screen={SCREEN} />);
+    await render(
+      <Favorites db={fakeBible({ failing: failingAll })} navigator={recordingNavigator(2)} screen={SCREEN} />,
+    );
     await new Promise((r) => setTimeout(r, 5));
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(lines).toEqual(['favourites not listed: disk I/O error']);

@@ -5,16 +5,16 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
 import { log } from '../../core/log';
+import { type Palette, useStyles } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { font } from '../../core/typography';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
-import { useStyles, type Palette } from '../../core/theme';
-import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import { go } from '../reading/go';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export { save } from './save';
 
@@ -25,7 +25,6 @@ export type FavoritesProps = {
 };
 
 export const EMPTY_TEXT = ' No hay ningún versículo guardado como favorito...';
-
 
 function referenceOf(favorite: FavoriteRow): string {
   return `${favorite.human} ${favorite.chapter}:${favorite.verse}`;
@@ -79,7 +78,9 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       <NavigationBar title="Favoritos" back_button="left" navigator={navigator} />
       {favorites.length === 0 ? (
         <View style={styles.empty}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>{EMPTY_TEXT}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>
+            {EMPTY_TEXT}
+          </Text>
         </View>
       ) : (
         <FlatList
@@ -96,7 +97,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.background },
-  empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
-});
+    screen: { flex: 1, backgroundColor: c.background },
+    empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
+    emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
+  });

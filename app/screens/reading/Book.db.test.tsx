@@ -17,8 +17,10 @@ jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 const navigator = recordingNavigator(2);
 
 const V15 = 'Para que todo aquel que en él creyere, no se pierda, sino que tenga vida eterna.';
-const V16 = 'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.';
-const V17 = 'Porque no envió Dios á su Hijo al mundo para que condene al mundo, mas para que el mundo sea salvo por él.';
+const V16 =
+  'Porque de tal manera amó Dios al mundo, que ha dado á su Hijo unigénito, para que todo aquel que en él cree, no se pierda, mas tenga vida eterna.';
+const V17 =
+  'Porque no envió Dios á su Hijo al mundo para que condene al mundo, mas para que el mundo sea salvo por él.';
 
 describe('Book on the shipped database', () => {
   afterAll(() => closeTestDatabases());
@@ -57,7 +59,9 @@ describe('Book on the shipped database', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Favorito' }));
     await waitFor(() => expect(notices.shown.map((n) => n.text)).toEqual(['Versículo guardado como favorito']));
 
-    const rows = await new Promise<FavoriteRow[]>((resolve, reject) => db.listFavorites(resolve, (m) => reject(new Error(m))));
+    const rows = await new Promise<FavoriteRow[]>((resolve, reject) =>
+      db.listFavorites(resolve, (m) => reject(new Error(m))),
+    );
     expect(rows.map(({ book, chapter, verse, content, human }) => ({ book, chapter, verse, content, human }))).toEqual([
       { book: 'John', chapter: 3, verse: '16-17', content: V16 + V17, human: 'Juan' },
     ]);

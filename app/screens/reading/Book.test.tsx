@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
+import { type FakeBible, fakeBible } from '../../../test/bible';
+import { recordingNavigator } from '../../../test/navigator';
 import { FakeClipboard } from '../../platform/clipboard.fake';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import { FakeNotices } from '../../platform/notice.fake';
@@ -10,22 +12,17 @@ import { USER_SETTINGS_KEY, UserSettings } from '../../storage/UserSettings';
 import Book from './Book';
 import { bookRouteParams } from './go';
 import type { WindowBox } from './measure';
-import { fakeBible, type FakeBible } from '../../../test/bible';
-import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
 const mockSaved: unknown[][] = [];
 let mockSaveSucceeds = true;
-jest.mock(
-  '../favorites/save',
-  () => ({
-    save: (...args: unknown[]) => {
-      mockSaved.push(args.slice(1, 5));
-      setTimeout(() => (args[5] as Function)(mockSaveSucceeds), 0);
-    },
-  }),
-);
+jest.mock('../favorites/save', () => ({
+  save: (...args: unknown[]) => {
+    mockSaved.push(args.slice(1, 5));
+    setTimeout(() => (args[5] as Function)(mockSaveSucceeds), 0);
+  },
+}));
 
 const BOOKS: BookRow[] = [{ id: 43, osis: 'John', human: 'Juan', chapters: 3 }];
 
@@ -180,7 +177,11 @@ describe('Book', () => {
     await settle();
     await view.unmount();
     await settle();
-    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY)!)).toMatchObject({ lastBook: 'John', lastChapter: 3, fontFamily: 'Georgia' });
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY)!)).toMatchObject({
+      lastBook: 'John',
+      lastChapter: 3,
+      fontFamily: 'Georgia',
+    });
   });
 
   it.each([
@@ -188,21 +189,31 @@ describe('Book', () => {
     ['a book the database lacks', 'Xyz', 1, false, true],
     ['a chapter out of range', 'John', 9, false, true],
     ['a failing query', 'John', 1, true, false],
-  ])('%s: the header with a working back button, and the line or the loading view', async (_name, book, chapter, fail, notFound) => {
-    const { navigator } = await openReader(book, chapter, 1, { db: fakeDb({ fail }) });
-    expect(screen.queryByText('No se encontró este capítulo.') !== null).toBe(notFound);
-    expect(screen.queryByLabelText('Cargando') !== null).toBe(!notFound);
-    await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(navigator.popped).toEqual([1]);
-  });
+  ])(
+    '%s: the header with a working back button, and the line or the loading view',
+    async (_name, book, chapter, fail, notFound) => {
+      const { navigator } = await openReader(book, chapter, 1, { db: fakeDb({ fail }) });
+      expect(screen.queryByText('No se encontró este capítulo.') !== null).toBe(notFound);
+      expect(screen.queryByLabelText('Cargando') !== null).toBe(!notFound);
+      await fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      expect(navigator.popped).toEqual([1]);
+    },
+  );
 
   it('opens the font panel on arrival when asked, and a size change redraws and is kept in memory', async () => {
     const { user_settings } = await openReader('John', 1, 1, { font_settings: true });
-    await fireEvent(screen.getByText(' Juan / Cap. 1').parent!.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    await fireEvent(screen.getByText(' Juan / Cap. 1').parent!.parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+    });
     expect(screen.getByText(' Tamaño ')).toBeTruthy();
     const verseSize = () => StyleSheet.flatten(verseText('Texto 1:1.').props.style).fontSize;
     expect(verseSize()).toBe(20);
-    expect(screen.getByLabelText('Tamaño de letra').props).toMatchObject({ minimumValue: 15, maximumValue: 30, step: 1, value: 20 });
+    expect(screen.getByLabelText('Tamaño de letra').props).toMatchObject({
+      minimumValue: 15,
+      maximumValue: 30,
+      step: 1,
+      value: 20,
+    });
     await fireEvent(screen.getByLabelText('Tamaño de letra'), 'slidingComplete', 26);
     expect(verseSize()).toBe(26);
     // The family stays marked after a size change.
@@ -272,7 +283,9 @@ describe('Book selection and tooltip', () => {
     await press('Texto 3:5.');
     expect(tooltipPlace()?.top).toBe(250);
     boxes[5] = { y: 120, height: 50 };
-    await fireEvent.scroll(screen.getByText(' Capítulo 3 ').parent!.parent!.parent!, { nativeEvent: { contentOffset: { x: 0, y: 80 } } });
+    await fireEvent.scroll(screen.getByText(' Capítulo 3 ').parent!.parent!.parent!, {
+      nativeEvent: { contentOffset: { x: 0, y: 80 } },
+    });
     await settle();
     expect(tooltipPlace()?.top).toBe(170);
     await tap('Texto 3:8.');
@@ -286,7 +299,9 @@ describe('Book selection and tooltip', () => {
     await tap('Texto 3:3.');
     await fireEvent.press(screen.getByRole('button', { name: 'Copiar' }));
     expect(clipboard.copied).toEqual(['Texto 3:2.Texto 3:3.']);
-    expect(notices.shown).toEqual([{ kind: 'notice', text: 'Versículo copiado en el porta papeles', duration: 'short' }]);
+    expect(notices.shown).toEqual([
+      { kind: 'notice', text: 'Versículo copiado en el porta papeles', duration: 'short' },
+    ]);
     expect(tooltipPlace()).toBeNull();
     expect(backgroundOf('Texto 3:2.')).toBeUndefined();
   });
@@ -408,7 +423,13 @@ describe('Book between chapters and in long chapters', () => {
     expect(verseText('Texto 3:9.')).toBeTruthy();
   });
 
-  const psalm = Array.from({ length: 176 }, (_, i) => ({ id: 5000 + i, book: 'Ps', chapter: 119, verse: i + 1, content: `Salmo ${i + 1}.` }));
+  const psalm = Array.from({ length: 176 }, (_, i) => ({
+    id: 5000 + i,
+    book: 'Ps',
+    chapter: 119,
+    verse: i + 1,
+    content: `Salmo ${i + 1}.`,
+  }));
   const drawnVerses = () => screen.queryAllByText(/^\d+ Salmo \d+\.$/).length;
 
   it.each([

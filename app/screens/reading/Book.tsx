@@ -5,12 +5,12 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useOverlay } from '../../components/screenFocus';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { useStyles, type Palette } from '../../core/theme';
+import { type Palette, useStyles } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import { useScreenPlace } from '../../navigation/showing';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { clipboard as systemClipboard, type ClipboardService } from '../../platform/clipboard';
-import { notices as systemNotices, type Notices } from '../../platform/notice';
+import { type Notices, notices as systemNotices } from '../../platform/notice';
 import type { BibleOperations } from '../../storage/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { ChapterBody } from './ChapterBody';
@@ -19,17 +19,17 @@ import { ChapterPicker, PICKER_WIDTH } from './ChapterPicker';
 import { FontSettingsWindow } from './FontSettingsWindow';
 import type { BookRouteParams } from './go';
 import { measureInWindow as systemMeasure } from './measure';
-import { performToolTipAction } from './toolTipActions';
 import { ToolTip, type ToolTipOption } from './ToolTip';
+import { performToolTipAction } from './toolTipActions';
 import { useChapterLoader, useRecordOnClose } from './useChapterLoader';
 import { useChapterMoves } from './useChapterMoves';
 import { useChapterPosition } from './useChapterPosition';
 import { useReadingFont } from './useReadingFont';
 import { useShownPlace } from './useShownPlace';
-import { useVerseSelection, type MeasureVerse } from './useVerseSelection';
+import { type MeasureVerse, useVerseSelection } from './useVerseSelection';
 
-export { go } from './go';
 export { PICKER_WIDTH } from './ChapterPicker';
+export { go } from './go';
 
 const measureText: MeasureVerse = (_verse, node, done) => systemMeasure(node, done);
 
@@ -92,7 +92,10 @@ export default function Book(props: BookProps): React.JSX.Element {
     sel.resetSelection();
   };
 
-  const requested = useMemo(() => ({ chapter_id: Number(chapter_id), verse_id: String(verse_id), verse_id_to }), [chapter_id, verse_id, verse_id_to]);
+  const requested = useMemo(
+    () => ({ chapter_id: Number(chapter_id), verse_id: String(verse_id), verse_id_to }),
+    [chapter_id, verse_id, verse_id_to],
+  );
 
   const { fixScroll } = place;
   const { resetSelection } = sel;
@@ -163,7 +166,12 @@ export default function Book(props: BookProps): React.JSX.Element {
       {header}
       <View style={styles.bodyWindow}>
         {/* The strip is moved by the reader only: 40 to the left while the picker shows. */}
-        <View style={[styles.strip, { width: screen.width + PICKER_WIDTH, marginLeft: chapter_picker_on ? -PICKER_WIDTH : 0 }]}>
+        <View
+          style={[
+            styles.strip,
+            { width: screen.width + PICKER_WIDTH, marginLeft: chapter_picker_on ? -PICKER_WIDTH : 0 },
+          ]}
+        >
           <GestureDetector gesture={swipe} touchAction="pan-y">
             <View style={{ width: screen.width }}>
               <ChapterBody

@@ -1,15 +1,15 @@
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { useStyles, type Palette } from '../../core/theme';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
 import { font } from '../../core/typography';
 import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
-import { verseLook, type Selection } from './selection';
+import { type Selection, verseLook } from './selection';
 import { makeVerseStyles, VerseView } from './VerseView';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
 
 export type ReadingFonts = { book: ReadingFont; chapter: ReadingFont; verse: ReadingFont; verse_number: ReadingFont };
 
@@ -59,7 +59,12 @@ function registeredFont(f: ReadingFont): TextStyle {
  * everything above it, and a screenful below, is in place when the view is
  * scrolled to it.
  */
-export function firstDrawing(verses: readonly VerseRow[], requestedVerse: number, height: number, lineHeight: number): number {
+export function firstDrawing(
+  verses: readonly VerseRow[],
+  requestedVerse: number,
+  height: number,
+  lineHeight: number,
+): number {
   const screenful = Math.ceil(Math.max(height, 1) / Math.max(lineHeight, 1)) + 1;
   const at = requestedVerse > 1 ? verses.findIndex((v) => v.verse === requestedVerse) : -1;
   return Math.min(verses.length, Math.max(at, 0) + screenful);
@@ -70,7 +75,10 @@ export function firstDrawing(verses: readonly VerseRow[], requestedVerse: number
  * chapter bottom. A long chapter draws what the window shows first and the
  * rest right after that first paint; the verses below only extend the page.
  */
-export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props }: ChapterBodyProps): React.JSX.Element {
+export const ChapterBody = React.memo(function ChapterBody({
+  scrollRef,
+  ...props
+}: ChapterBodyProps): React.JSX.Element {
   const { chapter: n, chapters, human, fonts, verses, onChapterTopLayout, onLocation } = props;
   const requestedVerse = Number(props.requested.verse_id) || 0;
   const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
@@ -98,17 +106,30 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
     >
       <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
         {n === 1 ? (
-          <Text allowFontScaling={false} style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}>{` ${human} `}</Text>
+          <Text
+            allowFontScaling={false}
+            style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}
+          >{` ${human} `}</Text>
         ) : (
           <View style={styles.rule}>
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="link" onPress={() => props.onMove(n - 1)} style={[styles.link, styles.linkPrevious]}>
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+              accessibilityRole="link"
+              onPress={() => props.onMove(n - 1)}
+              style={[styles.link, styles.linkPrevious]}
+            >
               {`Ir al capítulo ${n - 1}`}
             </Text>
           </View>
         )}
       </View>
       <View style={styles.chapter}>
-        <Text allowFontScaling={false} accessibilityRole="header" {...SUBHEADING} style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}>
+        <Text
+          allowFontScaling={false}
+          accessibilityRole="header"
+          {...SUBHEADING}
+          style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}
+        >
           {` Capítulo ${n} `}
         </Text>
         <View style={styles.verses}>
@@ -130,7 +151,12 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
       </View>
       {n < chapters ? (
         <View style={styles.ruleTop}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="link" onPress={() => props.onMove(n + 1)} style={[styles.link, styles.linkNext]}>
+          <Text
+            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            accessibilityRole="link"
+            onPress={() => props.onMove(n + 1)}
+            style={[styles.link, styles.linkNext]}
+          >
             {`Ir al capítulo ${n + 1}`}
           </Text>
         </View>
@@ -142,9 +168,25 @@ export const ChapterBody = React.memo(function ChapterBody({ scrollRef, ...props
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     bookName: { textAlign: 'center', color: c.readerHeading, paddingTop: 10 },
-    rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
-    ruleTop: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: c.readerRule, paddingVertical: 10, paddingHorizontal: 15 },
-    link: { fontSize: 18, lineHeight: 25, color: c.readerLink, textDecorationLine: 'underline', ...font('HelveticaNeue') },
+    rule: {
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.readerRule,
+      paddingVertical: 10,
+      paddingHorizontal: 15,
+    },
+    ruleTop: {
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: c.readerRule,
+      paddingVertical: 10,
+      paddingHorizontal: 15,
+    },
+    link: {
+      fontSize: 18,
+      lineHeight: 25,
+      color: c.readerLink,
+      textDecorationLine: 'underline',
+      ...font('HelveticaNeue'),
+    },
     linkPrevious: { textAlign: 'left' },
     linkNext: { textAlign: 'right' },
     chapter: { paddingVertical: 25 },

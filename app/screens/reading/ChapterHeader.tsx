@@ -2,10 +2,10 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenHeading } from '../../components/screenFocus';
-import { useStyles, type Palette } from '../../core/theme';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { sizedTouchArea } from '../../core/touchTarget';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type ChapterHeaderProps = {
   /** " Juan / Cap. 3", or nothing before the book is known. */
@@ -25,7 +25,13 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.button}>
         <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />
       </Pressable>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} ref={heading} accessibilityRole="header" style={styles.title} numberOfLines={1}>
+      <Text
+        maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+        ref={heading}
+        accessibilityRole="header"
+        style={styles.title}
+        numberOfLines={1}
+      >
         {title}
       </Text>
       <Pressable

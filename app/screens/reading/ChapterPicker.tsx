@@ -1,11 +1,11 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { useInert } from '../../components/screenFocus';
-import { useStyles, type Palette } from '../../core/theme';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
 import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export const PICKER_WIDTH = 40;
 
@@ -18,7 +18,12 @@ export type ChapterPickerProps = {
 };
 
 /** The dark column of chapter numbers at the right of the reading area. */
-export const ChapterPicker = React.memo(function ChapterPicker({ chapters, current, on, onPick }: ChapterPickerProps): React.JSX.Element {
+export const ChapterPicker = React.memo(function ChapterPicker({
+  chapters,
+  current,
+  on,
+  onPick,
+}: ChapterPickerProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const column = useRef<View>(null);
   useInert(column, !on);
@@ -36,7 +41,11 @@ export const ChapterPicker = React.memo(function ChapterPicker({ chapters, curre
 });
 
 /** The numbers themselves, apart, so showing or hiding the column does not redraw them. */
-const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, current, onPick }: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
+const ChapterNumbers = React.memo(function ChapterNumbers({
+  chapters,
+  current,
+  onPick,
+}: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <ScrollView showsVerticalScrollIndicator={false}>
@@ -48,10 +57,22 @@ const ChapterNumbers = React.memo(function ChapterNumbers({ chapters, current, o
   );
 });
 
-type ChapterCellProps = { k: number; selected: boolean; onPick: (chapter: number) => void; cell: ViewStyle; number: TextStyle };
+type ChapterCellProps = {
+  k: number;
+  selected: boolean;
+  onPick: (chapter: number) => void;
+  cell: ViewStyle;
+  number: TextStyle;
+};
 
 /** One number; after a move only the two cells whose mark changes are drawn again. */
-const ChapterCell = React.memo(function ChapterCell({ k, selected, onPick, cell, number }: ChapterCellProps): React.JSX.Element {
+const ChapterCell = React.memo(function ChapterCell({
+  k,
+  selected,
+  onPick,
+  cell,
+  number,
+}: ChapterCellProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,15 +1,24 @@
 import Slider from '@react-native-community/slider';
 import React, { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type PointerEvent } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  Image,
+  Platform,
+  type PointerEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { useOverlay } from '../../components/screenFocus';
-import type { ScreenSize } from '../../navigation/types';
-import { useStyles, type Palette } from '../../core/theme';
-import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
-import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
-import { touchArea } from '../../core/touchTarget';
 import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { touchArea } from '../../core/touchTarget';
+import { font } from '../../core/typography';
+import type { ScreenSize } from '../../navigation/types';
+import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
 
 export const FONT_PANEL_HEIGHT = 200;
 
@@ -43,7 +52,10 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
         </Pressable>
       </View>
       <View style={styles.row}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}> Letra </Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
+          {' '}
+          Letra{' '}
+        </Text>
         {FONT_FAMILIES.map((f) => (
           <Pressable
             key={f}
@@ -53,12 +65,17 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
             onPress={() => props.changeFamily(f)}
             style={[styles.family, f === family ? styles.familyOn : null]}
           >
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>Aa</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>
+              Aa
+            </Text>
           </Pressable>
         ))}
       </View>
       <View style={styles.row}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}> Tamaño </Text>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
+          {' '}
+          Tamaño{' '}
+        </Text>
         <SizeSlider size={clampFontSize(size)} changeSize={props.changeSize} />
       </View>
     </View>
@@ -82,7 +99,9 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
       aria-valuemax={MAX_FONT_SIZE}
       aria-valuenow={value}
       accessibilityActions={SIZE_STEPS}
-      onAccessibilityAction={(event: AccessibilityActionEvent) => changeSize(clampFontSize(size + (event.nativeEvent.actionName === 'increment' ? 1 : -1)))}
+      onAccessibilityAction={(event: AccessibilityActionEvent) =>
+        changeSize(clampFontSize(size + (event.nativeEvent.actionName === 'increment' ? 1 : -1)))
+      }
       {...(Platform.OS === 'web' ? keyboardSteps(size, changeSize) : null)}
       style={sliderStyles.slider}
       minimumValue={MIN_FONT_SIZE}
@@ -94,7 +113,8 @@ function SizeSlider({ size, changeSize }: { size: number; changeSize: (size: num
     />
   );
   if (Platform.OS !== 'web') return slider;
-  const at = (e: PointerEvent) => sizeAtPointer(e.nativeEvent.clientX, (e.currentTarget as unknown as Element).getBoundingClientRect());
+  const at = (e: PointerEvent) =>
+    sizeAtPointer(e.nativeEvent.clientX, (e.currentTarget as unknown as Element).getBoundingClientRect());
   return (
     <View
       style={sliderStyles.slider}
@@ -167,23 +187,30 @@ export default FontSettingsWindow;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    left: 0,
-    height: FONT_PANEL_HEIGHT,
-    backgroundColor: c.panel,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: c.panelBorder,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    zIndex: 30,
-    elevation: 12,
-  },
-  closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
-  closeIcon: { width: 15, height: 15 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-  label: { fontSize: 18, color: c.panelText, marginRight: 8, ...font('HelveticaNeue-Medium') },
-  family: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 8, paddingVertical: 4, marginHorizontal: 4, borderColor: c.panelChoice },
+    panel: {
+      position: 'absolute',
+      left: 0,
+      height: FONT_PANEL_HEIGHT,
+      backgroundColor: c.panel,
+      borderWidth: StyleSheet.hairlineWidth,
+      borderColor: c.panelBorder,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      zIndex: 30,
+      elevation: 12,
+    },
+    closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+    closeIcon: { width: 15, height: 15 },
+    row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+    label: { fontSize: 18, color: c.panelText, marginRight: 8, ...font('HelveticaNeue-Medium') },
+    family: {
+      borderWidth: 1,
+      borderRadius: 4,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      marginHorizontal: 4,
+      borderColor: c.panelChoice,
+    },
     familyOn: { borderColor: c.panelChoiceOn },
-  sample: { fontSize: 22, color: c.panelText },
-});
+    sample: { fontSize: 22, color: c.panelText },
+  });

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { fakeBible } from '../../../test/bible';
+import { recordingNavigator } from '../../../test/navigator';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
 import type { BookRow } from '../../storage/types';
 import Index from './Index';
-import { recordingNavigator } from '../../../test/navigator';
-import { fakeBible } from '../../../test/bible';
 
 jest.mock('../../core/typography', () => ({ font: () => ({}) }));
 
@@ -21,7 +21,9 @@ async function openIndex(books: BookRow[] = BOOKS) {
   const navigator = recordingNavigator();
   const verbatrix: { menu: BadgeMenu | null } = { menu: null };
   const menu = new Menu(navigator, new FakeKeyValueStore());
-  const view = await render(<Index navigator={navigator} db={fakeBible()} verbatrix={verbatrix} Menu={menu} books={books} />);
+  const view = await render(
+    <Index navigator={navigator} db={fakeBible()} verbatrix={verbatrix} Menu={menu} books={books} />,
+  );
   return { view, navigator, verbatrix, menu };
 }
 
@@ -33,7 +35,14 @@ describe('Index', () => {
   it('draws the shipped books at once, asking the database nothing', async () => {
     const db = fakeBible({ held: true });
     const navigator = recordingNavigator();
-    await render(<Index navigator={navigator} db={db} verbatrix={{ menu: null }} Menu={new Menu(navigator, new FakeKeyValueStore())} />);
+    await render(
+      <Index
+        navigator={navigator}
+        db={db}
+        verbatrix={{ menu: null }}
+        Menu={new Menu(navigator, new FakeKeyValueStore())}
+      />,
+    );
     expect(screen.queryByLabelText('Cargando')).toBeNull();
     expect(screen.getByText('Génesis')).toBeTruthy();
     expect(screen.getAllByText('Capítulos: 50')).toHaveLength(1);
@@ -45,7 +54,10 @@ describe('Index', () => {
     await waitFor(() => expect(screen.getByText('Juan')).toBeTruthy());
     await fireEvent.press(screen.getByRole('button', { name: 'Juan Capítulos: 21' }));
     expect(navigator.pushed).toEqual([
-      { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
+      {
+        name: 'Book',
+        passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 },
+      },
     ]);
   });
 
@@ -69,5 +81,4 @@ describe('Index', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Abdías 1' }));
     expect(navigator.pushed[0].passProps).toMatchObject({ book_id: 'Obad', chapter_id: 1 });
   });
-
 });

@@ -1,20 +1,24 @@
-import { useTapGate } from '../../components/tapGate';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
+  type GestureResponderEvent,
   Image,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   Platform,
+  type PointerEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   View,
-  type GestureResponderEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type PointerEvent,
 } from 'react-native';
 
+import { useTapGate } from '../../components/tapGate';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { font } from '../../core/typography';
 import type { Menu } from '../../Menu';
 import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
@@ -22,13 +26,9 @@ import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
 import { SHIPPED_BOOKS } from '../../storage/shippedBooks';
 import type { BibleOperations, BookRow } from '../../storage/types';
-import { useStyles, type Palette } from '../../core/theme';
-import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import { chaptersArray } from './chapterRules';
 import { go } from './go';
 import { resetAllchapterPickers } from './pickerRules';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type IndexProps = {
   navigator: Navigator;
@@ -56,7 +56,11 @@ type BookEntryProps = {
 };
 
 /** Filled lazily: the cells of a book exist once a touch has moved over its row. */
-function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapter: number) => void }): React.JSX.Element {
+function ChapterPicker(props: {
+  book: BookRow;
+  chapters: number[];
+  open: (chapter: number) => void;
+}): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.picker}>
@@ -68,7 +72,9 @@ function ChapterPicker(props: { book: BookRow; chapters: number[]; open: (chapte
           onPress={() => props.open(k)}
           style={styles.cell}
         >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.cellNumber}>{k}</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.cellNumber}>
+            {k}
+          </Text>
         </Pressable>
       ))}
     </View>
@@ -143,7 +149,12 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
       : {};
 
   return (
-    <View ref={entryRef} onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)} style={styles.entry} {...pointerHandlers}>
+    <View
+      ref={entryRef}
+      onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)}
+      style={styles.entry}
+      {...pointerHandlers}
+    >
       <ScrollView
         ref={scrollRef}
         horizontal
@@ -154,15 +165,16 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
           offset.current = e.nativeEvent.contentOffset.x;
         }}
       >
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => openChapter(1)}
-          style={[styles.bookCell, { width }]}
-        >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bookName}>{book.human}</Text>
+        <Pressable accessibilityRole="button" onPress={() => openChapter(1)} style={[styles.bookCell, { width }]}>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bookName}>
+            {book.human}
+          </Text>
           <View style={styles.chaptersLine}>
             <Image source={images.bookIcon} style={styles.bookIcon} resizeMode="contain" />
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</Text>
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+              style={styles.chaptersText}
+            >{`Capítulos: ${book.chapters}`}</Text>
           </View>
         </Pressable>
         <ChapterPicker book={book} chapters={filled ? chaptersArray(book.chapters) : []} open={openChapter} />
@@ -172,7 +184,12 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
 });
 
 /** The home screen: the side menu and, beside it, every book of the Bible. */
-export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPED_BOOKS }: IndexProps): React.JSX.Element {
+export default function Index({
+  navigator,
+  verbatrix,
+  Menu: menu,
+  books = SHIPPED_BOOKS,
+}: IndexProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   // The books come with the bundle: the index draws at once, even while a
   // first start on the web is still copying the Bible in; a chapter opened
@@ -198,7 +215,10 @@ export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPE
 
   // A double tap on a book or a chapter opens one reader.
   const gate = useTapGate();
-  const open = useMemo(() => gate.wrap((book: BookRow, chapter: number) => go(book.osis, chapter, 1, navigator)), [gate, navigator]);
+  const open = useMemo(
+    () => gate.wrap((book: BookRow, chapter: number) => go(book.osis, chapter, 1, navigator)),
+    [gate, navigator],
+  );
 
   return (
     <View style={styles.screen}>
@@ -212,7 +232,14 @@ export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPE
           showsVerticalScrollIndicator={false}
           extraData={filled}
           renderItem={({ item }) => (
-            <BookEntry book={item} width={listWidth} filled={filled.has(item.id)} onMove={onMove} register={register} open={open} />
+            <BookEntry
+              book={item}
+              width={listWidth}
+              filled={filled.has(item.id)}
+              onMove={onMove}
+              register={register}
+              open={open}
+            />
           )}
         />
       </View>
@@ -222,23 +249,29 @@ export default function Index({ navigator, verbatrix, Menu: menu, books = SHIPPE
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, flexDirection: 'row', backgroundColor: c.background },
-  menu: { flex: 1 },
-  list: { flex: 5 },
-  entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
-  bookCell: {
-    height: ROW_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: 15,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.separator,
-    backgroundColor: c.background,
-  },
-  bookName: { fontSize: 24, color: c.textStrong, ...font('HelveticaNeue-Light') },
-  chaptersLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  bookIcon: { width: 18, height: 18, marginRight: 6 },
-  chaptersText: { fontSize: 14, color: c.textSubtle, ...font('HelveticaNeue-Italic') },
-  picker: { flexDirection: 'row' },
-  cell: { width: CELL_WIDTH, height: ROW_HEIGHT, backgroundColor: c.chapterCell, alignItems: 'center', justifyContent: 'center' },
-  cellNumber: { fontSize: 28, color: c.chapterCellText, ...font('HelveticaNeue-Italic') },
-});
+    screen: { flex: 1, flexDirection: 'row', backgroundColor: c.background },
+    menu: { flex: 1 },
+    list: { flex: 5 },
+    entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
+    bookCell: {
+      height: ROW_HEIGHT,
+      justifyContent: 'center',
+      paddingHorizontal: 15,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separator,
+      backgroundColor: c.background,
+    },
+    bookName: { fontSize: 24, color: c.textStrong, ...font('HelveticaNeue-Light') },
+    chaptersLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+    bookIcon: { width: 18, height: 18, marginRight: 6 },
+    chaptersText: { fontSize: 14, color: c.textSubtle, ...font('HelveticaNeue-Italic') },
+    picker: { flexDirection: 'row' },
+    cell: {
+      width: CELL_WIDTH,
+      height: ROW_HEIGHT,
+      backgroundColor: c.chapterCell,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    cellNumber: { fontSize: 28, color: c.chapterCellText, ...font('HelveticaNeue-Italic') },
+  });

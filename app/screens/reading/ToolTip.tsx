@@ -1,9 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useStyles, type Palette } from '../../core/theme';
-import { font } from '../../core/typography';
 import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
+import { font } from '../../core/typography';
 
 export type ToolTipOption = { name: string; action: string };
 
@@ -14,12 +14,18 @@ export const HIDDEN_TOOLTIP: ToolTipState = { visible: false, top: 0, left: 0, a
 export const TOOLTIP_WIDTH = 240;
 
 /** The dark box of actions floating next to the selected verses. */
-export function ToolTip(props: ToolTipState & { options: ToolTipOption[]; onAction: (action: string) => void }): React.JSX.Element | null {
+export function ToolTip(
+  props: ToolTipState & { options: ToolTipOption[]; onAction: (action: string) => void },
+): React.JSX.Element | null {
   const styles = useStyles(makeStyles);
   if (!props.visible) return null;
   const arrow = (
     <Image
-      source={props.arrow_position === 'up' ? require('../../gfx/tooltip_arrow_up.png') : require('../../gfx/tooltip_arrow_down.png')}
+      source={
+        props.arrow_position === 'up'
+          ? require('../../gfx/tooltip_arrow_up.png')
+          : require('../../gfx/tooltip_arrow_down.png')
+      }
       style={[styles.arrow, props.arrow_position === 'up' ? styles.arrowUp : styles.arrowDown]}
       resizeMode="contain"
     />
@@ -35,7 +41,9 @@ export function ToolTip(props: ToolTipState & { options: ToolTipOption[]; onActi
             onPress={() => props.onAction(o.action)}
             style={[styles.option, i < props.options.length - 1 ? styles.divider : null]}
           >
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>{o.name}</Text>
+            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
+              {o.name}
+            </Text>
           </Pressable>
         ))}
       </View>

@@ -1,5 +1,16 @@
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type AccessibilityActionEvent, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { Palette } from '../../core/theme';
 import type { VerseRow } from '../../storage/types';
@@ -66,7 +77,11 @@ export type VerseLooks = Record<Look, StyleProp<ViewStyle>>;
 /** The verse styles of a palette: the row of each look, the text and the number. */
 export const makeVerseStyles = (c: Palette) => {
   const styles = StyleSheet.create({
-    verse: { paddingHorizontal: 10, ...NO_TEXT_SELECTION, ...(Platform.OS === 'web' ? ({ cursor: 'default' } as object) : null) },
+    verse: {
+      paddingHorizontal: 10,
+      ...NO_TEXT_SELECTION,
+      ...(Platform.OS === 'web' ? ({ cursor: 'default' } as object) : null),
+    },
     highlight: { backgroundColor: c.verseHighlight },
     selected: { backgroundColor: c.verseSelected },
     content: { color: c.verseText, ...NO_TEXT_SELECTION },

@@ -25,19 +25,41 @@ function play(touches: Touch[], start: Selection = NO_SELECTION): Selection {
   return sel;
 }
 
-const four_to_six: Touch[] = [['press', 5], ['tap', 6], ['tap', 4]];
+const four_to_six: Touch[] = [
+  ['press', 5],
+  ['tap', 6],
+  ['tap', 4],
+];
 
 describe('verse selection', () => {
   it.each<[string, Touch[], number[], string, number | null]>([
     ['long press 5, tap 6, tap 4', four_to_six, [4, 5, 6], '4-6', 5],
     ['4 to 7 points at the lower middle', [...four_to_six, ['tap', 7]], [4, 5, 6, 7], '4-7', 5],
-    ['4 and 5 point at 4', [['press', 5], ['tap', 4]], [4, 5], '4-5', 4],
+    [
+      '4 and 5 point at 4',
+      [
+        ['press', 5],
+        ['tap', 4],
+      ],
+      [4, 5],
+      '4-5',
+      4,
+    ],
     ['a tap on 8 next to 4-6 clears', [...four_to_six, ['tap', 8]], [], '', null],
     ['a tap on a selected verse does nothing', [...four_to_six, ['tap', 5]], [4, 5, 6], '4-6', 5],
     ['a long press on 3 extends', [...four_to_six, ['press', 3]], [3, 4, 5, 6], '3-6', 4],
     ['a long press on 9 restarts', [...four_to_six, ['press', 9]], [9], '9', 9],
     ['a long press on a selected verse does nothing', [...four_to_six, ['press', 5]], [4, 5, 6], '4-6', 5],
-    ['a tap with nothing selected does nothing', [['tap', 5], ['tap', 6]], [], '', null],
+    [
+      'a tap with nothing selected does nothing',
+      [
+        ['tap', 5],
+        ['tap', 6],
+      ],
+      [],
+      '',
+      null,
+    ],
     ['a new long press after a clearing tap starts again', [...four_to_six, ['tap', 9], ['press', 2]], [2], '2', 2],
   ])('%s', (_name, touches, verses, coordinates, pointed) => {
     const sel = play(touches);
@@ -68,7 +90,10 @@ describe('texts of a selection', () => {
   ];
 
   it('joins the contents in rising order with nothing between', () => {
-    const sel = play([['press', 3], ['tap', 2]]);
+    const sel = play([
+      ['press', 3],
+      ['tap', 2],
+    ]);
     expect(getSelectedVersesContent(sel, rows)).toBe('Dos, "comillas" y ’apóstrofo’. Tres');
   });
 
@@ -78,7 +103,13 @@ describe('texts of a selection', () => {
 
   it.each([
     [[['press', 16]] as Touch[], 'Juan 3:16'],
-    [[['press', 16], ['tap', 17]] as Touch[], 'Juan 3:16-17'],
+    [
+      [
+        ['press', 16],
+        ['tap', 17],
+      ] as Touch[],
+      'Juan 3:16-17',
+    ],
   ])('share title of %p is %p', (touches, title) => {
     expect(shareTitle('Juan', play(touches))).toBe(title);
   });

@@ -28,7 +28,11 @@ export function isVerseCorrelative(sel: Selection, verse: number): boolean {
  * every verse view went back to "normal" first (which also ends the
  * highlight of requested verses).
  */
-export function selectVerse(sel: Selection, chapter: number, verse: number): { selection: Selection; cleared: boolean } {
+export function selectVerse(
+  sel: Selection,
+  chapter: number,
+  verse: number,
+): { selection: Selection; cleared: boolean } {
   let verses = sel.verses;
   let cleared = false;
   if (sel.chapter !== chapter || !isVerseCorrelative(sel, verse)) {
@@ -41,9 +45,7 @@ export function selectVerse(sel: Selection, chapter: number, verse: number): { s
 
 /** Outcome of a touch on a verse: the new selection and what follows. */
 export type TouchOutcome =
-  | { kind: 'none' }
-  | { kind: 'select'; selection: Selection; cleared: boolean }
-  | { kind: 'reset' };
+  { kind: 'none' } | { kind: 'select'; selection: Selection; cleared: boolean } | { kind: 'reset' };
 
 /** Long press: starts or extends a selection; a selected verse ignores it. */
 export function onLongPress(sel: Selection, chapter: number, verse: number): TouchOutcome {
@@ -75,9 +77,7 @@ export function getSelectedVersesCoordinates(sel: Selection): string {
 
 /** The selected verse texts in rising order, joined with nothing between them. */
 export function getSelectedVersesContent(sel: Selection, rows: readonly Pick<VerseRow, 'verse' | 'content'>[]): string {
-  return sel.verses
-    .map((v) => rows.find((r) => r.verse === v)?.content ?? '')
-    .join('');
+  return sel.verses.map((v) => rows.find((r) => r.verse === v)?.content ?? '').join('');
 }
 
 /** "Juan 3:16-17": the share title of the selection. */
@@ -100,7 +100,12 @@ export function placeToolTip(y: number, h: number, screen: { width: number; heig
 }
 
 /** The look a verse view draws. `highlightCleared` once a selection step set every view to normal. */
-export function verseLook(sel: Selection, row: Pick<VerseRow, 'chapter' | 'verse'>, highlighted: boolean, highlightCleared: boolean): Look {
+export function verseLook(
+  sel: Selection,
+  row: Pick<VerseRow, 'chapter' | 'verse'>,
+  highlighted: boolean,
+  highlightCleared: boolean,
+): Look {
   if (isSelected(sel, row.chapter, row.verse)) return 'selected';
   if (highlighted && !highlightCleared) return 'highlight';
   return 'normal';

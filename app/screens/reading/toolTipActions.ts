@@ -2,7 +2,7 @@ import type { ClipboardService } from '../../platform/clipboard';
 import type { Notices } from '../../platform/notice';
 import type { BibleOperations, VerseRow } from '../../storage/types';
 import { save } from '../favorites/save';
-import { getSelectedVersesContent, getSelectedVersesCoordinates, shareTitle, type Selection } from './selection';
+import { getSelectedVersesContent, getSelectedVersesCoordinates, type Selection, shareTitle } from './selection';
 
 export type ToolTipContext = {
   db: BibleOperations;

@@ -44,7 +44,12 @@ type ReadAhead = { state: 'none' | 'reading' | 'held'; chapters: Map<number, Ver
  * the book row of the chapter shown, still later than the call.
  * `onShown` runs in the same update that shows a chapter's rows.
  */
-export function useChapterLoader(db: BibleOperations, book_id: string, first: number, onShown: () => void): ChapterLoader {
+export function useChapterLoader(
+  db: BibleOperations,
+  book_id: string,
+  first: number,
+  onShown: () => void,
+): ChapterLoader {
   const mounted = useMounted();
   const [state, setState] = useState<ChapterState>(() => ({
     book: null,
@@ -83,7 +88,13 @@ export function useChapterLoader(db: BibleOperations, book_id: string, first: nu
       const settle = () => {
         if (over || book === undefined || rows === undefined) return;
         if (rows.length === 0) {
-          end(shown.current.any ? `Book: no verses for ${book_id} ${n}; the chapter shown stays` : `Book: no verses for ${book_id} ${n}`, book, true);
+          end(
+            shown.current.any
+              ? `Book: no verses for ${book_id} ${n}; the chapter shown stays`
+              : `Book: no verses for ${book_id} ${n}`,
+            book,
+            true,
+          );
           return;
         }
         over = true;

@@ -31,14 +31,8 @@ export function useReadingFont(user_settings: UserSettings): ReadingFontState {
     return { book: of('book'), chapter: of('chapter'), verse: of('verse'), verse_number: of('verse_number') };
   }, [family, size]);
 
-  const changeFamily = useCallback(
-    (f: string) => user_settings.setFontFamily(f),
-    [user_settings],
-  );
-  const changeSize = useCallback(
-    (s: number) => user_settings.setFontSize(s),
-    [user_settings],
-  );
+  const changeFamily = useCallback((f: string) => user_settings.setFontFamily(f), [user_settings]);
+  const changeSize = useCallback((s: number) => user_settings.setFontSize(s), [user_settings]);
 
   return { family, size, fonts, panelOpen, setPanelOpen, changeFamily, changeSize };
 }

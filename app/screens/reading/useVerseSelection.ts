@@ -17,7 +17,11 @@ import {
 import { HIDDEN_TOOLTIP, type ToolTipState } from './ToolTip';
 
 /** Measures verse `verse`'s text on the window (`node` is its text element). */
-export type MeasureVerse = (verse: number, node: ViewNode | TextNode | null | undefined, done: (box: WindowBox) => void) => void;
+export type MeasureVerse = (
+  verse: number,
+  node: ViewNode | TextNode | null | undefined,
+  done: (box: WindowBox) => void,
+) => void;
 
 export type VerseSelection = {
   selection: Selection;
@@ -82,7 +86,10 @@ export function useVerseSelection(measure: MeasureVerse, screen: ScreenSize, mou
     [showToolTip, resetSelection],
   );
 
-  const onVerseLongPress = useCallback((v: VerseRow) => apply(onLongPress(selectionRef.current, v.chapter, v.verse)), [apply]);
+  const onVerseLongPress = useCallback(
+    (v: VerseRow) => apply(onLongPress(selectionRef.current, v.chapter, v.verse)),
+    [apply],
+  );
   const onVersePress = useCallback((v: VerseRow) => apply(onTap(selectionRef.current, v.chapter, v.verse)), [apply]);
   const followScroll = useCallback(() => {
     if (areSelectedVerses(selectionRef.current)) showToolTip(selectionRef.current);

@@ -20,7 +20,14 @@ afterAll(async () => {
   await closeTestDatabases();
 });
 
-const navigator = { push: () => undefined, pop: () => undefined, popN: () => undefined, replace: () => undefined, getCurrentRoutes: () => [], routeCount: () => 1 } as Navigator;
+const navigator = {
+  push: () => undefined,
+  pop: () => undefined,
+  popN: () => undefined,
+  replace: () => undefined,
+  getCurrentRoutes: () => [],
+  routeCount: () => 1,
+} as Navigator;
 
 // Typing: pieces of words with and without accents, capitals, blanks, LIKE's wildcards, quotes.
 const keystrokes = fc.array(
@@ -35,7 +42,8 @@ it('shows what the database finds for the last text long enough to search', asyn
   await fc.assert(
     fc.asyncProperty(keystrokes, async (texts) => {
       const view = await render(<Search navigator={navigator} db={db} />);
-      for (const text of texts) await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), text);
+      for (const text of texts)
+        await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), text);
       const searched = [...texts].reverse().find((t) => t.length >= 3);
       const verses = searched === undefined ? [] : await queryRows<SearchVerseRow>(db, SQL.searchVerses, [searched]);
       const books = searched === undefined ? [] : await queryRows<BookRow>(db, SQL.searchBooks, [searched]);

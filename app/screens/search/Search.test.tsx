@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { Platform, ScrollView } from 'react-native';
 
-import { closeTestDatabases, openTestDatabase } from '../../../test/db';
-import { setLogSink } from '../../core/log';
 import { fakeBible } from '../../../test/bible';
-import Search from './Search';
+import { closeTestDatabases, openTestDatabase } from '../../../test/db';
 import { recordingNavigator } from '../../../test/navigator';
+import { setLogSink } from '../../core/log';
+import Search from './Search';
 
 const book = (id: number, osis: string, human: string) => ({ id, osis, human, chapters: 10 });
 const verse = (id: number, osis: string, human: string, chapter: number, n: number, content: string) => ({
@@ -129,7 +129,10 @@ describe('Search with statements held back', () => {
     await db.release([]);
     await db.failNext('database is locked');
     expect(screen.getByText('1 Juan 4:8')).toBeTruthy();
-    expect(lines).toEqual(['search: searchBooks failed: disk I/O error', 'search: searchVerses failed: database is locked']);
+    expect(lines).toEqual([
+      'search: searchBooks failed: disk I/O error',
+      'search: searchVerses failed: database is locked',
+    ]);
   });
 
   it('marks the matched part of each verse text, folded like the search', async () => {
@@ -153,8 +156,14 @@ describe('Search with statements held back', () => {
     await fireEvent.press(screen.getByText('Juan'));
     await fireEvent.press(screen.getByText('Juan 3:16'));
     expect(navigator.pushed).toEqual([
-      { name: 'Book', passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 } },
-      { name: 'Book', passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: 0, font_settings: false, popN: 1 } },
+      {
+        name: 'Book',
+        passProps: { book_id: 'John', chapter_id: 1, verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 },
+      },
+      {
+        name: 'Book',
+        passProps: { book_id: 'John', chapter_id: 3, verse_id: '16', verse_id_to: 0, font_settings: false, popN: 1 },
+      },
     ]);
   });
 
@@ -164,7 +173,8 @@ describe('Search with statements held back', () => {
     const db = fakeBible({ held: true });
     await render(<Search navigator={recordingNavigator(1)} db={db} />);
     const area = resultsArea();
-    const layout = (width: number, height: number) => fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 60, width, height } } });
+    const layout = (width: number, height: number) =>
+      fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 60, width, height } } });
     await layout(390, 700);
     expect(toTop).toHaveBeenCalledTimes(1);
     await layout(390, 700); // the same size again: left where the user scrolled
@@ -230,7 +240,18 @@ describe('Search on the shipped database', () => {
     await waitFor(() => expect(references()).toHaveLength(50));
     // In stored (reading) order: the first verses of the Bible come first.
     expect(references().slice(0, 2)).toEqual(['Génesis 1:1', 'Génesis 1:2']);
-    const books = ['Génesis', 'Éxodo', 'Levítico', 'Números', 'Deuteronomio', 'Josué', 'Jueces', 'Rut', '1 Samuel', '2 Samuel'];
+    const books = [
+      'Génesis',
+      'Éxodo',
+      'Levítico',
+      'Números',
+      'Deuteronomio',
+      'Josué',
+      'Jueces',
+      'Rut',
+      '1 Samuel',
+      '2 Samuel',
+    ];
     for (const name of books) expect(screen.getByText(name)).toBeTruthy();
     expect(screen.queryByText('1 Reyes')).toBeNull();
   });

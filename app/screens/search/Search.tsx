@@ -1,17 +1,28 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { type Palette, useStyles, useTheme } from '../../core/theme';
+import { font } from '../../core/typography';
+import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
 import type { BibleOperations, SearchVerseRow } from '../../storage/types';
-import { useStyles, useTheme, type Palette } from '../../core/theme';
-import { font } from '../../core/typography';
-import { useFirstScreenful } from '../../core/useFirstScreenful';
 import { go } from '../reading/go';
 import { referenceText, splitAtMatch } from './rules';
 import { EMPTY, useSearch } from './useSearch';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type SearchProps = {
   navigator: Navigator;
@@ -48,7 +59,8 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
 
   // Each result keeps a gate of its own (its key), so one callback serves them all.
   const openVerse = useCallback(
-    (verse: SearchVerseRow) => gate.wrap(() => go(verse.osis, verse.chapter, verse.verse, navigator), `verse ${verse.id}`)(),
+    (verse: SearchVerseRow) =>
+      gate.wrap(() => go(verse.osis, verse.chapter, verse.verse, navigator), `verse ${verse.id}`)(),
     [gate, navigator],
   );
 
@@ -116,8 +128,14 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
               {' LIBROS '}
             </Text>
             {books.map((book) => (
-              <Pressable key={book.id} accessibilityRole="button" onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}>
-                <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.book}>{book.human}</Text>
+              <Pressable
+                key={book.id}
+                accessibilityRole="button"
+                onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}
+              >
+                <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.book}>
+                  {book.human}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -137,7 +155,12 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   );
 }
 
-type VerseEntryProps = { verse: SearchVerseRow; term: string; styles: ReturnType<typeof makeStyles>; onOpen: (verse: SearchVerseRow) => void };
+type VerseEntryProps = {
+  verse: SearchVerseRow;
+  term: string;
+  styles: ReturnType<typeof makeStyles>;
+  onOpen: (verse: SearchVerseRow) => void;
+};
 
 /** One verse result; its inputs stay the same while its list is drawn on, so it is drawn once. */
 const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen }: VerseEntryProps): React.JSX.Element {
@@ -146,50 +169,56 @@ const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen 
     <Pressable accessibilityRole="button" onPress={() => onOpen(verse)} style={styles.verse}>
       <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
         {before}
-        {match !== '' && <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>{match}</Text>}
+        {match !== '' && (
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>
+            {match}
+          </Text>
+        )}
         {after}
       </Text>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>
+        {referenceText(verse.human, verse.chapter, verse.verse)}
+      </Text>
     </Pressable>
   );
 });
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.searchBackground, opacity: 0.9 },
-  box: {
-    height: 60,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: c.searchField,
-    borderRadius: 7,
-  },
-  field: {
-    flex: 7,
-    height: '100%',
-    paddingHorizontal: 12,
-    color: c.searchFieldText,
-    fontSize: 16,
-    ...font('HelveticaNeue-Thin'),
-    // The browser's focus ring would draw a square box inside the rounded one.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
-  },
-  close: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  closeImage: { width: 25, height: 25 },
-  results: { flex: 1 },
-  section: { paddingHorizontal: 10, paddingTop: 10 },
-  heading: {
-    color: c.searchHeading,
-    fontSize: 16,
-    ...font('HelveticaNeue-Light'),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.searchRule,
-    paddingBottom: 4,
-    marginBottom: 6,
-  },
-  book: { color: c.searchText, fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
-  verse: { marginBottom: 10 },
-  verseText: { color: c.searchText, fontSize: 14, ...font('HelveticaNeue-Italic') },
-  match: { color: c.searchMatch },
-  reference: { color: c.searchReference, fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
-});
+    screen: { flex: 1, backgroundColor: c.searchBackground, opacity: 0.9 },
+    box: {
+      height: 60,
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: c.searchField,
+      borderRadius: 7,
+    },
+    field: {
+      flex: 7,
+      height: '100%',
+      paddingHorizontal: 12,
+      color: c.searchFieldText,
+      fontSize: 16,
+      ...font('HelveticaNeue-Thin'),
+      // The browser's focus ring would draw a square box inside the rounded one.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+    },
+    close: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+    closeImage: { width: 25, height: 25 },
+    results: { flex: 1 },
+    section: { paddingHorizontal: 10, paddingTop: 10 },
+    heading: {
+      color: c.searchHeading,
+      fontSize: 16,
+      ...font('HelveticaNeue-Light'),
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.searchRule,
+      paddingBottom: 4,
+      marginBottom: 6,
+    },
+    book: { color: c.searchText, fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
+    verse: { marginBottom: 10 },
+    verseText: { color: c.searchText, fontSize: 14, ...font('HelveticaNeue-Italic') },
+    match: { color: c.searchMatch },
+    reference: { color: c.searchReference, fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
+  });

@@ -44,11 +44,15 @@ const anyText = fc.string({ unit: 'binary', maxLength: 60 });
 describe('matchedSpan over any text', () => {
   it('marks what the pattern reads, on short texts over a small alphabet', () => {
     fc.assert(
-      fc.property(fc.string({ unit: letters, maxLength: 14 }), fc.string({ unit: letters, maxLength: 6 }), (content, term) => {
-        const span = matchedSpan(content, term, fold);
-        const marked = span ? fold(content.slice(span.start, span.end)) : null;
-        expect(marked).toBe(reference(content, term));
-      }),
+      fc.property(
+        fc.string({ unit: letters, maxLength: 14 }),
+        fc.string({ unit: letters, maxLength: 6 }),
+        (content, term) => {
+          const span = matchedSpan(content, term, fold);
+          const marked = span ? fold(content.slice(span.start, span.end)) : null;
+          expect(marked).toBe(reference(content, term));
+        },
+      ),
       { numRuns: 3000, seed: 21_301, ...BOUND },
     );
   });
@@ -60,7 +64,10 @@ describe('matchedSpan over any text', () => {
         if (span) {
           expect(0 <= span.start && span.start < span.end && span.end <= content.length).toBe(true);
           // Never between the halves of a surrogate pair.
-          for (const at of [span.start, span.end]) expect(/^[\uDC00-\uDFFF]/.test(content.slice(at)) && /[\uD800-\uDBFF]$/.test(content.slice(0, at))).toBe(false);
+          for (const at of [span.start, span.end])
+            expect(/^[\uDC00-\uDFFF]/.test(content.slice(at)) && /[\uD800-\uDBFF]$/.test(content.slice(0, at))).toBe(
+              false,
+            );
         }
         if (!/[%_]/.test(term) && term !== '') expect(span !== null).toBe(fold(content).includes(fold(term)));
       }),

@@ -1,7 +1,22 @@
 import { matchedSpan, referenceText, runsSearch, splitAtMatch } from './rules';
 
 // A fold like the search's: small and capital accented letters to plain ones, ASCII lower-cased.
-const ACCENTS: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ñ: 'n', Á: 'a', É: 'e', Í: 'i', Ó: 'o', Ú: 'u', Ñ: 'n', ü: 'u', Ü: 'u' };
+const ACCENTS: Record<string, string> = {
+  á: 'a',
+  é: 'e',
+  í: 'i',
+  ó: 'o',
+  ú: 'u',
+  ñ: 'n',
+  Á: 'a',
+  É: 'e',
+  Í: 'i',
+  Ó: 'o',
+  Ú: 'u',
+  Ñ: 'n',
+  ü: 'u',
+  Ü: 'u',
+};
 const fold = (text: string) => text.toLowerCase().replace(/./gu, (c) => ACCENTS[c] ?? c);
 
 describe('runsSearch', () => {

@@ -135,7 +135,11 @@ export function matchedSpan(content: string, term: string, fold: Fold): Span | n
 }
 
 /** The verse text cut around its match, for drawing the match marked. */
-export function splitAtMatch(content: string, term: string, fold: Fold): { before: string; match: string; after: string } {
+export function splitAtMatch(
+  content: string,
+  term: string,
+  fold: Fold,
+): { before: string; match: string; after: string } {
   const span = matchedSpan(content, term, fold);
   if (!span) return { before: content, match: '', after: '' };
   return {

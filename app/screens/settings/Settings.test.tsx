@@ -2,15 +2,15 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { AppConfig } from '../../core/AppConfig';
+import { recordingNavigator } from '../../../test/navigator';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 import { ShareTargets } from '../../components/ShareTargets';
 import { DOUBLE_TAP_MS } from '../../components/tapGate';
+import { AppConfig } from '../../core/AppConfig';
 import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
 import { openStorePage } from '../../platform/store';
 import Settings, { NO_CONNECTION_MESSAGE, RECOMMEND_MESSAGE } from './Settings';
-import { FakeVerbatrix } from '../../../test/verbatrix';
-import { recordingNavigator } from '../../../test/navigator';
 
 jest.mock('../../platform/notice', () => {
   const { FakeNotices } = jest.requireActual('../../platform/notice.fake');
@@ -27,7 +27,8 @@ async function open(verbatrix = new FakeVerbatrix()) {
 }
 
 // The window's heading, told apart from the row text by its lack of blanks.
-const shareHeading = () => screen.queryByText('Recomendar aplicación', { normalizer: getDefaultNormalizer({ trim: false }) });
+const shareHeading = () =>
+  screen.queryByText('Recomendar aplicación', { normalizer: getDefaultNormalizer({ trim: false }) });
 const row = (text: string) => screen.getByRole('button', { name: text });
 
 beforeEach(() => {
@@ -40,7 +41,12 @@ describe('Settings', () => {
   it('lists the four rows under "Configuración"', async () => {
     await open();
     expect(screen.getByRole('header', { name: 'Configuración' })).toBeTruthy();
-    for (const text of [' Notificaciones diarias ', ' Información de usuario ', ' Cambiar versión de la Biblia ', ' Recomendar aplicación ']) {
+    for (const text of [
+      ' Notificaciones diarias ',
+      ' Información de usuario ',
+      ' Cambiar versión de la Biblia ',
+      ' Recomendar aplicación ',
+    ]) {
       expect(row(text)).toBeTruthy();
     }
     expect(shareHeading()).toBeNull(); // the share window starts closed

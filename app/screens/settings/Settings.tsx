@@ -1,19 +1,19 @@
 import React from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig, type AppConfigRecord } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useTapGate } from '../../components/tapGate';
+import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { AppConfig, type AppConfigRecord } from '../../core/AppConfig';
+import { type Palette, useStyles } from '../../core/theme';
+import { useThemeImages } from '../../core/themeImages';
+import { font } from '../../core/typography';
 import type { Navigator } from '../../navigation/types';
 import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { useStyles, type Palette } from '../../core/theme';
-import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 
 export type SettingsProps = {
   navigator: Navigator;
@@ -26,11 +26,19 @@ export const NO_CONNECTION_MESSAGE =
 export const RECOMMEND_MESSAGE = 'Descarga la Biblia Ludane Tesmora 1960 completa para tu celular.';
 
 /** The publisher's developer page: the App Store on iOS, Google Play everywhere else. */
-export function developerPageUrl(os: string, config: Pick<AppConfigRecord, 'APP_STORE_URL' | 'PLAY_STORE_URL'> = AppConfig): string {
+export function developerPageUrl(
+  os: string,
+  config: Pick<AppConfigRecord, 'APP_STORE_URL' | 'PLAY_STORE_URL'> = AppConfig,
+): string {
   return os === 'ios' ? config.APP_STORE_URL : config.PLAY_STORE_URL;
 }
 
-function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => void; last?: boolean }): React.JSX.Element {
+function Row(props: {
+  text: string;
+  icon: ImageSourcePropType;
+  onPress: () => void;
+  last?: boolean;
+}): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <Pressable
@@ -38,7 +46,9 @@ function Row(props: { text: string; icon: ImageSourcePropType; onPress: () => vo
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, !props.last && styles.rule, pressed && styles.pressed]}
     >
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.rowText}>{props.text}</Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.rowText}>
+        {props.text}
+      </Text>
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );
@@ -62,8 +72,16 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
     <View style={styles.screen}>
       <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
       <ScrollView style={styles.list}>
-        <Row text=" Notificaciones diarias " icon={images.settingsNotification} onPress={gate.wrap(openNotifications)} />
-        <Row text=" Información de usuario " icon={images.settingsUserInfo} onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))} />
+        <Row
+          text=" Notificaciones diarias "
+          icon={images.settingsNotification}
+          onPress={gate.wrap(openNotifications)}
+        />
+        <Row
+          text=" Información de usuario "
+          icon={images.settingsUserInfo}
+          onPress={gate.wrap(() => navigator.push({ name: 'SettingsUserInfo' }))}
+        />
         <Row
           text=" Cambiar versión de la Biblia "
           icon={images.settingsChangeVersion}
@@ -83,17 +101,17 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.background },
-  list: { flex: 1 },
-  row: {
-    height: 100,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 20,
-  },
-  rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
-  pressed: { backgroundColor: c.pressed },
-  rowText: { flex: 1, fontSize: 20, color: c.text, ...font('HelveticaNeue-Thin') },
-  icon: { width: 25, height: 25 },
-});
+    screen: { flex: 1, backgroundColor: c.background },
+    list: { flex: 1 },
+    row: {
+      height: 100,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 20,
+    },
+    rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
+    pressed: { backgroundColor: c.pressed },
+    rowText: { flex: 1, fontSize: 20, color: c.text, ...font('HelveticaNeue-Thin') },
+    icon: { width: 25, height: 25 },
+  });

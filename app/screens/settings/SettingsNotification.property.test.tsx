@@ -7,13 +7,13 @@ import { render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import React from 'react';
 
+import { recordingNavigator } from '../../../test/navigator';
+import { FakeVerbatrix } from '../../../test/verbatrix';
 import { setLogSink } from '../../core/log';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import SettingsNotification from './SettingsNotification';
-import { FakeVerbatrix } from '../../../test/verbatrix';
-import { recordingNavigator } from '../../../test/navigator';
 
 const restoreLog = setLogSink(() => undefined);
 afterAll(() => setLogSink(restoreLog));
@@ -25,7 +25,15 @@ const timeText = fc.oneof(
   fc.string({ maxLength: 8 }),
 );
 const usage = fc.oneof(
-  fc.record({ notification_time: fc.record({ time: fc.oneof(timeText, fc.anything()), off: fc.oneof(fc.constantFrom('0', '1', 1, 0, true, ' 1 ', 'x'), fc.anything()) }, { requiredKeys: [] }) }),
+  fc.record({
+    notification_time: fc.record(
+      {
+        time: fc.oneof(timeText, fc.anything()),
+        off: fc.oneof(fc.constantFrom('0', '1', 1, 0, true, ' 1 ', 'x'), fc.anything()),
+      },
+      { requiredKeys: [] },
+    ),
+  }),
   fc.record({ notification_time: fc.anything() }),
   fc.dictionary(fc.string({ maxLength: 6 }), fc.anything(), { maxKeys: 3 }),
 );
@@ -34,7 +42,13 @@ it('opens on any usage data showing a time, and closing untouched sends nothing'
   await fc.assert(
     fc.asyncProperty(usage, async (data) => {
       const verbatrix = new FakeVerbatrix({ usage_data: data as UsageData });
-      const view = await render(<SettingsNotification navigator={navigator} verbatrix={verbatrix} user_settings={new UserSettings(new FakeKeyValueStore())} />);
+      const view = await render(
+        <SettingsNotification
+          navigator={navigator}
+          verbatrix={verbatrix}
+          user_settings={new UserSettings(new FakeKeyValueStore())}
+        />,
+      );
       expect(screen.getAllByText(/^(1[0-2]|[1-9]):[0-5]\d$/).length).toBeGreaterThan(0);
       view.unmount();
       expect(verbatrix.sent).toEqual([]);

@@ -2,14 +2,13 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 import React from 'react';
 import { Platform } from 'react-native';
 
-import { setLogSink, type LogSink } from '../../core/log';
+import { recordingNavigator } from '../../../test/navigator';
+import { FakeVerbatrix } from '../../../test/verbatrix';
+import { type LogSink, setLogSink } from '../../core/log';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import SettingsNotification from './SettingsNotification';
-import { FakeVerbatrix } from '../../../test/verbatrix';
-import { recordingNavigator } from '../../../test/navigator';
-
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -21,7 +20,9 @@ async function open(usage: UsageData | null = { notification_time: { time: '20:3
   const verbatrix = new FakeVerbatrix({ usage_data: usage });
   const user_settings = new UserSettings(new FakeKeyValueStore());
   const setNotifications = jest.spyOn(user_settings, 'setNotifications');
-  const view = await render(<SettingsNotification navigator={recordingNavigator(2)} verbatrix={verbatrix} user_settings={user_settings} />);
+  const view = await render(
+    <SettingsNotification navigator={recordingNavigator(2)} verbatrix={verbatrix} user_settings={user_settings} />,
+  );
   return { verbatrix, setNotifications, close: () => view.unmount() };
 }
 
@@ -161,5 +162,4 @@ describe('the time picker', () => {
     expect(verbatrix.sent).toEqual([['18:30:00', '0']]);
     expect(setNotifications).toHaveBeenCalledWith(true);
   });
-
 });

@@ -2,16 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
+import { font } from '../../core/typography';
 import type { Navigator } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
-import { useStyles, type Palette } from '../../core/theme';
-import { font } from '../../core/typography';
 import { ImageSwitch } from './ImageSwitch';
 import { readNotificationStart, saveChanges } from './notificationState';
-import { TimePicker } from './TimePicker';
 import { changeTo12, FALLBACK_TIME, getMeridiem, parseTimeText } from './timeOfDay';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { TimePicker } from './TimePicker';
 
 export type SettingsNotificationProps = {
   navigator: Navigator;
@@ -25,7 +25,11 @@ const SWITCH_LABEL = 'Notificación diaria';
  * The daily notification on/off and its time of day. Nothing is sent while
  * the screen is open: closing it sends what differs from how it opened.
  */
-export default function SettingsNotification({ navigator, verbatrix, user_settings }: SettingsNotificationProps): React.JSX.Element {
+export default function SettingsNotification({
+  navigator,
+  verbatrix,
+  user_settings,
+}: SettingsNotificationProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const [start] = useState(() => readNotificationStart(verbatrix.usage_data));
   const [time, setTime] = useState(start.time);
@@ -37,7 +41,10 @@ export default function SettingsNotification({ navigator, verbatrix, user_settin
   useEffect(() => {
     current.current = { time, status };
   }, [time, status]);
-  useEffect(() => () => void saveChanges(verbatrix, user_settings, start, current.current), [verbatrix, user_settings, start]);
+  useEffect(
+    () => () => void saveChanges(verbatrix, user_settings, start, current.current),
+    [verbatrix, user_settings, start],
+  );
 
   const shown = parseTimeText(time) ?? FALLBACK_TIME;
   const flip = () => setStatus((s) => !s);
@@ -67,27 +74,40 @@ export default function SettingsNotification({ navigator, verbatrix, user_settin
           <ImageSwitch accessibilityLabel={SWITCH_LABEL} value={start.status} onValueChange={flip} />
         )}
       </View>
-      <TimePicker label="NOTIFICACIÓN DIARIA" time={start.time} open={pickerOpen} close={() => setPickerOpen(false)} onSave={setTime} />
+      <TimePicker
+        label="NOTIFICACIÓN DIARIA"
+        time={start.time}
+        open={pickerOpen}
+        close={() => setPickerOpen(false)}
+        onSave={setTime}
+      />
     </View>
   );
 }
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.background },
-  heading: { fontSize: 16, color: c.textSecondary, paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8, ...font('HelveticaNeue') },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: c.separatorSettings,
-  },
-  time: { flexDirection: 'row', alignItems: 'baseline' },
-  off: { opacity: 0.3 },
-  clock: { fontSize: 60, color: c.text, ...font('HelveticaNeue-Thin') },
-  meridiem: { fontSize: 30, color: c.text, ...font('HelveticaNeue-Thin') },
-});
+    screen: { flex: 1, backgroundColor: c.background },
+    heading: {
+      fontSize: 16,
+      color: c.textSecondary,
+      paddingHorizontal: 20,
+      paddingTop: 24,
+      paddingBottom: 8,
+      ...font('HelveticaNeue'),
+    },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 14,
+      paddingVertical: 10,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderColor: c.separatorSettings,
+    },
+    time: { flexDirection: 'row', alignItems: 'baseline' },
+    off: { opacity: 0.3 },
+    clock: { fontSize: 60, color: c.text, ...font('HelveticaNeue-Thin') },
+    meridiem: { fontSize: 30, color: c.text, ...font('HelveticaNeue-Thin') },
+  });

@@ -1,16 +1,16 @@
 import React from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../core/AppConfig';
 import { NavigationBar } from '../../components/NavigationBar';
+import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { AppConfig } from '../../core/AppConfig';
+import { type Palette, useStyles } from '../../core/theme';
+import { font } from '../../core/typography';
 import { useObserved } from '../../core/useObserved';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
 import { notices } from '../../platform/notice';
 import type { VerbatrixClient } from '../../server/types';
-import { useStyles, type Palette } from '../../core/theme';
-import { font } from '../../core/typography';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
 
 export type SettingsUserInfoProps = {
   navigator: Navigator;
@@ -27,7 +27,8 @@ export const NO_TOKEN_TEXT = 'Sin identificador';
 export function copy(token: string | null): void {
   if (!token) return;
   clipboard.copy(token, (copied) => {
-    if (copied && (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web')) notices.notice(COPIED_NOTICE, 'short');
+    if (copied && (Platform.OS === 'android' || Platform.OS === 'ios' || Platform.OS === 'web'))
+      notices.notice(COPIED_NOTICE, 'short');
   });
 }
 
@@ -61,7 +62,8 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
         </Section>
         <Section heading=" USER ID ">
           {token ? (
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
               accessibilityRole="button"
               accessibilityHint="Copia el identificador"
               onPress={() => copy(token)}
@@ -71,7 +73,10 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
               {` ${token} `}
             </Text>
           ) : (
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.value, styles.missing]}>{` ${NO_TOKEN_TEXT} `}</Text>
+            <Text
+              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+              style={[styles.value, styles.missing]}
+            >{` ${NO_TOKEN_TEXT} `}</Text>
           )}
         </Section>
       </ScrollView>
@@ -81,10 +86,14 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  screen: { flex: 1, backgroundColor: c.background },
-  content: { paddingHorizontal: 20, paddingVertical: 10 },
-  section: { paddingVertical: 14, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
-  heading: { fontSize: 20, color: c.text, ...font('HelveticaNeue') },
-  value: { fontSize: 14, color: c.textSecondary, textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
-  missing: font('HelveticaNeue-Italic'),
-});
+    screen: { flex: 1, backgroundColor: c.background },
+    content: { paddingHorizontal: 20, paddingVertical: 10 },
+    section: {
+      paddingVertical: 14,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separatorSettings,
+    },
+    heading: { fontSize: 20, color: c.text, ...font('HelveticaNeue') },
+    value: { fontSize: 14, color: c.textSecondary, textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
+    missing: font('HelveticaNeue-Italic'),
+  });

@@ -3,11 +3,21 @@ import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOverlay } from '../../components/screenFocus';
-import { useStyles, type Palette } from '../../core/theme';
-import { font } from '../../core/typography';
-import { FALLBACK_TIME, hoursArray, MERIDIEMS, minutesArray, parseTimeText, pickerValues, to24, type Meridiem, type PickerValues } from './timeOfDay';
 import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { type Palette, useStyles } from '../../core/theme';
 import { touchArea } from '../../core/touchTarget';
+import { font } from '../../core/typography';
+import {
+  FALLBACK_TIME,
+  hoursArray,
+  type Meridiem,
+  MERIDIEMS,
+  minutesArray,
+  parseTimeText,
+  type PickerValues,
+  pickerValues,
+  to24,
+} from './timeOfDay';
 
 export const TIME_PICKER_HEIGHT = 300;
 
@@ -49,13 +59,24 @@ export function TimePicker({ label, time, open, close, onSave }: TimePickerProps
     <View style={styles.panel}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} style={ACTION_AREA}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>Cerrar </Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>
+            Cerrar{' '}
+          </Text>
         </Pressable>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.label} numberOfLines={1}>
+        <Text
+          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+          accessibilityRole="header"
+          {...SUBHEADING}
+          style={styles.label}
+          numberOfLines={1}
+        >
           {label}
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Guardar" onPress={save} style={ACTION_AREA}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}> Guardar</Text>
+          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>
+            {' '}
+            Guardar
+          </Text>
         </Pressable>
       </View>
       <View style={styles.lists}>
@@ -98,34 +119,38 @@ export default TimePicker;
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: TIME_PICKER_HEIGHT,
-    backgroundColor: c.sheet,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.separatorSettings,
-    zIndex: 50,
-    elevation: 10,
-    shadowColor: c.sheetShadow,
-    shadowOpacity: 0.2,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  header: {
-    height: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: c.separatorSettings,
-  },
-  action: { fontSize: 17, color: c.accent, ...font('HelveticaNeue') },
-  label: { flex: 1, textAlign: 'center', fontSize: 16, color: c.sheetTitle, ...font('HelveticaNeue-Bold') },
-  lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  // The web draws a bare <select>: give it a size a finger can hit.
-  list: { flex: 1, marginHorizontal: 4, ...(Platform.OS === 'web' ? { height: 44, fontSize: 20, ...font('HelveticaNeue') } : null) },
-});
+    panel: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      height: TIME_PICKER_HEIGHT,
+      backgroundColor: c.sheet,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separatorSettings,
+      zIndex: 50,
+      elevation: 10,
+      shadowColor: c.sheetShadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    header: {
+      height: 50,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      paddingHorizontal: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: c.separatorSettings,
+    },
+    action: { fontSize: 17, color: c.accent, ...font('HelveticaNeue') },
+    label: { flex: 1, textAlign: 'center', fontSize: 16, color: c.sheetTitle, ...font('HelveticaNeue-Bold') },
+    lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+    // The web draws a bare <select>: give it a size a finger can hit.
+    list: {
+      flex: 1,
+      marginHorizontal: 4,
+      ...(Platform.OS === 'web' ? { height: 44, fontSize: 20, ...font('HelveticaNeue') } : null),
+    },
+  });

@@ -1,9 +1,9 @@
+import { FakeVerbatrix } from '../../../test/verbatrix';
+import { type LogSink, setLogSink } from '../../core/log';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
-import { setLogSink, type LogSink } from '../../core/log';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
 import { readNotificationStart, saveChanges } from './notificationState';
-import { FakeVerbatrix } from '../../../test/verbatrix';
 
 let previous: LogSink;
 beforeAll(() => {
@@ -16,9 +16,23 @@ describe('readNotificationStart', () => {
     ['server text kept as it is', { notification_time: { time: '08:00:00', off: '0' } }, '08:00:00', true, true, true],
     ['seconds kept', { notification_time: { time: '20:30:45', off: '0' } }, '20:30:45', true, true, true],
     ['"1" is off', { notification_time: { time: '7:5:00', off: '1' } }, '7:5:00', false, true, true],
-    ['the number 1 is off', { notification_time: { time: '7:5:00', off: 1 as unknown as string } }, '7:5:00', false, true, true],
+    [
+      'the number 1 is off',
+      { notification_time: { time: '7:5:00', off: 1 as unknown as string } },
+      '7:5:00',
+      false,
+      true,
+      true,
+    ],
     ['a missing off is on', { notification_time: { time: '7:5:00' } as never }, '7:5:00', true, true, true],
-    ['unreadable time: 8:00 AM stand-in', { notification_time: { time: 'mañana', off: '1' } }, '8:0:00', false, false, true],
+    [
+      'unreadable time: 8:00 AM stand-in',
+      { notification_time: { time: 'mañana', off: '1' } },
+      '8:0:00',
+      false,
+      false,
+      true,
+    ],
     ['no record: 8:00 AM, on', { other: 1 }, '8:0:00', true, false, false],
     ['record is not an object', { notification_time: 'x' as never }, '8:0:00', true, false, false],
     ['no usage data', null, '8:0:00', true, false, false],
@@ -75,8 +89,18 @@ describe('saveChanges', () => {
     ['no record, switch only: only the off flag', { a: 1 }, { time: '8:0:00', status: false }, [undefined, '1']],
     ['no record, time only: only the time', { a: 1 }, { time: '7:5:00', status: true }, ['7:5:00', undefined]],
     ['no record, both', { a: 1 }, { time: '7:5:00', status: false }, ['7:5:00', '1']],
-    ['unreadable time, switch only: the real off flag', { notification_time: { time: '??', off: '1' } }, { time: '8:0:00', status: true }, [undefined, '0']],
-    ['unreadable time, time only: time and the real off flag', { notification_time: { time: '??', off: '1' } }, { time: '9:0:00', status: false }, ['9:0:00', '1']],
+    [
+      'unreadable time, switch only: the real off flag',
+      { notification_time: { time: '??', off: '1' } },
+      { time: '8:0:00', status: true },
+      [undefined, '0'],
+    ],
+    [
+      'unreadable time, time only: time and the real off flag',
+      { notification_time: { time: '??', off: '1' } },
+      { time: '9:0:00', status: false },
+      ['9:0:00', '1'],
+    ],
     ['no usage data at all', null, { time: '7:5:00', status: true }, ['7:5:00', undefined]],
   ])('stand-ins are not sent: %s', (_case, usage, current, sent) => {
     const { verbatrix, user_settings, start } = setup(usage);
@@ -89,7 +113,12 @@ describe('saveChanges', () => {
     saveChanges(verbatrix, user_settings, start, { time: '8:0:00', status: false });
     expect(verbatrix.usage_data).toEqual({ a: 1, notification_time: { off: '1' } });
     // Reopened, the screen still knows the time is a stand-in.
-    expect(readNotificationStart(verbatrix.usage_data)).toEqual({ time: '8:0:00', status: false, time_known: false, off_known: true });
+    expect(readNotificationStart(verbatrix.usage_data)).toEqual({
+      time: '8:0:00',
+      status: false,
+      time_known: false,
+      off_known: true,
+    });
   });
 
   it('stores the flag in the settings record at once', async () => {

@@ -17,7 +17,9 @@ export const FALLBACK_TIME_TEXT = `${FALLBACK_TIME.hour}:${FALLBACK_TIME.minute}
 
 function notificationRecord(usage: UsageData | null | undefined): Record<string, unknown> | null {
   const record = usage?.notification_time as unknown;
-  return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : null;
+  return record !== null && typeof record === 'object' && !Array.isArray(record)
+    ? (record as Record<string, unknown>)
+    : null;
 }
 
 /**

@@ -5,9 +5,9 @@ import {
   isOff,
   minutesArray,
   parseTimeText,
+  type PickerValues,
   pickerValues,
   to24,
-  type PickerValues,
 } from './timeOfDay';
 
 describe('parseTimeText', () => {
@@ -26,12 +26,22 @@ describe('parseTimeText', () => {
     expect(parseTimeText(text)).toEqual({ hour, minute });
   });
 
-  it.each([['24:00:00'], ['8:60:00'], ['8:00:61'], ['13:00 PM'], ['0:30 AM'], ['8'], [''], ['ocho'], ['8:00 XM'], [null], [800], [undefined]])(
-    '%p is not a time',
-    (text) => {
-      expect(parseTimeText(text)).toBeNull();
-    },
-  );
+  it.each([
+    ['24:00:00'],
+    ['8:60:00'],
+    ['8:00:61'],
+    ['13:00 PM'],
+    ['0:30 AM'],
+    ['8'],
+    [''],
+    ['ocho'],
+    ['8:00 XM'],
+    [null],
+    [800],
+    [undefined],
+  ])('%p is not a time', (text) => {
+    expect(parseTimeText(text)).toBeNull();
+  });
 });
 
 describe('display', () => {

@@ -20,7 +20,12 @@ function VersesPage(): React.JSX.Element {
   if (!rows) return <Text>Cargando</Text>;
   return (
     <View style={styles.page}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Capítulo 119" onPress={() => setShown(rows)} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Capítulo 119"
+        onPress={() => setShown(rows)}
+        style={styles.button}
+      >
         <Text>119</Text>
       </Pressable>
       <ScrollView style={styles.page}>

@@ -25,7 +25,14 @@ function buildMinimal(dist, which) {
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: HERE,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BENCH_FILE: which, NODE_ENV: 'production' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_BENCH_FILE: which,
+      NODE_ENV: 'production',
+    },
   });
   if (r.status !== 0) throw new Error(`minimal page export failed (${r.status})`);
   return dist;

@@ -6,7 +6,8 @@ import { importDatabaseFromAssetAsync, openDatabaseAsync } from 'expo-sqlite';
 import React, { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-const asset = process.env.EXPO_PUBLIC_BENCH_FILE === 'same' ? require('../../../assets/db.sqlite3') : require('./small.sqlite3');
+const asset =
+  process.env.EXPO_PUBLIC_BENCH_FILE === 'same' ? require('../../../assets/db.sqlite3') : require('./small.sqlite3');
 
 function Minimal() {
   const [text, setText] = useState(null);
