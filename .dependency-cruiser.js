@@ -1,4 +1,7 @@
 // Import rules of the app, checked in `npm test` (npm run lint:deps).
+// Tests may drive a layer from above, as its users do.
+const TESTS = '\\.test\\.tsx?$';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -20,9 +23,31 @@ module.exports = {
     {
       name: 'core-stays-below',
       severity: 'error',
-      comment: 'The shared helpers every folder imports import only each other and platform services.',
+      comment:
+        'The shared helpers every folder imports import only each other and the pictures; platform services build on them, not the other way.',
       from: { path: '^app/core/' },
-      to: { path: '^app/', pathNot: ['^app/platform/', '^app/core/', '^app/gfx/'] },
+      to: { path: '^app/', pathNot: ['^app/core/', '^app/gfx/'] },
+    },
+    {
+      name: 'components-below-screens',
+      severity: 'error',
+      comment: 'Shared components serve the screens; they know no screen.',
+      from: { path: '^app/components/', pathNot: TESTS },
+      to: { path: '^app/screens/' },
+    },
+    {
+      name: 'storage-below-its-users',
+      severity: 'error',
+      comment: 'The stores know nothing of the server client, the navigation or the screens that use them.',
+      from: { path: '^app/storage/', pathNot: TESTS },
+      to: { path: ['^app/server/', '^app/navigation/', '^app/screens/'] },
+    },
+    {
+      name: 'server-below-screens',
+      severity: 'error',
+      comment: 'The server client and its intake serve the screens; they know no screen.',
+      from: { path: '^app/server/', pathNot: TESTS },
+      to: { path: '^app/screens/' },
     },
     {
       name: 'screens-keep-their-insides',
