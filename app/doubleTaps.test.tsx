@@ -7,7 +7,7 @@ import React from 'react';
 
 import { fakeBible } from '../test/bible';
 import { recordingNavigator } from '../test/navigator';
-import { DOUBLE_TAP_MS } from './components/tapGate';
+import { DOUBLE_TAP_MS } from './core/doubleTap';
 import { Menu } from './Menu';
 import type { Navigator, Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';

@@ -6,6 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { closeTestDatabases, openTestDatabase } from '../../test/db';
+import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { setLogSink } from '../core/log';
 import type { Navigator, Route } from '../navigation/types';
 import { FakeNotices } from '../platform/notice.fake';
@@ -13,7 +14,7 @@ import Favorites from '../screens/favorites/Favorites';
 import { save } from '../screens/favorites/save';
 import { makeShareTargets, SHARE_DELAY_MS } from './ShareTargets';
 import type { ShareTarget } from './shareTexts';
-import { DOUBLE_TAP_MS, TapGate } from './tapGate';
+import { TapGate } from './tapGate';
 
 const previousSink = setLogSink(() => undefined);
 afterAll(async () => {

@@ -10,7 +10,7 @@ type SceneState = {
   setHeading: (node: unknown) => void;
 };
 
-const SceneContext = createContext<SceneState>({ isTop: () => true, setHeading: () => undefined });
+const ScreenFrameContext = createContext<SceneState>({ isTop: () => true, setHeading: () => undefined });
 
 /**
  * The overlays the Escape key closes (tooltip, share window, font panel, time
@@ -44,7 +44,7 @@ export const overlays = new OverlayStack();
 
 /** Registers an open overlay with the Escape key for as long as it is open. */
 export function useOverlay(open: boolean, close: () => void): void {
-  const { isTop } = useContext(SceneContext);
+  const { isTop } = useContext(ScreenFrameContext);
   const latest = useRef(close);
   useEffect(() => {
     latest.current = close;
@@ -57,7 +57,7 @@ export function useOverlay(open: boolean, close: () => void): void {
 
 /** A ref for the screen's one heading: focus goes there when the screen is shown. */
 export function useScreenHeading(): (node: unknown) => void {
-  const { setHeading } = useContext(SceneContext);
+  const { setHeading } = useContext(ScreenFrameContext);
   return setHeading;
 }
 
@@ -165,7 +165,7 @@ export function ScreenFrame({
 
   return (
     <View ref={frame} style={styles.frame}>
-      <SceneContext.Provider value={scene}>{children}</SceneContext.Provider>
+      <ScreenFrameContext.Provider value={scene}>{children}</ScreenFrameContext.Provider>
     </View>
   );
 }

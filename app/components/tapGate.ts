@@ -1,7 +1,6 @@
 import { useState } from 'react';
 
-/** Taps that follow an accepted one within this time are taken as part of it (a double tap, a bounce). */
-export const DOUBLE_TAP_MS = 600;
+import { DOUBLE_TAP_MS } from '../core/doubleTap';
 
 /**
  * Lets one tap through and drops those that follow within `ms`, so a fast

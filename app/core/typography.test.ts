@@ -4,7 +4,8 @@ import * as path from 'path';
 import { Platform } from 'react-native';
 
 import { setLogSink } from './log';
-import { font, FONT_LOAD_TIMEOUT_MS, fontFor, READING_FAMILIES, useAppFonts } from './typography';
+import { READING_FAMILIES } from './readingFamilies';
+import { font, FONT_LOAD_TIMEOUT_MS, fontFor, useAppFonts } from './typography';
 
 const mockUseFonts = jest.fn();
 jest.mock('expo-font', () => ({ useFonts: (map: unknown) => mockUseFonts(map) }));

@@ -4,13 +4,10 @@ import { Platform, type TextStyle } from 'react-native';
 
 import { afterFirstScreen } from './firstScreen';
 import { describeError, log } from './log';
+import type { ReadingFamily } from './readingFamilies';
 import { BUNDLED_FACES } from './typography.faces';
 
 export type FontFragment = Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'>;
-
-/** Reading families offered by the font panel, in panel order. */
-export const READING_FAMILIES = ['Helvetica', 'AmericanTypewriter', 'Baskerville', 'Georgia'] as const;
-export type ReadingFamily = (typeof READING_FAMILIES)[number];
 
 const DEFAULT_FACE = 'HelveticaNeue';
 const DEFAULT_READING: ReadingFamily = 'Helvetica';

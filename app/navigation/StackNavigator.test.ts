@@ -2,7 +2,8 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 
 import { setLogSink } from '../core/log';
 import { bookRouteParams } from '../screens/reading/go';
-import { DOUBLE_TAP_MS, StackNavigator } from './StackNavigator';
+import { DOUBLE_TAP_MS } from '../core/doubleTap';
+import { StackNavigator } from './StackNavigator';
 import type { Route } from './types';
 
 function fakeRef() {

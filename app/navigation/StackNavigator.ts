@@ -1,5 +1,6 @@
 import { type NavigationContainerRefWithCurrent, type ParamListBase, StackActions } from '@react-navigation/native';
 
+import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { log } from '../core/log';
 import type { Navigator, Route, RouteName, SceneConfig } from './types';
 
@@ -25,9 +26,6 @@ export function fromNavigationRoute(route: { name: string; params?: object }): R
   if (params.sceneConfig) result.sceneConfig = params.sceneConfig;
   return result as Route;
 }
-
-/** Two pushes of the same route closer than this are one double tap. */
-export const DOUBLE_TAP_MS = 600;
 
 function sameRoute(a: Route, b: Route): boolean {
   if (a.name !== b.name || a.sceneConfig !== b.sceneConfig) return false;

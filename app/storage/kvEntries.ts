@@ -4,6 +4,7 @@
  * The stored formats are those that installed apps have written all along:
  * a writer never changes them, a parser always reads them.
  */
+import { READING_FAMILIES } from '../core/readingFamilies';
 import type { KeyValueStore } from '../platform/kv';
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; damage: string };
@@ -77,8 +78,6 @@ export function writeEntry<T, W>(store: KeyValueStore, entry: KvEntry<T, W>, val
 // ---------------------------------------------------------------------------
 // "@UserSettings:data": the settings record as JSON, written whole.
 
-/** The reading families the font panel offers, in the order it shows them. */
-export const FONT_FAMILIES = ['Helvetica', 'AmericanTypewriter', 'Baskerville', 'Georgia'] as const;
 export const MIN_FONT_SIZE = 15;
 export const MAX_FONT_SIZE = 30;
 export const DEFAULT_FONT_SIZE = 18;
@@ -116,7 +115,7 @@ const isCount = (value: unknown, least: number): value is number =>
  * undefined when it cannot be used.
  */
 export const SETTINGS_MEMBERS: { [K in Known]: (value: unknown) => UserSettingsRecord[K] | undefined } = {
-  fontFamily: (value) => ((FONT_FAMILIES as readonly unknown[]).includes(value) ? (value as string) : undefined),
+  fontFamily: (value) => ((READING_FAMILIES as readonly unknown[]).includes(value) ? (value as string) : undefined),
   fontSize: (value) => (typeof value === 'number' && Number.isFinite(value) ? clampFontSize(value) : undefined),
   lastBook: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
   lastChapter: (value) => (isCount(value, 1) ? value : undefined),

@@ -18,7 +18,7 @@ import { useThemeImages } from '../../core/themeImages';
 import { touchArea } from '../../core/touchTarget';
 import { font } from '../../core/typography';
 import type { ScreenSize } from '../../navigation/types';
-import { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from './fontSettings';
+import { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE, READING_FAMILIES } from './fontSettings';
 
 export const FONT_PANEL_HEIGHT = 200;
 
@@ -56,7 +56,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
           {' '}
           Letra{' '}
         </Text>
-        {FONT_FAMILIES.map((f) => (
+        {READING_FAMILIES.map((f) => (
           <Pressable
             key={f}
             accessibilityRole="button"

@@ -28,26 +28,3 @@ export function chaptersArray(chapters: number): number[] {
   return Array.from({ length: n }, (_, i) => i + 1);
 }
 
-export type PositionState = { searched_verse_id: number; fix_scroll: boolean };
-
-/**
- * What the reader does 100 ms after a layout of its chapter top: scroll once
- * to the requested verse, else bring the chapter heading to the top when a
- * chapter load asked for it. `verseY` is the requested verse's position in
- * the block of verses, or undefined when the chapter lacks that verse.
- */
-export function positionAfterLayout(
-  state: PositionState,
-  current_chapter: number,
-  chapter_top_height: number,
-  verseY: number | undefined,
-): { scrollTo: number | null; next: PositionState } {
-  if (state.searched_verse_id > 1) {
-    // A verse the chapter lacks leaves the view where it is.
-    return { scrollTo: verseY ?? null, next: { searched_verse_id: 0, fix_scroll: false } };
-  }
-  if (state.fix_scroll) {
-    return { scrollTo: current_chapter === 1 ? 0 : chapter_top_height, next: { ...state, fix_scroll: false } };
-  }
-  return { scrollTo: null, next: state };
-}

@@ -1,5 +1,6 @@
 // The families and sizes the panel offers are the settings record's own bounds.
-export { clampFontSize, FONT_FAMILIES, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../../storage/kvEntries';
+export { READING_FAMILIES } from '../../core/readingFamilies';
+export { clampFontSize, MAX_FONT_SIZE, MIN_FONT_SIZE } from '../../storage/kvEntries';
 
 export type FontKind = 'book' | 'chapter' | 'verse' | 'verse_number';
 

@@ -1,7 +1,10 @@
-import { chaptersArray, itWasTheVerseSearched, positionAfterLayout } from './chapterRules';
+import { renderHook } from '@testing-library/react-native';
+
+import { chaptersArray, itWasTheVerseSearched } from './chapterRules';
 import { clampFontSize, getFontSettings } from './fontSettings';
 import { splitVerse } from './go';
 import { resetAllchapterPickers } from './pickerRules';
+import { useChapterPosition } from './useChapterPosition';
 
 describe('splitVerse', () => {
   it.each([
@@ -48,19 +51,44 @@ describe('chaptersArray', () => {
   });
 });
 
-describe('positionAfterLayout', () => {
+describe('useChapterPosition after a layout of the chapter top', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // Each step: a chapter top laid out (chapter, height) and where the view is then scrolled, if at all.
   it.each([
-    // requested verse: scrolled to once, whatever fix_scroll says
-    [{ searched_verse_id: 5, fix_scroll: true }, 3, 80, 400, 400, { searched_verse_id: 0, fix_scroll: false }],
+    // requested verse: scrolled to once, whatever fix_scroll says; later layouts go to the heading only after fixScroll
+    ['5', 400, [[3, 80, 400], [3, 95, null]]],
     // a requested verse that the chapter lacks stays put, but is used up
-    [{ searched_verse_id: 99, fix_scroll: true }, 3, 80, undefined, null, { searched_verse_id: 0, fix_scroll: false }],
-    // chapter 1 starts at the very top, others at the heading
-    [{ searched_verse_id: 1, fix_scroll: true }, 1, 120, 0, 0, { searched_verse_id: 1, fix_scroll: false }],
-    [{ searched_verse_id: 0, fix_scroll: true }, 4, 80, 0, 80, { searched_verse_id: 0, fix_scroll: false }],
-    // a later resize of the chapter top does not move the view
-    [{ searched_verse_id: 0, fix_scroll: false }, 4, 95, 0, null, { searched_verse_id: 0, fix_scroll: false }],
-  ])('%p in chapter %p (top %p, verse at %p) scrolls to %p', (state, chapter, top, verseY, scrollTo, next) => {
-    expect(positionAfterLayout(state, chapter, top, verseY)).toEqual({ scrollTo, next });
+    ['99', undefined, [[3, 80, null], [3, 95, null]]],
+    // chapter 1 starts at the very top, others at the heading; a later resize does not move the view
+    ['1', 0, [[1, 120, 0], [1, 140, null]]],
+    ['0', 0, [[4, 80, 80], [4, 95, null]]],
+  ] as const)('verse %p (at %p): %j', async (verse_id, verseY, steps) => {
+    const scrollTo = jest.fn();
+    const { result } = await renderHook(() => useChapterPosition(verse_id, () => true));
+    (result.current.scrollRef as { current: unknown }).current = { scrollTo };
+    if (verseY !== undefined) result.current.onLocation(Number(verse_id), verseY);
+    for (const [chapter, height, expected] of steps) {
+      scrollTo.mockClear();
+      result.current.onChapterTopLayout(chapter, height);
+      jest.advanceTimersByTime(100);
+      if (expected === null) expect(scrollTo).not.toHaveBeenCalled();
+      else expect(scrollTo).toHaveBeenCalledWith({ x: 0, y: expected, animated: false });
+    }
+  });
+
+  it('fixScroll brings the next chapter to its heading, and scrollToVerse tells it has nothing left to do', async () => {
+    const scrollTo = jest.fn();
+    const { result } = await renderHook(() => useChapterPosition('7', () => true));
+    (result.current.scrollRef as { current: unknown }).current = { scrollTo };
+    result.current.onLocation(7, 300);
+    expect(result.current.scrollToVerse()).toBe(true);
+    expect(result.current.scrollToVerse()).toBe(false);
+    result.current.fixScroll();
+    result.current.onChapterTopLayout(2, 60);
+    jest.advanceTimersByTime(100);
+    expect(scrollTo.mock.calls).toEqual([[{ x: 0, y: 300, animated: false }], [{ x: 0, y: 60, animated: false }]]);
   });
 });
 

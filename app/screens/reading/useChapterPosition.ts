@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 
-import { positionAfterLayout } from './chapterRules';
-
 export type ChapterPosition = {
   scrollRef: React.RefObject<ScrollView | null>;
   /** The next layout of the chapter top brings the chapter heading to the top. */
   fixScroll: () => void;
+  /** Scrolls once to the requested verse; tells whether it did. */
+  scrollToVerse: () => boolean;
+  /** Scrolls to the top of chapter `chapter`, without animation. */
+  scrollUp: (chapter: number) => void;
   /** A layout of the top of chapter `chapter`; the view is placed 100 ms later. */
   onChapterTopLayout: (chapter: number, height: number) => void;
   /** A verse's position in the block of verses. */
@@ -36,26 +38,40 @@ export function useChapterPosition(verse_id: string, mounted: () => boolean): Ch
     };
   }, []);
 
+  const scrollWithoutAnimation = useCallback((y: number) => {
+    placed.current = y;
+    scrollRef.current?.scrollTo({ x: 0, y, animated: false });
+  }, []);
+
+  /** Scrolls once to the requested verse; tells whether it did (a verse the chapter lacks is used up, unscrolled). */
+  const scrollToVerse = useCallback((): boolean => {
+    if (position.current.searched_verse_id <= 1) return false;
+    position.current = { searched_verse_id: 0, fix_scroll: false };
+    const y = locations.current.get(Number(verse_id));
+    if (y !== undefined) scrollWithoutAnimation(y);
+    return true;
+  }, [verse_id, scrollWithoutAnimation]);
+
+  /** Brings chapter `chapter`'s heading to the top: the very top for chapter 1, else just below the chapter top. */
+  const scrollUp = useCallback(
+    (chapter: number) => {
+      position.current.fix_scroll = false;
+      scrollWithoutAnimation(chapter === 1 ? 0 : chapterTopHeight.current);
+    },
+    [scrollWithoutAnimation],
+  );
+
   const onChapterTopLayout = useCallback(
     (chapter: number, height: number) => {
       chapterTopHeight.current = height;
       const t = setTimeout(() => {
         timers.current.delete(t);
         if (!mounted()) return;
-        const { scrollTo, next } = positionAfterLayout(
-          position.current,
-          chapter,
-          chapterTopHeight.current,
-          locations.current.get(Number(verse_id)),
-        );
-        position.current = next;
-        if (scrollTo === null) return;
-        placed.current = scrollTo;
-        scrollRef.current?.scrollTo({ x: 0, y: scrollTo, animated: false });
+        if (!scrollToVerse() && position.current.fix_scroll) scrollUp(chapter);
       }, 100);
       timers.current.add(t);
     },
-    [verse_id, mounted],
+    [mounted, scrollToVerse, scrollUp],
   );
 
   const fixScroll = useCallback(() => {
@@ -69,5 +85,5 @@ export function useChapterPosition(verse_id: string, mounted: () => boolean): Ch
     return at;
   }, []);
 
-  return { scrollRef, fixScroll, onChapterTopLayout, onLocation, chapterShown, takePlaced };
+  return { scrollRef, fixScroll, scrollToVerse, scrollUp, onChapterTopLayout, onLocation, chapterShown, takePlaced };
 }

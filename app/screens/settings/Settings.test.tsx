@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { recordingNavigator } from '../../../test/navigator';
 import { FakeVerbatrix } from '../../../test/verbatrix';
 import { ShareTargets } from '../../components/ShareTargets';
-import { DOUBLE_TAP_MS } from '../../components/tapGate';
+import { DOUBLE_TAP_MS } from '../../core/doubleTap';
 import { AppConfig } from '../../core/AppConfig';
 import { notices } from '../../platform/notice';
 import type { FakeNotices } from '../../platform/notice.fake';
