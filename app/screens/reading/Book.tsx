@@ -15,10 +15,10 @@ import type { BibleOperations } from '../../storage/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { ChapterBody } from './ChapterBody';
 import { ChapterHeader } from './ChapterHeader';
-import { ChapterPicker, PICKER_WIDTH } from './ChapterPicker';
 import { FontSettingsWindow } from './FontSettingsWindow';
 import type { BookRouteParams } from './go';
 import { measureInWindow as systemMeasure } from './measure';
+import { PICKER_WIDTH, ReaderChapterPicker } from './ReaderChapterPicker';
 import { ToolTip, type ToolTipOption } from './ToolTip';
 import { performToolTipAction } from './toolTipActions';
 import { useChapterLoader, useRecordOnClose } from './useChapterLoader';
@@ -28,8 +28,8 @@ import { useReadingFont } from './useReadingFont';
 import { useShownPlace } from './useShownPlace';
 import { type MeasureVerse, useVerseSelection } from './useVerseSelection';
 
-export { PICKER_WIDTH } from './ChapterPicker';
 export { go } from './go';
+export { PICKER_WIDTH } from './ReaderChapterPicker';
 
 const measureText: MeasureVerse = (_verse, node, done) => systemMeasure(node, done);
 
@@ -120,6 +120,8 @@ export default function Book(props: BookProps): React.JSX.Element {
     [followScroll, followAddress],
   );
 
+  /** Shows the chapter picker if hidden, hides it if shown. */
+  const chapterPickerChangeStatus = useCallback(() => setChapterPickerOn((on) => !on), []);
   const pick = useCallback(
     (k: number) => {
       moveTo(k);
@@ -146,7 +148,7 @@ export default function Book(props: BookProps): React.JSX.Element {
       title={book ? ` ${book.human} / Cap. ${n}` : ''}
       pickerOn={chapter_picker_on}
       onBack={() => navigator.popN(popN)}
-      onTogglePicker={() => setChapterPickerOn((on) => !on)}
+      onTogglePicker={chapterPickerChangeStatus}
     />
   );
 
@@ -197,7 +199,7 @@ export default function Book(props: BookProps): React.JSX.Element {
               />
             </View>
           </GestureDetector>
-          <ChapterPicker chapters={chapters} current={n} on={chapter_picker_on} onPick={pick} />
+          <ReaderChapterPicker chapters={chapters} current={n} on={chapter_picker_on} onPick={pick} />
         </View>
       </View>
       <ToolTip {...sel.toolTip} top={sel.toolTip.top - rootTop} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />

@@ -96,7 +96,80 @@ export const ChapterBody = React.memo(function ChapterBody({
     [verseStyles, fonts.verse, fonts.verse_number],
   );
 
-  return (
+  /** The book's name on chapter 1, else the link to the previous chapter; its layouts place the view. */
+  const renderChapterTop = (): React.JSX.Element => (
+    <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
+      {n === 1 ? (
+        <Text
+          allowFontScaling={false}
+          style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}
+        >{` ${human} `}</Text>
+      ) : (
+        <View style={styles.rule}>
+          <Text
+            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            accessibilityRole="link"
+            onPress={() => props.onMove(n - 1)}
+            style={[styles.link, styles.linkPrevious]}
+          >
+            {`Ir al capítulo ${n - 1}`}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+
+  /** The chapter heading and its verses, the first screenful first. */
+  const renderChapter = (): React.JSX.Element => (
+    <View style={styles.chapter}>
+      <Text
+        allowFontScaling={false}
+        accessibilityRole="header"
+        {...SUBHEADING}
+        style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}
+      >
+        {` Capítulo ${n} `}
+      </Text>
+      <View style={styles.verses}>
+        {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
+          <VerseView
+            key={v.id}
+            verse={v}
+            look={verseLook(
+              VerseView.isSelected(props.selection, v),
+              itWasTheVerseSearched(v, props.requested),
+              props.highlightCleared,
+            )}
+            looks={verseStyles.looks}
+            contentStyle={text.content}
+            numberStyle={text.number}
+            onLongPress={props.onVerseLongPress}
+            onPress={props.onVersePress}
+            onLocation={v.verse === requestedVerse ? onLocation : undefined}
+            textRef={props.textRef}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  /** The link to the next chapter, after every chapter but the last. */
+  const renderChapterBottom = (): React.JSX.Element | null =>
+    n < chapters ? (
+      <View style={styles.ruleTop}>
+        <Text
+          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+          accessibilityRole="link"
+          onPress={() => props.onMove(n + 1)}
+          style={[styles.link, styles.linkNext]}
+        >
+          {`Ir al capítulo ${n + 1}`}
+        </Text>
+      </View>
+    ) : null;
+
+  /** The reading area: a vertical scroller holding the chapter top, the chapter and the chapter bottom. */
+  const renderBook = (): React.JSX.Element => (
     <ScrollView
       ref={scrollRef}
       style={{ width: props.width }}
@@ -104,65 +177,13 @@ export const ChapterBody = React.memo(function ChapterBody({
       scrollEventThrottle={16}
       onScroll={(e) => props.onScroll(e.nativeEvent.contentOffset.y)}
     >
-      <View onLayout={(e) => onChapterTopLayout(n, e.nativeEvent.layout.height)}>
-        {n === 1 ? (
-          <Text
-            allowFontScaling={false}
-            style={[styles.bookName, { ...font(fonts.book.family), fontSize: fonts.book.size }]}
-          >{` ${human} `}</Text>
-        ) : (
-          <View style={styles.rule}>
-            <Text
-              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-              accessibilityRole="link"
-              onPress={() => props.onMove(n - 1)}
-              style={[styles.link, styles.linkPrevious]}
-            >
-              {`Ir al capítulo ${n - 1}`}
-            </Text>
-          </View>
-        )}
-      </View>
-      <View style={styles.chapter}>
-        <Text
-          allowFontScaling={false}
-          accessibilityRole="header"
-          {...SUBHEADING}
-          style={[styles.heading, { ...font(fonts.chapter.family), fontSize: fonts.chapter.size }]}
-        >
-          {` Capítulo ${n} `}
-        </Text>
-        <View style={styles.verses}>
-          {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
-            <VerseView
-              key={v.id}
-              verse={v}
-              look={verseLook(props.selection, v, itWasTheVerseSearched(v, props.requested), props.highlightCleared)}
-              looks={verseStyles.looks}
-              contentStyle={text.content}
-              numberStyle={text.number}
-              onLongPress={props.onVerseLongPress}
-              onPress={props.onVersePress}
-              onLocation={v.verse === requestedVerse ? onLocation : undefined}
-              textRef={props.textRef}
-            />
-          ))}
-        </View>
-      </View>
-      {n < chapters ? (
-        <View style={styles.ruleTop}>
-          <Text
-            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-            accessibilityRole="link"
-            onPress={() => props.onMove(n + 1)}
-            style={[styles.link, styles.linkNext]}
-          >
-            {`Ir al capítulo ${n + 1}`}
-          </Text>
-        </View>
-      ) : null}
+      {renderChapterTop()}
+      {renderChapter()}
+      {renderChapterBottom()}
     </ScrollView>
   );
+
+  return renderBook();
 });
 
 const makeStyles = (c: Palette) =>

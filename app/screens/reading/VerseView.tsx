@@ -14,7 +14,7 @@ import {
 
 import type { Palette } from '../../core/theme';
 import type { VerseRow } from '../../storage/types';
-import type { Look } from './selection';
+import { isSelected, type Look, type Selection } from './selection';
 
 export type VerseViewProps = {
   verse: VerseRow;
@@ -35,8 +35,13 @@ export type VerseViewProps = {
   textRef: (verse: number, node: View | Text | null) => void;
 };
 
+/** The row style of `look`, one of the three. */
+function changeStyle(looks: VerseLooks, look: Look): StyleProp<ViewStyle> {
+  return looks[look];
+}
+
 /** One verse: its number, then its text, on the background of its look. */
-export const VerseView = React.memo(function VerseView(props: VerseViewProps): React.JSX.Element {
+const VerseRowView = React.memo(function VerseView(props: VerseViewProps): React.JSX.Element {
   const { verse, onLocation } = props;
   return (
     <Pressable
@@ -44,7 +49,7 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       onPress={() => props.onPress(verse)}
       delayLongPress={500}
       onLayout={onLocation ? (e: LayoutChangeEvent) => onLocation(verse.verse, e.nativeEvent.layout.y) : undefined}
-      style={props.looks[props.look]}
+      style={changeStyle(props.looks, props.look)}
       accessibilityHint="Mantén pulsado para seleccionar"
       // A screen reader's long press selects the verse as a finger's does.
       accessibilityActions={LONG_PRESS}
@@ -61,6 +66,13 @@ export const VerseView = React.memo(function VerseView(props: VerseViewProps): R
       </Text>
     </Pressable>
   );
+});
+
+export const VerseView = Object.assign(VerseRowView, {
+  changeStyle,
+  /** True when the selection holds this verse of this chapter. */
+  isSelected: (sel: Selection, verse: Pick<VerseRow, 'chapter' | 'verse'>): boolean =>
+    isSelected(sel, verse.chapter, verse.verse),
 });
 
 export default VerseView;

@@ -27,4 +27,3 @@ export function chaptersArray(chapters: number): number[] {
   const n = Number.isFinite(chapters) ? Math.max(0, Math.floor(chapters)) : 0;
   return Array.from({ length: n }, (_, i) => i + 1);
 }
-

@@ -58,12 +58,40 @@ describe('useChapterPosition after a layout of the chapter top', () => {
   // Each step: a chapter top laid out (chapter, height) and where the view is then scrolled, if at all.
   it.each([
     // requested verse: scrolled to once, whatever fix_scroll says; later layouts go to the heading only after fixScroll
-    ['5', 400, [[3, 80, 400], [3, 95, null]]],
+    [
+      '5',
+      400,
+      [
+        [3, 80, 400],
+        [3, 95, null],
+      ],
+    ],
     // a requested verse that the chapter lacks stays put, but is used up
-    ['99', undefined, [[3, 80, null], [3, 95, null]]],
+    [
+      '99',
+      undefined,
+      [
+        [3, 80, null],
+        [3, 95, null],
+      ],
+    ],
     // chapter 1 starts at the very top, others at the heading; a later resize does not move the view
-    ['1', 0, [[1, 120, 0], [1, 140, null]]],
-    ['0', 0, [[4, 80, 80], [4, 95, null]]],
+    [
+      '1',
+      0,
+      [
+        [1, 120, 0],
+        [1, 140, null],
+      ],
+    ],
+    [
+      '0',
+      0,
+      [
+        [4, 80, 80],
+        [4, 95, null],
+      ],
+    ],
   ] as const)('verse %p (at %p): %j', async (verse_id, verseY, steps) => {
     const scrollTo = jest.fn();
     const { result } = await renderHook(() => useChapterPosition(verse_id, () => true));

@@ -11,6 +11,7 @@ import {
   type TouchOutcome,
   verseLook,
 } from './selection';
+import { VerseView } from './VerseView';
 
 type Touch = ['press' | 'tap', number];
 
@@ -136,6 +137,6 @@ describe('verseLook', () => {
     [{ chapter: 3, verse: 5 }, true, true, 'selected'],
     [{ chapter: 4, verse: 5 }, false, false, 'normal'],
   ] as const)('%p highlighted %p cleared %p looks %p', (row, highlighted, cleared, look) => {
-    expect(verseLook(sel, row, highlighted, cleared)).toBe(look);
+    expect(verseLook(VerseView.isSelected(sel, row), highlighted, cleared)).toBe(look);
   });
 });

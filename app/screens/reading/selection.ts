@@ -11,6 +11,7 @@ export function areSelectedVerses(sel: Selection): boolean {
   return sel.verses.length > 0;
 }
 
+/** True when the selection holds verse `verse` of chapter `chapter`. */
 export function isSelected(sel: Selection, chapter: number, verse: number): boolean {
   return sel.chapter === chapter && sel.verses.includes(verse);
 }
@@ -100,13 +101,8 @@ export function placeToolTip(y: number, h: number, screen: { width: number; heig
 }
 
 /** The look a verse view draws. `highlightCleared` once a selection step set every view to normal. */
-export function verseLook(
-  sel: Selection,
-  row: Pick<VerseRow, 'chapter' | 'verse'>,
-  highlighted: boolean,
-  highlightCleared: boolean,
-): Look {
-  if (isSelected(sel, row.chapter, row.verse)) return 'selected';
+export function verseLook(selected: boolean, highlighted: boolean, highlightCleared: boolean): Look {
+  if (selected) return 'selected';
   if (highlighted && !highlightCleared) return 'highlight';
   return 'normal';
 }

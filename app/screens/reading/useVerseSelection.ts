@@ -30,6 +30,9 @@ export type VerseSelection = {
   toolTip: ToolTipState;
   /** The selection now, also from completions. */
   current: () => Selection;
+  /** Every verse view back to "normal" (the requested verses' highlight too); nothing selected. */
+  unselectAllVerses: () => void;
+  /** When a selection exists: `unselectAllVerses`, then the tooltip is hidden. */
   resetSelection: () => void;
   /** The tooltip follows the selection while the page moves. */
   followScroll: () => void;
@@ -64,13 +67,17 @@ export function useVerseSelection(measure: MeasureVerse, screen: ScreenSize, mou
     [measure, screen, mounted],
   );
 
-  const resetSelection = useCallback(() => {
-    if (!areSelectedVerses(selectionRef.current)) return;
+  const unselectAllVerses = useCallback(() => {
     selectionRef.current = NO_SELECTION;
     setSelection(NO_SELECTION);
     setHighlightCleared(true);
-    setToolTip(HIDDEN_TOOLTIP);
   }, []);
+
+  const resetSelection = useCallback(() => {
+    if (!areSelectedVerses(selectionRef.current)) return;
+    unselectAllVerses();
+    setToolTip(HIDDEN_TOOLTIP);
+  }, [unselectAllVerses]);
 
   const apply = useCallback(
     (out: TouchOutcome) => {
@@ -111,6 +118,7 @@ export function useVerseSelection(measure: MeasureVerse, screen: ScreenSize, mou
     highlightCleared,
     toolTip,
     current,
+    unselectAllVerses,
     resetSelection,
     followScroll,
     onVerseLongPress,

@@ -9,7 +9,7 @@ import { chaptersArray } from './chapterRules';
 
 export const PICKER_WIDTH = 40;
 
-export type ChapterPickerProps = {
+export type ReaderChapterPickerProps = {
   chapters: number;
   /** The chapter the reader shows, told to screen readers. */
   current?: number;
@@ -18,12 +18,12 @@ export type ChapterPickerProps = {
 };
 
 /** The dark column of chapter numbers at the right of the reading area. */
-export const ChapterPicker = React.memo(function ChapterPicker({
+export const ReaderChapterPicker = React.memo(function ReaderChapterPicker({
   chapters,
   current,
   on,
   onPick,
-}: ChapterPickerProps): React.JSX.Element {
+}: ReaderChapterPickerProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const column = useRef<View>(null);
   useInert(column, !on);
@@ -45,7 +45,7 @@ const ChapterNumbers = React.memo(function ChapterNumbers({
   chapters,
   current,
   onPick,
-}: Omit<ChapterPickerProps, 'on'>): React.JSX.Element {
+}: Omit<ReaderChapterPickerProps, 'on'>): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <ScrollView showsVerticalScrollIndicator={false}>
