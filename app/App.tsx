@@ -23,7 +23,7 @@ import { useAppFonts } from './core/typography';
 import type { Menu } from './Menu';
 import { initialRoutes, linking, navigationState, titleOf } from './navigation/linking';
 import {
-  animationFor,
+  configureScene,
   handleBackPress,
   type ScreenInputs,
   screenProps,
@@ -40,12 +40,12 @@ import type { Shell } from './shell.types';
 
 const Stack = createStackNavigator<ParamListBase>();
 
-/** Gives each scene the shell's inputs; the side menu is made on the first build. */
-type SceneInputs = { inputs(): ShellInputs };
-const SceneContext = createContext<SceneInputs | null>(null);
+/** Builds each scene's screen from the shell's inputs; the side menu is made on the first build. */
+type SceneBuilder = { renderScene(route: { name: RouteName; passProps?: object }): React.JSX.Element };
+const SceneBuilderContext = createContext<SceneBuilder | null>(null);
 
 function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JSX.Element {
-  const shell = useContext(SceneContext) as SceneInputs;
+  const shell = useContext(SceneBuilderContext) as SceneBuilder;
   const name = route.name as RouteName;
   const params = route.params as RouteParams | undefined;
   // A screen built again from history (back, forward) opens on what it showed
@@ -58,10 +58,7 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
     () => ({ show: (shown, title) => navigation.setParams(shown ? { shown, title } : { title }), focused }),
     [navigation, focused],
   );
-  const screen = useMemo(
-    () => (ROUTES[name] ? renderScreen(name, shell.inputs(), opened) : <Unavailable />),
-    [name, shell, opened],
-  );
+  const screen = useMemo(() => shell.renderScene({ name, passProps: opened }), [name, shell, opened]);
   const [pushed] = useState(() => navigation.getState().index > 0);
   return (
     <ScreenFrame isTop={focused} pushed={pushed}>
@@ -70,7 +67,7 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   );
 }
 
-function renderScreen<K extends RouteName>(
+function buildScreen<K extends RouteName>(
   name: K,
   inputs: ShellInputs,
   passProps: object | undefined,
@@ -100,7 +97,7 @@ function Screens({ building }: { building: boolean }): React.JSX.Element {
         // would otherwise let a pushed screen grow and scroll the whole page.
         headerMode: 'float',
         // The screens an address opens are stacked without sliding in one by one.
-        animation: building ? 'none' : animationFor((route.params as RouteParams | undefined)?.sceneConfig),
+        animation: building ? 'none' : configureScene((route.params as RouteParams | undefined)?.sceneConfig),
         cardStyle: [
           styles.card,
           // Search is drawn on black, so the band under the status bar is black too.
@@ -122,7 +119,8 @@ function initialAddress(): string {
 }
 
 export default function App({ shell }: { shell: Shell }): React.JSX.Element {
-  const [loading, setLoading] = useState(true);
+  // `loading` sets the flag: the loading screen alone until the settings have loaded.
+  const [isLoading, loading] = useState(true);
   const fontsReady = useAppFonts();
   const styles = useStyles(makeStyles);
   const scheme = useColorSchemeName();
@@ -131,11 +129,12 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
 
-  const sceneInputs = useMemo<SceneInputs>(
+  const scenes = useMemo<SceneBuilder>(
     () => ({
-      inputs() {
+      renderScene({ name, passProps }) {
+        if (!ROUTES[name]) return <Unavailable />;
         if (menu.current === undefined) menu.current = shell.makeMenu(navigator);
-        return {
+        const inputs: ShellInputs = {
           navigator,
           db: shell.db,
           user_settings: shell.user_settings,
@@ -143,6 +142,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
           screen: shell.screen,
           Menu: menu.current,
         };
+        return buildScreen(name, inputs, passProps);
       },
     }),
     [shell, navigator],
@@ -156,7 +156,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     const unwire = shell.wire?.();
     let alive = true;
     shell.user_settings.initialized.then(() => {
-      if (alive) setLoading(false);
+      if (alive) loading(false);
     });
     return () => {
       alive = false;
@@ -164,7 +164,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     };
   }, [shell]);
 
-  const showStack = !loading && fontsReady;
+  const showStack = !isLoading && fontsReady;
   useEscapeKey(navigator, showStack);
 
   // The screens after the first come while it is shown (on the web, their own scripts).
@@ -218,7 +218,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         {showStack ? (
-          <SceneContext.Provider value={sceneInputs}>
+          <SceneBuilderContext.Provider value={scenes}>
             <NavigationContainer
               ref={ref}
               initialState={initialState}
@@ -229,7 +229,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
             >
               <Screens building={building} />
             </NavigationContainer>
-          </SceneContext.Provider>
+          </SceneBuilderContext.Provider>
         ) : (
           <LoadingScreen />
         )}

@@ -60,6 +60,15 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
   const heading = useScreenHeading();
 
   const unread = useObserved(menu, (m) => m.unread_daily_verses);
+  /** The badge when the shown number is above 0, nothing otherwise. */
+  const renderBadge = (): React.JSX.Element | null =>
+    unread > 0 ? (
+      <View style={styles.badge}>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.badgeNumber} numberOfLines={1}>
+          {String(unread)}
+        </Text>
+      </View>
+    ) : null;
   return (
     <View style={styles.bar}>
       {/* The book index has no title; the Bible image at the top of its menu names the app. */}
@@ -78,13 +87,7 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
           icon={require('./gfx/inbox_icon.png')}
           onPress={gate.wrap(() => navigator.push({ name: 'DailyVerse' }))}
         >
-          {unread > 0 ? (
-            <View style={styles.badge}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.badgeNumber} numberOfLines={1}>
-                {String(unread)}
-              </Text>
-            </View>
-          ) : null}
+          {renderBadge()}
         </MenuButton>
         <MenuButton
           label="Buscar"

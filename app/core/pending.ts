@@ -66,7 +66,7 @@ export class Pending<T = void> {
     if (this.state !== 'pending') this.flush();
   }
 
-  /** A promise that resolves with the value and never rejects: failure gives `undefined`. */
+  /** A promise that never rejects: it resolves to `{ ok: true, value }` on success and `{ ok: false, error }` on failure. */
   promise(): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
     return new Promise((resolve) =>
       this.then(

@@ -4,7 +4,7 @@ import { useMounted } from './useMounted';
 
 /**
  * A list screen's rows: listed once when the screen is made and again after
- * each of its own changes (`relist` in the change's completion), never on
+ * each of its own changes (`findAll` in the change's completion), never on
  * changes made elsewhere. `list` asks for the rows and hands them to `show`;
  * it logs its own failure, after which the rows stay as they were. `rows` is
  * null until the first listing arrives. Keep `list` stable (useCallback): a
@@ -12,20 +12,20 @@ import { useMounted } from './useMounted';
  */
 export function useOwnList<Row>(list: (show: (rows: Row[]) => void) => void): {
   rows: Row[] | null;
-  relist: () => void;
+  findAll: () => void;
 } {
   const [rows, setRows] = useState<Row[] | null>(null);
   const mounted = useMounted();
 
-  const relist = useCallback(() => {
+  const findAll = useCallback(() => {
     list((found) => {
       if (mounted()) setRows(found);
     });
   }, [list, mounted]);
 
   useEffect(() => {
-    relist();
-  }, [relist]);
+    findAll();
+  }, [findAll]);
 
-  return { rows, relist };
+  return { rows, findAll };
 }

@@ -1,8 +1,8 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 
+import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { setLogSink } from '../core/log';
 import { bookRouteParams } from '../screens/reading/go';
-import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { StackNavigator } from './StackNavigator';
 import type { Route } from './types';
 

@@ -1,4 +1,4 @@
-import { animationFor, handleBackPress, screenProps, type ShellInputs } from './shellRules';
+import { configureScene, handleBackPress, screenProps, type ShellInputs } from './shellRules';
 import type { Navigator, Route } from './types';
 
 function fakeNavigator(count: number): Navigator & { pops: number } {
@@ -77,12 +77,12 @@ describe('handleBackPress', () => {
   });
 });
 
-describe('animationFor', () => {
+describe('configureScene', () => {
   it.each([
     [undefined, 'slide_from_right'],
     ['PushFromRight', 'slide_from_right'],
     ['Fade', 'fade'],
   ] as const)('%s → %s', (config, animation) => {
-    expect(animationFor(config)).toBe(animation);
+    expect(configureScene(config)).toBe(animation);
   });
 });

@@ -70,6 +70,6 @@ export function handleBackPress(navigator: Navigator | null): boolean {
 }
 
 /** The stack animation of a route's transition; in from the right unless it fades. */
-export function animationFor(sceneConfig: SceneConfig | undefined): 'fade' | 'slide_from_right' {
+export function configureScene(sceneConfig: SceneConfig | undefined): 'fade' | 'slide_from_right' {
   return sceneConfig === 'Fade' ? 'fade' : 'slide_from_right';
 }

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
@@ -42,7 +42,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   const size = screen ?? window;
   const openRows = useOneOpenRow();
 
-  const { rows, relist } = useOwnList<DailyVerseRow>(
+  const { rows, findAll } = useOwnList<DailyVerseRow>(
     useCallback(
       (show) =>
         db.listDailyVerses(
@@ -57,22 +57,24 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
     ),
   );
 
-  const mark_as_read = useCallback(
-    (id: number) => {
-      db.markDailyVerseRead(id, relist, (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
-    },
-    [db, relist],
-  );
-
-  const remove = useCallback(
-    (id: number) => {
-      db.markDailyVerseDeleted(id, relist, (message) => log(`daily verses: markDailyVerseDeleted failed: ${message}`));
-    },
-    [db, relist],
+  // Each change lists the inbox again once it is stored.
+  const inbox = useMemo(
+    () => ({
+      findAll,
+      mark_as_read(id: number) {
+        db.markDailyVerseRead(id, findAll, (message) => log(`daily verses: markDailyVerseRead failed: ${message}`));
+      },
+      delete(id: number) {
+        db.markDailyVerseDeleted(id, findAll, (message) =>
+          log(`daily verses: markDailyVerseDeleted failed: ${message}`),
+        );
+      },
+    }),
+    [db, findAll],
   );
 
   const open = (row: DailyVerseRow) => {
-    if (row.read === 0) mark_as_read(row.id);
+    if (row.read === 0) inbox.mark_as_read(row.id);
     // Not waiting for the update: the inbox lists itself again behind the page.
     navigator.push({
       name: 'DailyVerseInner',
@@ -120,7 +122,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               }}
               onDelete={() => {
                 openRows.close(row.id);
-                remove(row.id);
+                inbox.delete(row.id);
               }}
               onDragStart={openRows.dragStart}
             />

@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
@@ -43,13 +43,17 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
     useCallback((show) => db.listFavorites(show, (message) => log(`favourites not listed: ${message}`)), [db]),
   );
   const favorites = listed.rows ?? [];
-  const { relist } = listed;
+  const { findAll } = listed;
 
-  const remove = useCallback(
-    (id: number) => {
-      db.deleteFavorite(id, relist, (message) => log(`favourite ${id} not deleted: ${message}`));
-    },
-    [db, relist],
+  const list = useMemo(
+    () => ({
+      findAll,
+      /** Deletes favourite `id`, then lists again. */
+      delete(id: number) {
+        db.deleteFavorite(id, findAll, (message) => log(`favourite ${id} not deleted: ${message}`));
+      },
+    }),
+    [db, findAll],
   );
 
   const renderRow = ({ item }: { item: FavoriteRow }) => (
@@ -67,7 +71,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       }}
       onDelete={() => {
         openRows.close(item.id);
-        remove(item.id);
+        list.delete(item.id);
       }}
       onDragStart={openRows.dragStart}
     />

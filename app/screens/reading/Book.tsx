@@ -140,7 +140,7 @@ export default function Book(props: BookProps): React.JSX.Element {
     });
     if (!firstLoad.current) return;
     firstLoad.current = false;
-    if (font_settings) reading.setPanelOpen(true);
+    if (font_settings) reading.panel.open();
   };
 
   const header = (
@@ -205,11 +205,11 @@ export default function Book(props: BookProps): React.JSX.Element {
       <ToolTip {...sel.toolTip} top={sel.toolTip.top - rootTop} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />
       <ShareWindow label="Compartir versículo" screen={screen} {...shareWindow.props} />
       <FontSettingsWindow
-        open={reading.panelOpen}
+        open={reading.panel.isOpen}
         family={reading.family}
         size={reading.size}
         screen={screen}
-        close={() => reading.setPanelOpen(false)}
+        close={reading.panel.close}
         changeFamily={reading.changeFamily}
         changeSize={reading.changeSize}
       />

@@ -40,6 +40,22 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   useOverlay(open, props.close);
+  /** The four family buttons, the chosen one marked. */
+  const renderFamilyButtons = (): React.JSX.Element[] =>
+    READING_FAMILIES.map((f) => (
+      <Pressable
+        key={f}
+        accessibilityRole="button"
+        accessibilityLabel={f}
+        accessibilityState={{ selected: f === family }}
+        onPress={() => props.changeFamily(f)}
+        style={[styles.family, f === family ? styles.familyOn : null]}
+      >
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>
+          Aa
+        </Text>
+      </Pressable>
+    ));
   if (!open) return null;
   return (
     // Anchored to the reader's bottom edge: the reader sits below the status bar
@@ -56,20 +72,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
           {' '}
           Letra{' '}
         </Text>
-        {READING_FAMILIES.map((f) => (
-          <Pressable
-            key={f}
-            accessibilityRole="button"
-            accessibilityLabel={f}
-            accessibilityState={{ selected: f === family }}
-            onPress={() => props.changeFamily(f)}
-            style={[styles.family, f === family ? styles.familyOn : null]}
-          >
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>
-              Aa
-            </Text>
-          </Pressable>
-        ))}
+        {renderFamilyButtons()}
       </View>
       <View style={styles.row}>
         <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>

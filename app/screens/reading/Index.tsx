@@ -56,7 +56,7 @@ type BookEntryProps = {
 };
 
 /** Filled lazily: the cells of a book exist once a touch has moved over its row. */
-function ChapterPicker(props: {
+function ChapterPickerView(props: {
   book: BookRow;
   chapters: number[];
   open: (chapter: number) => void;
@@ -80,6 +80,11 @@ function ChapterPicker(props: {
     </View>
   );
 }
+
+const ChapterPicker = Object.assign(ChapterPickerView, {
+  /** A filled picker's chapters: 1 to the book's `chapters`, rising; filling again gives the same list. */
+  load: (book: Pick<BookRow, 'chapters'>): number[] => chaptersArray(book.chapters),
+});
 
 /** One book: a sideways strip holding the book cell and, once filled, its chapter picker. */
 const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JSX.Element {
@@ -177,23 +182,21 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
             >{`Capítulos: ${book.chapters}`}</Text>
           </View>
         </Pressable>
-        <ChapterPicker book={book} chapters={filled ? chaptersArray(book.chapters) : []} open={openChapter} />
+        <ChapterPicker book={book} chapters={filled ? ChapterPicker.load(book) : []} open={openChapter} />
       </ScrollView>
     </View>
   );
 });
 
 /** The home screen: the side menu and, beside it, every book of the Bible. */
-export default function Index({
-  navigator,
-  verbatrix,
-  Menu: menu,
-  books = SHIPPED_BOOKS,
-}: IndexProps): React.JSX.Element {
+export default function Index({ navigator, verbatrix, Menu: menu, books: given }: IndexProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   // The books come with the bundle: the index draws at once, even while a
   // first start on the web is still copying the Bible in; a chapter opened
   // before the copy is done shows the reader's loading view until it is.
+  const get_books = (): readonly BookRow[] => given ?? SHIPPED_BOOKS;
+  // Read once, when the screen is made.
+  const [books] = useState(get_books);
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
   const metrics = useMemo(() => takeScreenMetrics(), []);
   const [listWidth, setListWidth] = useState(metrics.dims.app.out_menu.width);

@@ -5,12 +5,14 @@ import type { UserSettings } from '../../storage/UserSettings';
 import type { ReadingFonts } from './ChapterBody';
 import { getFontSettings, type ReadingFont } from './fontSettings';
 
+export type FontPanel = { isOpen: boolean; open: () => void; close: () => void };
+
 export type ReadingFontState = {
   family: string;
   size: number;
   fonts: ReadingFonts;
-  panelOpen: boolean;
-  setPanelOpen: (open: boolean) => void;
+  /** The font panel: whether it is shown, and its `open` and `close`. */
+  panel: FontPanel;
   changeFamily: (family: string) => void;
   changeSize: (size: number) => void;
 };
@@ -23,7 +25,11 @@ export type ReadingFontState = {
 export function useReadingFont(user_settings: UserSettings): ReadingFontState {
   const family = useObserved(user_settings, (s) => s.fontFamily);
   const size = useObserved(user_settings, (s) => s.fontSize);
-  const [panelOpen, setPanelOpen] = useState(false);
+  const [isOpen, setOpen] = useState(false);
+  const panel = useMemo<FontPanel>(
+    () => ({ isOpen, open: () => setOpen(true), close: () => setOpen(false) }),
+    [isOpen],
+  );
 
   // Kept while family and size stay, so verse views redraw only when their own look changes.
   const fonts = useMemo<ReadingFonts>(() => {
@@ -34,5 +40,5 @@ export function useReadingFont(user_settings: UserSettings): ReadingFontState {
   const changeFamily = useCallback((f: string) => user_settings.setFontFamily(f), [user_settings]);
   const changeSize = useCallback((s: number) => user_settings.setFontSize(s), [user_settings]);
 
-  return { family, size, fonts, panelOpen, setPanelOpen, changeFamily, changeSize };
+  return { family, size, fonts, panel, changeFamily, changeSize };
 }
