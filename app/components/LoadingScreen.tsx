@@ -40,7 +40,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     area: { flex: 1, backgroundColor: c.background, alignItems: 'center', justifyContent: 'center' },
     image: { width: 150, height: 150 },
-    // Below the picture, so the picture stays centred as before.
+    // Placed below the picture out of the flow, so the picture stays centred with or without it.
     progress: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: 90, alignItems: 'center' },
     progressText: { fontSize: 16, color: c.text, ...font('HelveticaNeue-Light') },
   });
