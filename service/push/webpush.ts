@@ -1,0 +1,208 @@
+// Web Push (VAPID and aes128gcm through the web-push package). The request is
+// built by the package and sent here with fetch, so that an answer is read the
+// same way for every push service and a loopback endpoint works in local mode.
+import { isIP } from 'node:net';
+
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
+
+import type { PushLog } from './fcm';
+import type { DailyVerseMessage } from './message';
+import { failed, GONE, networkReason, readBounded, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
+
+export const SUBSCRIPTION_MAX_CHARS = 1024;
+export const WEB_PUSH_TTL_S = 86_400;
+export const WEB_PUSH_TOPIC = 'daily-verse';
+
+export type WebPushSubscription = {
+  endpoint: string;
+  expirationTime: number | null;
+  keys: { p256dh: string; auth: string };
+};
+
+export type VapidKeys = { publicKey: string; privateKey: string };
+
+export type SubscriptionCheck = { ok: true; subscription: WebPushSubscription } | { ok: false; reason: string };
+
+/** A new VAPID pair, both base64url without padding (65-byte public point, 32-byte private scalar). */
+export function generateVapidKeys(): VapidKeys {
+  return generateVAPIDKeys();
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function decodedLength(text: unknown): number {
+  return typeof text === 'string' && BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
+}
+
+/**
+ * Reads a browser's PushSubscription as the app sends it (JSON.stringify of
+ * the subscription). The endpoint must be https on a public host name; http on
+ * a loopback host only when `allowLoopback` (local mode), so that a stored
+ * subscription can never make the service post to its own network.
+ */
+export function parseWebPushSubscription(
+  value: string | WebPushSubscription,
+  { allowLoopback = false }: { allowLoopback?: boolean } = {},
+): SubscriptionCheck {
+  let raw: unknown = value;
+  if (typeof value === 'string') {
+    if (value.length > SUBSCRIPTION_MAX_CHARS) return { ok: false, reason: 'subscription too long' };
+    try {
+      raw = JSON.parse(value);
+    } catch {
+      return { ok: false, reason: 'subscription is not JSON' };
+    }
+  }
+  const s = raw as Partial<WebPushSubscription> | null;
+  if (!s || typeof s !== 'object' || typeof s.endpoint !== 'string')
+    return { ok: false, reason: 'subscription has no endpoint' };
+  let url: URL;
+  try {
+    url = new URL(s.endpoint);
+  } catch {
+    return { ok: false, reason: 'subscription endpoint is not an address' };
+  }
+  const loopback = isLoopbackHost(url.hostname);
+  if (url.username || url.password) return { ok: false, reason: 'subscription endpoint carries credentials' };
+  if (loopback ? !allowLoopback : url.protocol !== 'https:' || isPrivateHost(url.hostname))
+    return { ok: false, reason: 'subscription endpoint is not a public https address' };
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    return { ok: false, reason: 'subscription endpoint is not a public https address' };
+  const p256dh = s.keys?.p256dh;
+  const auth = s.keys?.auth;
+  // An uncompressed P-256 point and the 16-byte authentication secret.
+  if (decodedLength(p256dh) !== 65 || Buffer.from(p256dh as string, 'base64url')[0] !== 4)
+    return { ok: false, reason: 'subscription key p256dh is not a P-256 public key' };
+  if (decodedLength(auth) !== 16) return { ok: false, reason: 'subscription key auth is not a 16-byte secret' };
+  const expirationTime = typeof s.expirationTime === 'number' ? s.expirationTime : null;
+  return {
+    ok: true,
+    subscription: { endpoint: s.endpoint, expirationTime, keys: { p256dh: p256dh as string, auth: auth as string } },
+  };
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host);
+}
+
+/** IP literals of private, link-local and unspecified ranges, and single-label names. */
+function isPrivateHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const family = isIP(host);
+  if (family === 4) {
+    const [a, b] = host.split('.').map(Number);
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      a >= 224
+    );
+  }
+  if (family === 6)
+    return (
+      host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host) || host.startsWith('::ffff:')
+    );
+  return !host.includes('.');
+}
+
+export type WebPushSenderOptions = VapidKeys & {
+  /** VAPID_SUBJECT: a mailto: or https: address where the push service can reach the publisher. */
+  subject: string;
+  /** Local mode: subscriptions on loopback http endpoints are accepted. */
+  allowLoopback?: boolean;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  log?: PushLog;
+};
+
+export type WebPushSender = {
+  send(
+    subscription: string | WebPushSubscription,
+    message: DailyVerseMessage,
+    options?: SendOptions,
+  ): Promise<SendOutcome>;
+};
+
+/** The UTF-8 JSON the service worker reads. */
+export function webPushPayload(message: DailyVerseMessage): string {
+  return JSON.stringify({ type: 'daily_verse', title: message.title, body: message.body, url: message.url });
+}
+
+export function createWebPushSender(options: WebPushSenderOptions): WebPushSender {
+  const vapidDetails = { subject: options.subject, publicKey: options.publicKey, privateKey: options.privateKey };
+  // Refuses bad keys or a bad subject now, at start, rather than at every send.
+  try {
+    getVapidHeaders(
+      'https://push.invalid',
+      vapidDetails.subject,
+      vapidDetails.publicKey,
+      vapidDetails.privateKey,
+      'aes128gcm',
+    );
+  } catch (error) {
+    throw new Error(`the VAPID settings are not usable: ${(error as Error).message}`);
+  }
+  const doFetch = options.fetch ?? fetch;
+  const timeoutMs = options.timeoutMs ?? 10_000;
+  const log = options.log;
+
+  async function send(
+    value: string | WebPushSubscription,
+    message: DailyVerseMessage,
+    sendOptions?: SendOptions,
+  ): Promise<SendOutcome> {
+    const attempt = sendOptions?.attempt ?? 0;
+    const checked = parseWebPushSubscription(value, { allowLoopback: options.allowLoopback });
+    if (!checked.ok) return failed(checked.reason);
+    const { subscription } = checked;
+    let details: ReturnType<typeof generateRequestDetails>;
+    try {
+      details = generateRequestDetails(subscription, webPushPayload(message), {
+        vapidDetails,
+        TTL: WEB_PUSH_TTL_S,
+        urgency: 'normal',
+        topic: WEB_PUSH_TOPIC,
+        contentEncoding: 'aes128gcm',
+      });
+    } catch (error) {
+      return failed(`the message cannot be encrypted for this subscription: ${(error as Error).message}`);
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, headerValue] of Object.entries(details.headers)) {
+      // fetch sets the length of the body itself.
+      if (name.toLowerCase() !== 'content-length') headers[name] = String(headerValue);
+    }
+    const host = new URL(subscription.endpoint).host;
+    let response: Response;
+    try {
+      response = await doFetch(subscription.endpoint, {
+        method: 'POST',
+        headers,
+        body: details.body ? new Uint8Array(details.body) : undefined,
+        redirect: 'manual',
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch (error) {
+      log?.warn({ endpoint: host, reason: networkReason(error) }, 'push: web push failed');
+      return retry(new Headers(), attempt);
+    }
+    await readBounded(response, 4096);
+    const status = response.status;
+    if (status >= 200 && status < 300) return SENT;
+    const outcome: SendOutcome =
+      status === 404 || status === 410
+        ? GONE
+        : status === 429 || status >= 500
+          ? retry(response.headers, attempt)
+          : failed(`the push service answered ${status}`);
+    if (outcome.kind !== 'gone') log?.warn({ endpoint: host, status }, 'push: web push not sent');
+    return outcome;
+  }
+
+  return { send };
+}
