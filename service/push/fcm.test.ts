@@ -67,6 +67,7 @@ describe('FCM sender against the stand-in', () => {
     ['invalid-token', { kind: 'gone' }],
     [{ status: 400, body: { error: { status: 'INVALID_ARGUMENT', message: 'bad notification' } } }, { kind: 'failed' }],
     [{ status: 403, body: { error: { status: 'PERMISSION_DENIED' } } }, { kind: 'failed' }],
+    [{ status: 404, body: '<html>Not Found</html>' }, { kind: 'failed' }], // not FCM speaking
     [
       { status: 429, retryAfter: '7' },
       { kind: 'retry', afterMs: 7000 },

@@ -247,7 +247,8 @@ function fcmError(text: string): FcmError {
 
 function classifyFcmAnswer(status: number, error: FcmError, headers: Headers, attempt: number): SendOutcome {
   if (status >= 200 && status < 300) return SENT;
-  if (error.code === 'UNREGISTERED' || status === 404) return GONE;
+  // Only FCM's own answer drops a token: a 404 page from a wrong FCM_ENDPOINT must not empty the store.
+  if (error.code === 'UNREGISTERED' || (status === 404 && error.status === 'NOT_FOUND')) return GONE;
   // INVALID_ARGUMENT is a bad token only when FCM says the token is the field at fault; otherwise the message is.
   if (status === 400 && (error.code ?? error.status) === 'INVALID_ARGUMENT' && error.tokenField) return GONE;
   if (status === 429 || status >= 500) return retry(headers, attempt);
