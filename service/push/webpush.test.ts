@@ -31,6 +31,15 @@ describe('Web Push sender against the stand-in', () => {
     expect(JSON.parse(push.received[0].payload)).toEqual({ type: 'daily_verse', ...message });
   });
 
+  it('reuses its VAPID JWT for later sends to the same push service', async () => {
+    const s = sender();
+    const subscriptions = [push.subscribe(), push.subscribe(), push.subscribe()];
+    for (const subscription of subscriptions)
+      await expect(s.send(subscription, message)).resolves.toEqual({ kind: 'sent' });
+    expect(push.received.map((r) => r.endpoint)).toEqual(subscriptions.map((x) => x.endpoint));
+    expect(new Set(push.authorizations).size).toBe(1);
+  });
+
   it.each([
     ['a dropped subscription (410)', (s: WebPushSubscription) => push.unsubscribe(s.endpoint), { kind: 'gone' }],
     ['an unknown one (404)', (s: WebPushSubscription) => push.replyFor(s.endpoint, { status: 404 }), { kind: 'gone' }],

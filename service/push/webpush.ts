@@ -1,9 +1,9 @@
-// Web Push (VAPID and aes128gcm through the web-push package). The request is
-// built by the package and sent here with fetch, so that an answer is read the
-// same way for every push service and a loopback endpoint works in local mode.
+// Web Push: the payload encrypted (aes128gcm) and the VAPID JWT signed by the
+// web-push package, the request sent here with fetch, so that an answer is read
+// the same way for every push service and a loopback endpoint works in local mode.
 import { isIP } from 'node:net';
 
-import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
+import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 
 import type { PushLog } from './fcm';
 import type { DailyVerseMessage } from './message';
@@ -12,6 +12,11 @@ import { failed, GONE, networkReason, readBounded, retry, type SendOptions, type
 export const SUBSCRIPTION_MAX_CHARS = 1024;
 export const WEB_PUSH_TTL_S = 86_400;
 export const WEB_PUSH_TOPIC = 'daily-verse';
+/** VAPID JWTs live 12 h (push services accept up to 24 h) and are renewed an hour before they end. */
+const VAPID_LIFETIME_S = 12 * 3600;
+const VAPID_REUSE_MS = (VAPID_LIFETIME_S - 3600) * 1000;
+/** Push service origins are few; a flood of odd ones only empties the cache. */
+const VAPID_AUDIENCES_KEPT = 256;
 
 export type WebPushSubscription = {
   endpoint: string;
@@ -151,6 +156,27 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
   const timeoutMs = options.timeoutMs ?? 10_000;
   const log = options.log;
 
+  // Signing the VAPID JWT costs more than encrypting the payload; one JWT per
+  // push service origin serves every send to it for most of its lifetime.
+  const vapidByAudience = new Map<string, { authorization: string; refreshAt: number }>();
+  function vapidAuthorization(audience: string): string {
+    const now = Date.now();
+    const cached = vapidByAudience.get(audience);
+    if (cached && now < cached.refreshAt) return cached.authorization;
+    const expiration = Math.floor(now / 1000) + VAPID_LIFETIME_S;
+    const { Authorization } = getVapidHeaders(
+      audience,
+      vapidDetails.subject,
+      vapidDetails.publicKey,
+      vapidDetails.privateKey,
+      'aes128gcm',
+      expiration,
+    );
+    if (vapidByAudience.size >= VAPID_AUDIENCES_KEPT) vapidByAudience.clear();
+    vapidByAudience.set(audience, { authorization: Authorization, refreshAt: now + VAPID_REUSE_MS });
+    return Authorization;
+  }
+
   async function send(
     value: string | WebPushSubscription,
     message: DailyVerseMessage,
@@ -160,30 +186,33 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
     const checked = parseWebPushSubscription(value, { allowLoopback: options.allowLoopback });
     if (!checked.ok) return failed(checked.reason);
     const { subscription } = checked;
-    let details: ReturnType<typeof generateRequestDetails>;
+    let cipherText: Buffer;
     try {
-      details = generateRequestDetails(subscription, webPushPayload(message), {
-        vapidDetails,
-        TTL: WEB_PUSH_TTL_S,
-        urgency: 'normal',
-        topic: WEB_PUSH_TOPIC,
-        contentEncoding: 'aes128gcm',
-      });
+      cipherText = encrypt(
+        subscription.keys.p256dh,
+        subscription.keys.auth,
+        webPushPayload(message),
+        'aes128gcm',
+      ).cipherText;
     } catch (error) {
       return failed(`the message cannot be encrypted for this subscription: ${(error as Error).message}`);
     }
-    const headers: Record<string, string> = {};
-    for (const [name, headerValue] of Object.entries(details.headers)) {
-      // fetch sets the length of the body itself.
-      if (name.toLowerCase() !== 'content-length') headers[name] = String(headerValue);
-    }
-    const host = new URL(subscription.endpoint).host;
+    const url = new URL(subscription.endpoint);
+    const host = url.host;
+    const headers = {
+      Authorization: vapidAuthorization(`${url.protocol}//${url.host}`),
+      TTL: String(WEB_PUSH_TTL_S),
+      Urgency: 'normal',
+      Topic: WEB_PUSH_TOPIC,
+      'Content-Encoding': 'aes128gcm',
+      'Content-Type': 'application/octet-stream',
+    };
     let response: Response;
     try {
       response = await doFetch(subscription.endpoint, {
         method: 'POST',
         headers,
-        body: details.body ? new Uint8Array(details.body) : undefined,
+        body: new Uint8Array(cipherText),
         redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });

@@ -29,6 +29,8 @@ export type WebPushStandIn = {
   /** The browser dropped the subscription: later pushes to it are answered 410. */
   unsubscribe(endpoint: string): void;
   received: ReceivedPush[];
+  /** The Authorization header of each accepted push. */
+  authorizations: string[];
   refused: string[];
   delayMs: number;
   replyFor(endpoint: string, reply: ScriptedReply | null): void;
@@ -128,6 +130,7 @@ export async function startWebPushStandIn(options: { vapidPublicKey?: string } =
     if (standIn.delayMs > 0) await delay(standIn.delayMs);
     const reply = next.shift() ?? perEndpoint.get(endpoint);
     if (reply) return scripted(reply);
+    standIn.authorizations.push(headers.authorization as string);
     standIn.received.push({
       endpoint,
       payload,
@@ -158,6 +161,7 @@ export async function startWebPushStandIn(options: { vapidPublicKey?: string } =
     },
     unsubscribe: (endpoint) => dropped.add(endpoint),
     received: [],
+    authorizations: [],
     refused: [],
     delayMs: 0,
     replyFor: (endpoint, reply) => (reply === null ? perEndpoint.delete(endpoint) : perEndpoint.set(endpoint, reply)),
