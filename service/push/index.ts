@@ -21,6 +21,7 @@ export {
 } from './message';
 export { backoffMs, retryAfterMs, type SendOptions, type SendOutcome } from './outcome';
 export { nextDueUtc, offsetMinutesFromHours, parseTimeOfDay, type TimeOfDay } from './schedule';
+export { type PushTarget, readPushTarget } from './target';
 export { loadOrCreateVapidKeys } from './vapidFile';
 export {
   createWebPushSender,
