@@ -94,6 +94,24 @@ describe('FCM sender against the stand-in', () => {
     await expect(s.send('tok', message)).resolves.toMatchObject({ kind: 'retry' });
   });
 
+  it('gives up on a push service that does not answer in time, to retry later', async () => {
+    const s = createFcmSender({ credentialsFile: fcm.credentialsFile, endpoint: fcm.endpoint, timeoutMs: 200 });
+    await s.send('warm', message); // the access token is fetched without the delay
+    fcm.delayMs = 2000;
+    await expect(s.send('slow', message)).resolves.toMatchObject({ kind: 'retry' });
+    s.close();
+  });
+
+  it('answers the same through a fetch the caller brings', async () => {
+    const s = createFcmSender({ credentialsFile: fcm.credentialsFile, endpoint: fcm.endpoint, fetch });
+    fcm.replyFor('busy', { status: 429, retryAfter: '9' });
+    fcm.replyFor('old', 'unregistered');
+    await expect(s.send('ok', message)).resolves.toEqual({ kind: 'sent' });
+    await expect(s.send('busy', message)).resolves.toEqual({ kind: 'retry', afterMs: 9000 });
+    await expect(s.send('old', message)).resolves.toEqual({ kind: 'gone' });
+    expect(fcm.messages.map((m) => m.token)).toEqual(['ok']);
+  });
+
   it('fails without asking again per send when the token endpoint refuses the account', async () => {
     // The same account with a key the token endpoint does not know.
     const dir = mkdtempSync(path.join(tmpdir(), 'fcm-forged-'));

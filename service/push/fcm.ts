@@ -6,7 +6,8 @@ import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 
 import type { DailyVerseMessage } from './message';
-import { failed, GONE, networkReason, readBounded, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
+import { failed, GONE, networkReason, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
+import { fetchTransport, nodeTransport, type PostAnswer } from './transport';
 
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -34,6 +35,7 @@ export type FcmSenderOptions = {
   credentialsFile: string;
   /** FCM_ENDPOINT; the public one when not given. */
   endpoint?: string;
+  /** Sends through this fetch instead of node:https. */
   fetch?: typeof fetch;
   timeoutMs?: number;
   log?: PushLog;
@@ -42,6 +44,8 @@ export type FcmSenderOptions = {
 export type FcmSender = {
   readonly projectId: string;
   send(token: string, message: DailyVerseMessage, options?: SendOptions): Promise<SendOutcome>;
+  /** Closes the kept-alive connections. */
+  close(): void;
 };
 
 /** Reads and checks a service account file; throws one plain line naming what is wrong (never the key). */
@@ -79,7 +83,7 @@ type TokenResult = { ok: true; token: string } | { ok: false; outcome: SendOutco
 
 export function createFcmSender(options: FcmSenderOptions): FcmSender {
   const account = readServiceAccount(options.credentialsFile);
-  const doFetch = options.fetch ?? fetch;
+  const transport = options.fetch ? fetchTransport(options.fetch) : nodeTransport();
   const timeoutMs = options.timeoutMs ?? 10_000;
   const base = (options.endpoint ?? FCM_ENDPOINT).replace(/\/+$/, '');
   const sendUrl = `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
@@ -115,31 +119,29 @@ export function createFcmSender(options: FcmSenderOptions): FcmSender {
       refusal = { until: Infinity, outcome };
       return { ok: false, outcome };
     }
-    let response: Response;
+    let response: PostAnswer;
     try {
-      response = await doFetch(account.token_uri, {
-        method: 'POST',
+      response = await transport.post(account.token_uri, {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ grant_type: JWT_BEARER, assertion: signed }).toString(),
-        redirect: 'error',
-        signal: AbortSignal.timeout(timeoutMs),
+        timeoutMs,
       });
     } catch (error) {
       log?.warn({ endpoint: 'oauth token', reason: networkReason(error) }, 'push: token request failed');
-      return { ok: false, outcome: retry(new Headers(), attempt) };
+      return { ok: false, outcome: retry(null, attempt) };
     }
-    const text = await readBounded(response);
+    const ok = response.status >= 200 && response.status < 300;
     if (response.status === 429 || response.status >= 500) {
       log?.warn({ endpoint: 'oauth token', status: response.status }, 'push: token request to retry');
-      return { ok: false, outcome: retry(response.headers, attempt) };
+      return { ok: false, outcome: retry(response.header('retry-after'), attempt) };
     }
     let body: { access_token?: unknown; expires_in?: unknown; error?: unknown } = {};
     try {
-      body = JSON.parse(text);
+      body = JSON.parse(response.text);
     } catch {
       // Read below as an answer without a token.
     }
-    if (!response.ok || typeof body.access_token !== 'string' || body.access_token === '') {
+    if (!ok || typeof body.access_token !== 'string' || body.access_token === '') {
       const why = typeof body.error === 'string' ? body.error : `status ${response.status}`;
       const outcome = failed(`the token endpoint refused the service account: ${why}`);
       log?.warn({ endpoint: 'oauth token', status: response.status, error: why }, 'push: token refused');
@@ -163,13 +165,11 @@ export function createFcmSender(options: FcmSenderOptions): FcmSender {
     return pending;
   }
 
-  async function post(accessTokenValue: string, body: string): Promise<Response> {
-    return doFetch(sendUrl, {
-      method: 'POST',
+  function post(accessTokenValue: string, body: string): Promise<PostAnswer> {
+    return transport.post(sendUrl, {
       headers: { authorization: `Bearer ${accessTokenValue}`, 'content-type': 'application/json; charset=utf-8' },
       body,
-      redirect: 'error',
-      signal: AbortSignal.timeout(timeoutMs),
+      timeoutMs,
     });
   }
 
@@ -181,21 +181,21 @@ export function createFcmSender(options: FcmSenderOptions): FcmSender {
     for (let refreshed = false; ; refreshed = true) {
       const access = await accessToken(attempt);
       if (!access.ok) return access.outcome;
-      let response: Response;
+      let response: PostAnswer;
       try {
         response = await post(access.token, body);
       } catch (error) {
         log?.warn({ endpoint: 'messages:send', reason: networkReason(error) }, 'push: send failed');
-        return retry(new Headers(), attempt);
+        return retry(null, attempt);
       }
-      const error = fcmError(await readBounded(response));
+      const error = fcmError(response.text);
       if (response.status === 401 && error.code !== 'THIRD_PARTY_AUTH_ERROR') {
         // An expired or revoked access token: drop it (unless another send already has) and ask once more.
         if (cached?.token === access.token) cached = null;
         if (!refreshed) continue;
         return failed('FCM refused a fresh access token');
       }
-      const outcome = classifyFcmAnswer(response.status, error, response.headers, attempt);
+      const outcome = classifyFcmAnswer(response.status, error, response.header('retry-after'), attempt);
       if (outcome.kind === 'retry' || outcome.kind === 'failed')
         log?.warn(
           { endpoint: 'messages:send', status: response.status, error: error.code ?? error.status },
@@ -205,7 +205,7 @@ export function createFcmSender(options: FcmSenderOptions): FcmSender {
     }
   }
 
-  return { projectId: account.project_id, send };
+  return { projectId: account.project_id, send, close: () => transport.close() };
 }
 
 /** The HTTP v1 message for a daily verse. */
@@ -245,12 +245,12 @@ function fcmError(text: string): FcmError {
   return result;
 }
 
-function classifyFcmAnswer(status: number, error: FcmError, headers: Headers, attempt: number): SendOutcome {
+function classifyFcmAnswer(status: number, error: FcmError, retryAfter: string | null, attempt: number): SendOutcome {
   if (status >= 200 && status < 300) return SENT;
   // Only FCM's own answer drops a token: a 404 page from a wrong FCM_ENDPOINT must not empty the store.
   if (error.code === 'UNREGISTERED' || (status === 404 && error.status === 'NOT_FOUND')) return GONE;
   // INVALID_ARGUMENT is a bad token only when FCM says the token is the field at fault; otherwise the message is.
   if (status === 400 && (error.code ?? error.status) === 'INVALID_ARGUMENT' && error.tokenField) return GONE;
-  if (status === 429 || status >= 500) return retry(headers, attempt);
+  if (status === 429 || status >= 500) return retry(retryAfter, attempt);
   return failed(`FCM answered ${status}${error.code || error.status ? ` ${error.code ?? error.status}` : ''}`);
 }

@@ -34,41 +34,20 @@ export function retryAfterMs(header: string | null, now: number = Date.now()): n
   return Math.min(RETRY_AFTER_MAX_MS, Math.max(0, ms));
 }
 
-export function retry(headers: Headers, attempt: number): SendOutcome {
-  return { kind: 'retry', afterMs: retryAfterMs(headers.get('retry-after')) ?? backoffMs(attempt) };
+export function retry(retryAfter: string | null, attempt: number): SendOutcome {
+  return { kind: 'retry', afterMs: retryAfterMs(retryAfter) ?? backoffMs(attempt) };
 }
 
 export function failed(reason: string): SendOutcome {
   return { kind: 'failed', reason };
 }
 
-/** Reads at most `limit` bytes of an answer body and drops the rest; a peer's error page can be large. */
-export async function readBounded(response: Response, limit = 16_384): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  try {
-    while (size < limit) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      chunks.push(value);
-      size += value.byteLength;
-    }
-  } catch {
-    // A body cut off mid-way reads as what arrived.
-  } finally {
-    reader.cancel().catch(() => {});
-  }
-  return Buffer.concat(chunks).subarray(0, limit).toString('utf8');
-}
-
 /** A short name for a network failure, without the address it was sent to. */
 export function networkReason(error: unknown): string {
   if (error instanceof Error) {
-    const cause = (error as { cause?: { code?: string } }).cause;
     if (error.name === 'TimeoutError' || error.name === 'AbortError') return 'timeout';
-    return cause?.code ?? error.name;
+    const { code, cause } = error as { code?: string; cause?: { code?: string } };
+    return code ?? cause?.code ?? error.name;
   }
   return 'network error';
 }

@@ -1,13 +1,15 @@
 // Web Push: the payload encrypted (aes128gcm) and the VAPID JWT signed by the
-// web-push package, the request sent here with fetch, so that an answer is read
-// the same way for every push service and a loopback endpoint works in local mode.
+// web-push package; the request is sent by the shared transport, so that an
+// answer is read the same way for every push service and a loopback endpoint
+// works in local mode.
 import { isIP } from 'node:net';
 
 import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 
 import type { PushLog } from './fcm';
 import type { DailyVerseMessage } from './message';
-import { failed, GONE, networkReason, readBounded, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
+import { failed, GONE, networkReason, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
+import { fetchTransport, nodeTransport, type PostAnswer } from './transport';
 
 export const SUBSCRIPTION_MAX_CHARS = 1024;
 export const WEB_PUSH_TTL_S = 86_400;
@@ -120,6 +122,7 @@ export type WebPushSenderOptions = VapidKeys & {
   subject: string;
   /** Local mode: subscriptions on loopback http endpoints are accepted. */
   allowLoopback?: boolean;
+  /** Sends through this fetch instead of node:http(s). */
   fetch?: typeof fetch;
   timeoutMs?: number;
   log?: PushLog;
@@ -131,6 +134,8 @@ export type WebPushSender = {
     message: DailyVerseMessage,
     options?: SendOptions,
   ): Promise<SendOutcome>;
+  /** Closes the kept-alive connections. */
+  close(): void;
 };
 
 /** The UTF-8 JSON the service worker reads. */
@@ -152,7 +157,7 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
   } catch (error) {
     throw new Error(`the VAPID settings are not usable: ${(error as Error).message}`);
   }
-  const doFetch = options.fetch ?? fetch;
+  const transport = options.fetch ? fetchTransport(options.fetch) : nodeTransport();
   const timeoutMs = options.timeoutMs ?? 10_000;
   const log = options.log;
 
@@ -207,31 +212,24 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
       'Content-Encoding': 'aes128gcm',
       'Content-Type': 'application/octet-stream',
     };
-    let response: Response;
+    let response: PostAnswer;
     try {
-      response = await doFetch(subscription.endpoint, {
-        method: 'POST',
-        headers,
-        body: new Uint8Array(cipherText),
-        redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+      response = await transport.post(subscription.endpoint, { headers, body: cipherText, timeoutMs });
     } catch (error) {
       log?.warn({ endpoint: host, reason: networkReason(error) }, 'push: web push failed');
-      return retry(new Headers(), attempt);
+      return retry(null, attempt);
     }
-    await readBounded(response, 4096);
     const status = response.status;
     if (status >= 200 && status < 300) return SENT;
     const outcome: SendOutcome =
       status === 404 || status === 410
         ? GONE
         : status === 429 || status >= 500
-          ? retry(response.headers, attempt)
+          ? retry(response.header('retry-after'), attempt)
           : failed(`the push service answered ${status}`);
     if (outcome.kind !== 'gone') log?.warn({ endpoint: host, status }, 'push: web push not sent');
     return outcome;
   }
 
-  return { send };
+  return { send, close: () => transport.close() };
 }

@@ -55,4 +55,5 @@ export function scripted(reply: ScriptedReply): Answer {
   };
 }
 
-export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A wait that does not keep the process alive after the stand-in is closed. */
+export const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
