@@ -1,8 +1,10 @@
 // One POST to a push service. node:http(s) with keep-alive agents carries
 // several times the requests per second of the global fetch on the same
 // machine, which decides how fast a large due batch goes out.
+import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { Agent as HttpAgent, type IncomingMessage, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
 
 export type PostAnswer = { status: number; header(name: string): string | null; text: string };
 
@@ -24,10 +26,63 @@ function timeoutError(): Error {
   return error;
 }
 
-export function nodeTransport(): Transport {
+/** The error code of a connection refused because the name resolved to a private address. */
+export const PRIVATE_ADDRESS = 'EPRIVATEADDRESS';
+
+/** Loopback, private, link-local, shared, multicast and unspecified addresses, IPv4-mapped ones included. */
+export function isPrivateAddress(address: string): boolean {
+  const host = address.toLowerCase();
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host)?.[1];
+  if (mapped) return isPrivateAddress(mapped);
+  const family = isIP(host);
+  if (family === 4) {
+    const [a, b] = host.split('.').map(Number);
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 100 && b >= 64 && b <= 127) ||
+      a >= 224
+    );
+  }
+  if (family === 6)
+    return (
+      host === '::' ||
+      host === '::1' ||
+      /^f[cd]/.test(host) ||
+      /^fe[89ab]/.test(host) ||
+      host.startsWith('::ffff:') ||
+      /^ff/.test(host)
+    );
+  return false;
+}
+
+/** dns.lookup that fails a name resolving to any private address. */
+function publicLookup(
+  hostname: string,
+  options: LookupOptions,
+  callback: (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void,
+): void {
+  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+    if (error) return callback(error, []);
+    if (addresses.some((a) => isPrivateAddress(a.address))) {
+      const refused: NodeJS.ErrnoException = new Error(`${hostname} resolves to a private address`);
+      refused.code = PRIVATE_ADDRESS;
+      return callback(refused, []);
+    }
+    if (options.all) return callback(null, addresses);
+    callback(null, addresses[0].address, addresses[0].family);
+  });
+}
+
+export function nodeTransport({ refusePrivate = false }: { refusePrivate?: boolean } = {}): Transport {
+  const lookup = refusePrivate ? publicLookup : undefined;
   const agents = {
-    'http:': new HttpAgent({ keepAlive: true, maxSockets: SOCKETS_PER_HOST }),
-    'https:': new HttpsAgent({ keepAlive: true, maxSockets: SOCKETS_PER_HOST }),
+    'http:': new HttpAgent({ keepAlive: true, maxSockets: SOCKETS_PER_HOST, lookup }),
+    'https:': new HttpsAgent({ keepAlive: true, maxSockets: SOCKETS_PER_HOST, lookup }),
   };
   return {
     post(url, { headers, body, timeoutMs }) {
@@ -35,6 +90,13 @@ export function nodeTransport(): Transport {
         const target = new URL(url);
         if (target.protocol !== 'http:' && target.protocol !== 'https:')
           return reject(new Error(`not an http address: ${target.protocol}`));
+        // An address written out is never looked up: check it here.
+        const literal = target.hostname.replace(/^\[|\]$/g, '');
+        if (refusePrivate && isIP(literal) && isPrivateAddress(literal)) {
+          const refused: NodeJS.ErrnoException = new Error('the address is private');
+          refused.code = PRIVATE_ADDRESS;
+          return reject(refused);
+        }
         const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
         const payload = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
         const req = send(

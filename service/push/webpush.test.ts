@@ -99,6 +99,8 @@ describe('parseWebPushSubscription', () => {
     [at('http://127.0.0.1:8080/push/1'), { allowLoopback: true }, true],
     [at('http://127.0.0.1:8080/push/1'), {}, false],
     [at('https://localhost/push/1'), {}, false],
+    [at('https://localhost./push/1'), {}, false],
+    [at('https://api.localhost/push/1'), {}, false],
     [at('http://push.example.com/x'), {}, false],
     [at('https://10.0.0.5/x'), {}, false],
     [at('https://192.168.1.1/x'), {}, false],

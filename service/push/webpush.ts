@@ -9,7 +9,7 @@ import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import type { PushLog } from './fcm';
 import type { DailyVerseMessage } from './message';
 import { failed, GONE, networkReason, retry, type SendOptions, type SendOutcome, SENT } from './outcome';
-import { fetchTransport, nodeTransport, type PostAnswer } from './transport';
+import { fetchTransport, isPrivateAddress, nodeTransport, type PostAnswer, PRIVATE_ADDRESS } from './transport';
 
 export const SUBSCRIPTION_MAX_CHARS = 1024;
 export const WEB_PUSH_TTL_S = 86_400;
@@ -89,32 +89,20 @@ export function parseWebPushSubscription(
 }
 
 function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
   return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127\./.test(host);
 }
 
 /** IP literals of private, link-local and unspecified ranges, and single-label names. */
 function isPrivateHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  const family = isIP(host);
-  if (family === 4) {
-    const [a, b] = host.split('.').map(Number);
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      a >= 224
-    );
-  }
-  if (family === 6)
-    return (
-      host === '::' || host === '::1' || /^f[cd]/.test(host) || /^fe[89ab]/.test(host) || host.startsWith('::ffff:')
-    );
-  return !host.includes('.');
+  const host = hostname
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '')
+    .toLowerCase();
+  return isIP(host) ? isPrivateAddress(host) : !host.includes('.');
 }
 
 export type WebPushSenderOptions = VapidKeys & {
@@ -157,7 +145,10 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
   } catch (error) {
     throw new Error(`the VAPID settings are not usable: ${(error as Error).message}`);
   }
-  const transport = options.fetch ? fetchTransport(options.fetch) : nodeTransport();
+  // A public host name may still resolve to the service's own network: refused when connecting.
+  const transport = options.fetch
+    ? fetchTransport(options.fetch)
+    : nodeTransport({ refusePrivate: !options.allowLoopback });
   const timeoutMs = options.timeoutMs ?? 10_000;
   const log = options.log;
 
@@ -216,6 +207,8 @@ export function createWebPushSender(options: WebPushSenderOptions): WebPushSende
     try {
       response = await transport.post(subscription.endpoint, { headers, body: cipherText, timeoutMs });
     } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === PRIVATE_ADDRESS)
+        return failed('subscription endpoint resolves to a private address');
       log?.warn({ endpoint: host, reason: networkReason(error) }, 'push: web push failed');
       return retry(null, attempt);
     }
