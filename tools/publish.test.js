@@ -59,11 +59,28 @@ it('publishes a title and a content of its own to the address of --url', async (
   expect(latest()).toMatchObject({ title: '1Cor 13:4-5', content: 'La caridad es sufrida' });
 });
 
-it('refuses a title it cannot read and sends nothing', async () => {
+it('publishes the usual abbreviations and a run that names its chapter again, with the verses one blank apart', async () => {
+  const port = String(server.address().port);
+  expect((await publish(['Sal 23:1'], { PORT: port })).code).toBe(0);
+  expect(latest()).toMatchObject({
+    title: 'Ps 23:1',
+    content: 'Salmo de David. JEHOVÁ es mi pastor; nada me faltará.',
+  });
+  expect((await publish(['Juan 3:16-3:18'], { PORT: port })).code).toBe(0);
+  expect(latest()).toMatchObject({
+    title: 'John 3:16-18',
+    content: expect.stringMatching(/vida eterna\. Porque no envió Dios .*unigénito Hijo de Dios\.$/),
+  });
+});
+
+it.each([
+  ['Juancho 3:16', /^cannot read the title "Juancho 3:16": no book is named "Juancho"/],
+  ['Juan 3:99', /^cannot read the title "Juan 3:99": Juan 3 has verses 1 to 36\n$/],
+])('refuses %s with the reason and sends nothing', async (title, reason) => {
   const before = server.content.state.dailyVerses.length;
-  const run = await publish(['Juancho 3:16', 'x'], { PORT: String(server.address().port) });
+  const run = await publish([title, 'x'], { PORT: String(server.address().port) });
   expect(run.code).toBe(1);
-  expect(run.stderr).toMatch(/^cannot read the title "Juancho 3:16": no book is named "Juancho"/);
+  expect(run.stderr).toMatch(reason);
   expect(run.stdout).toBe('');
   expect(server.content.state.dailyVerses).toHaveLength(before);
 });

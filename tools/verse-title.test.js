@@ -17,16 +17,20 @@ describe('daily verse titles of the publish command', () => {
     ['Lam 3:22-23', 'Lam 3:22-23'],
     ['apocalipsis 22:21', 'Rev 22:21'],
     ['Filemón 1:25', 'Phlm 1:25'],
+    ['Sal 23:1', 'Ps 23:1'],
+    ['1 Co 13:4', '1Cor 13:4'],
+    ['Juan 3:16-3:18', 'John 3:16-18'],
   ])('%s → %s', (title, expected) => {
     expect(readTitle(title, books)).toMatchObject({ title: expected });
   });
 
   it.each([
-    ['Juan', /write it as a book, a chapter, ":" and a verse/],
-    ['Juan 3', /write it as/],
+    ['Juan', /write it as a book, a chapter and perhaps ":" and a verse/],
+    ['Juan 3', /name a verse or a run of Juan 3, such as "Juan 3:1"/],
     ['Juan 3:', /write it as/],
     ['3:16', /write it as/],
-    ['Juancho 3:16', /no book is named "Juancho"/],
+    ['Juancho 3:16', /no book is named "Juancho" \(write its Spanish name/],
+    ['Juan 3:99', /Juan 3 has verses 1 to 36/],
     ['Juan 22:1', /Juan has chapters 1 to 21/],
     ['Juan 3:37', /Juan 3 has verses 1 to 36/],
     ['Juan 3:0', /Juan 3 has verses 1 to 36/],
@@ -39,8 +43,8 @@ describe('daily verse titles of the publish command', () => {
     expect(result.message).toMatch(why);
   });
 
-  it('gives the text of the verses named, joined as a passage', () => {
+  it('gives the text of the verses named, one blank between them', () => {
     const ref = readTitle('Juan 11:35-36', books);
-    expect(passageText(ref)).toBe('Y lloró Jesús.Dijeron entonces los Judíos: Mirad cómo le amaba.');
+    expect(passageText(ref)).toBe('Y lloró Jesús. Dijeron entonces los Judíos: Mirad cómo le amaba.');
   });
 });
