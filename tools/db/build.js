@@ -14,7 +14,15 @@
 //
 // The same input gives the same file byte for byte: rows go in in a fixed
 // order and the file is vacuumed at the end.
+//
+// A source it cannot trust is refused in one line that names the file and
+// line (or the verse), with exit status 1: a file over 64 MiB, bytes that are
+// not UTF-8, a verse over 10,000 characters, control characters and
+// bidirectional overrides. The output is written under a temporary name of
+// its own and put in place only when whole, so a refusal or a failure leaves
+// the old file as it was.
 require('./ts');
+const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 const Database = require('better-sqlite3');
@@ -94,9 +102,46 @@ function accentedLetters(texts) {
   return [...seen].sort().map((ch) => ({ letter: ch, folded: folded.has(ch) }));
 }
 
-function writeDatabase(out, books, version) {
-  const tmp = `${out}.tmp`;
-  fs.rmSync(tmp, { force: true });
+/**
+ * Refuses an output path that cannot take a file before any work is done:
+ * a folder where the file or its version file would go, or a folder that
+ * does not exist.
+ */
+function checkOutput(out) {
+  const rel = path.relative(process.cwd(), out) || out;
+  for (const target of [out, versionFileOf(out)]) {
+    let stat = null;
+    try {
+      stat = fs.statSync(target);
+    } catch (e) {
+      if (e.code !== 'ENOENT') throw new BuildError(`--out ${rel}: cannot use ${path.basename(target)} (${e.code})`);
+    }
+    if (stat && !stat.isFile())
+      throw new BuildError(`--out ${rel}: ${path.basename(target)} is a folder or other non-file; give a file path`);
+  }
+  const dir = path.dirname(out);
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory())
+    throw new BuildError(`--out ${rel}: the folder ${path.relative(process.cwd(), dir) || dir} does not exist`);
+}
+
+/**
+ * A temporary path beside `out`, its own to this run, so a leftover of an
+ * earlier run (a file or a folder) never stands in the way and is never
+ * taken for this run's output.
+ */
+function temporaryPath(out) {
+  return path.join(
+    path.dirname(out),
+    `.${path.basename(out)}.${process.pid}-${crypto.randomBytes(4).toString('hex')}.tmp`,
+  );
+}
+
+/** Removes a temporary file and the journal SQLite may have left beside it. */
+function removeTemporary(tmp) {
+  for (const f of [tmp, `${tmp}-journal`]) fs.rmSync(f, { force: true });
+}
+
+function writeDatabase(tmp, books, version) {
   const db = new Database(tmp);
   try {
     db.pragma(`page_size = ${PAGE_SIZE}`);
@@ -128,13 +173,30 @@ function writeDatabase(out, books, version) {
     })();
     db.pragma(`page_size = ${PAGE_SIZE}`);
     db.exec('VACUUM');
+  } finally {
     db.close();
-  } catch (e) {
-    db.close();
-    fs.rmSync(tmp, { force: true });
-    throw e;
   }
-  fs.renameSync(tmp, out);
+}
+
+/**
+ * Writes the database and its version file under temporary names, then puts
+ * both in place; on any failure both temporaries go and the old output stays
+ * as it was.
+ */
+function writeOutput(out, books, version) {
+  const tmp = temporaryPath(out);
+  const versionFile = versionFileOf(out);
+  const versionTmp = temporaryPath(versionFile);
+  try {
+    writeDatabase(tmp, books, version);
+    fs.writeFileSync(versionTmp, `${JSON.stringify(version, null, 2)}\n`);
+    fs.renameSync(tmp, out);
+    fs.renameSync(versionTmp, versionFile);
+  } catch (e) {
+    removeTemporary(tmp);
+    fs.rmSync(versionTmp, { force: true });
+    throw new BuildError(`cannot write ${path.relative(process.cwd(), out) || out}: ${e.code ?? e.message}`);
+  }
 }
 
 /** Where the text version of FILE goes: beside it, "db.sqlite3" → "db.version.json". */
@@ -165,25 +227,29 @@ function parseArgs(argv) {
   return options;
 }
 
-async function readSource({ kind, from }) {
-  if (kind === 'sword') return readSword(from);
-  if (kind === 'osis') return readOsis(from);
-  if (kind === 'usfm') return readUsfm(from);
-  return readTable(from);
+async function readSource({ kind, from }, limits) {
+  if (kind === 'sword') return readSword(from, limits);
+  if (kind === 'osis') return readOsis(from, limits);
+  if (kind === 'usfm') return readUsfm(from, limits);
+  return readTable(from, limits);
 }
 
-async function build(argv) {
+/**
+ * Builds the file that `argv` asks for. `limits.maxFileBytes` bounds every
+ * source file (tests give a small one).
+ */
+async function build(argv, limits = {}) {
   const options = parseArgs(argv);
+  checkOutput(options.out);
   const started = Date.now();
-  const source = await readSource(options);
+  const source = await readSource(options, limits);
   const { books, dropped } = assemble(source.entries, source.names, options);
   const texts = books.flatMap((b) => [b.human, ...[...b.chapters.values()].flat().map((v) => v.content)]);
   const letters = accentedLetters(texts);
   const unfolded = letters.filter((l) => !l.folded).map((l) => l.letter);
   if (unfolded.length) throw new BuildError(`The search fold misses these letters of the text: ${unfolded.join(' ')}`);
   const version = { source: source.source, digest: textDigest(books) };
-  writeDatabase(options.out, books, version);
-  fs.writeFileSync(versionFileOf(options.out), `${JSON.stringify(version, null, 2)}\n`);
+  writeOutput(options.out, books, version);
   // The app draws its book index from a module made from the shipped file
   // before the file is open: it must name the same books.
   if (options.out === DEFAULT_OUT) {
@@ -206,7 +272,10 @@ async function build(argv) {
 
 if (require.main === module) {
   build(process.argv.slice(2)).catch((e) => {
-    console.error(`build: ${e instanceof BuildError ? e.message : e.stack}`);
+    // One line, whatever went wrong: a refusal names its place, anything else its message.
+    const message =
+      e instanceof BuildError ? e.message : `unexpected failure: ${String(e?.message ?? e).split('\n')[0]}`;
+    console.error(`build: ${message}`);
     process.exit(1);
   });
 }

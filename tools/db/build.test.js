@@ -281,6 +281,214 @@ describe('refusals', () => {
   });
 });
 
+describe('hostile text', () => {
+  const long = 'palabra '.repeat(1300); // 10,400 characters
+  const tsvWith = (row) => write('bad.tsv', `${TSV}${row}\n`);
+  const osisWith = (text) => write('b.xml', OSIS.replace('y vacía', text));
+  const usfmWith = (text) => usfmDir({ 'a.usfm': `\\id GEN\n\\c 1\n\\v 1 En el principio.\n\\v 2 ${text}\n` });
+  const bytes = (...parts) =>
+    Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+  // A file of the given size whose blocks are never written (a sparse file): cheap to make, refused by its size.
+  const sparse = (name, size) => {
+    const file = write(name, '');
+    fs.truncateSync(file, size);
+    return file;
+  };
+  const from = (kind, file) => ['--from', kind, file, '--allow-partial'];
+
+  it.each([
+    [
+      'a verse over 10,000 characters (table)',
+      from('table', tsvWith(`Gen\t2\t3\t${long}`)),
+      {},
+      /bad\.tsv line 8: Gen 2:3 is over 10,000 characters long$/,
+    ],
+    [
+      'a verse over 10,000 characters (OSIS, refused as it is read)',
+      from('osis', osisWith(long.repeat(5))),
+      {},
+      /b\.xml line 7: Gen 1:2 is over 10,000 characters long$/,
+    ],
+    [
+      'a verse over 10,000 characters (USFM)',
+      from('usfm', usfmWith(long)),
+      {},
+      /a\.usfm line 4: Gen 1:2 is over 10,000 characters long$/,
+    ],
+    [
+      'a table over the bound',
+      from('table', tsvWith('Gen\t2\t3\tY.')),
+      { maxFileBytes: 300 },
+      /bad\.tsv: \d{3} bytes, more than the 300 bytes a Bible source may have$/,
+    ],
+    [
+      'an OSIS file over the bound',
+      from('osis', sparse('huge.xml', 65 * 1024 * 1024)),
+      {},
+      /huge\.xml: 65 MiB, more than the 64 MiB a Bible source may have$/,
+    ],
+    [
+      'a USFM file over the bound',
+      from('usfm', usfmDir({ 'a.usfm': `\\id GEN\n\\c 1\n\\v 1 ${'x '.repeat(600)}\n` })),
+      { maxFileBytes: 1000 },
+      /a\.usfm: 1,\d{3} bytes, more than the 1,000 bytes a Bible source may have$/,
+    ],
+    [
+      'broken UTF-8 (a stray byte, USFM)',
+      from('usfm', usfmDir({ 'a.usfm': bytes('\\id GEN\n\\c 1\n\\v 1 En el ', [0xff], ' principio.\n') })),
+      {},
+      /a\.usfm line 3: broken UTF-8 \(bytes ff 20 70 72\)$/,
+    ],
+    [
+      'broken UTF-8 (an overlong form, OSIS)',
+      from(
+        'osis',
+        write(
+          'b.xml',
+          bytes(OSIS.slice(0, OSIS.indexOf('y vacía')), [0xc0, 0xaf], OSIS.slice(OSIS.indexOf('y vacía'))),
+        ),
+      ),
+      {},
+      /b\.xml line 8: broken UTF-8 \(bytes c0 af 79 20\)$/,
+    ],
+    [
+      'broken UTF-8 (a surrogate, table)',
+      from('table', write('bad.tsv', bytes(TSV, 'Gen\t2\t3\tY ', [0xed, 0xa0, 0x80], '.\n'))),
+      {},
+      /bad\.tsv line 8: broken UTF-8 \(bytes ed a0 80 2e\)$/,
+    ],
+    [
+      'broken UTF-8 (cut off at the end, OSIS)',
+      from('osis', write('b.xml', bytes(OSIS, [0xc3]))),
+      {},
+      new RegExp(`b\\.xml line ${OSIS.split('\n').length}: broken UTF-8 \\(bytes c3\\)$`),
+    ],
+    [
+      'a NUL (table)',
+      from('table', tsvWith('Gen\t2\t3\tY\u0000bendijo.')),
+      {},
+      /bad\.tsv line 8: Gen 2:3 holds a control character \(U\+0000\)$/,
+    ],
+    [
+      'a BEL (USFM)',
+      from('usfm', usfmWith('Y la tierra\u0007.')),
+      {},
+      /a\.usfm line 4: Gen 1:2 holds a control character \(U\+0007\)$/,
+    ],
+    [
+      'an ESC (table)',
+      from('table', tsvWith('Gen\t2\t3\t\u001b[31mY.')),
+      {},
+      /line 8: Gen 2:3 holds a control character \(U\+001B\)$/,
+    ],
+    [
+      'a right-to-left override (OSIS)',
+      from('osis', osisWith('y \u202Evacía')),
+      {},
+      /b\.xml line 7: Gen 1:2 holds a bidirectional override \(U\+202E\)$/,
+    ],
+    [
+      'a bidirectional isolate (table)',
+      from('table', tsvWith('Gen\t2\t3\t\u2066Y.\u2069')),
+      {},
+      /line 8: Gen 2:3 holds a bidirectional override \(U\+2066\)$/,
+    ],
+    [
+      'an override in a book name (USFM)',
+      from('usfm', usfmDir({ 'a.usfm': '\\id GEN\n\\h G\u202Enesis\n\\c 1\n\\v 1 En.\n' })),
+      {},
+      /^Gen: the name of Gen holds a bidirectional override \(U\+202E\)$/,
+    ],
+  ])('refuses %s', async (_name, args, limits, message) => {
+    const out = path.join(dir, `refused-${++seq}.sqlite3`);
+    await expect(build([...args, '--out', out], limits)).rejects.toThrow(message);
+    expect(fs.existsSync(out)).toBe(false);
+  });
+
+  it('reads UTF-8 whose letters fall across the chunks of a long OSIS file', async () => {
+    // A comment after the first line puts the first "é" of the text across the first 64 KiB chunk.
+    const nl = OSIS.indexOf('\n') + 1;
+    const at = Buffer.byteLength(OSIS.slice(0, nl)) + Buffer.from(OSIS.slice(nl)).indexOf(Buffer.from('é'));
+    const osis = `${OSIS.slice(0, nl)}<!--${'x'.repeat(65535 - at - 8)}-->\n${OSIS.slice(nl)}`;
+    expect(Buffer.from(osis).subarray(65535, 65537)).toEqual(Buffer.from('é'));
+    const got = read(await buildTo(['--from', 'osis', write('long.xml', osis), '--allow-partial']));
+    expect(got.verses.map((v) => v.content)).toEqual(VERSES.map((v) => v[3]));
+  });
+
+  describe('the command', () => {
+    const run = (args) => {
+      try {
+        execFileSync(process.execPath, [BUILD, ...args], { stdio: 'pipe', encoding: 'utf8' });
+        return { status: 0 };
+      } catch (e) {
+        return { status: e.status, stderr: e.stderr };
+      }
+    };
+    const leftovers = (folder) => fs.readdirSync(folder).filter((f) => f.endsWith('.tmp') || f.endsWith('-journal'));
+
+    it.each([
+      [
+        'a NUL in a verse',
+        (good) => ['--from', 'table', tsvWith('Gen\t2\t3\tY\u0000.'), '--allow-partial', '--out', good],
+        /^build: .*bad\.tsv line 8: Gen 2:3 holds a control character \(U\+0000\)\n$/,
+      ],
+      [
+        '--out onto a folder',
+        () => ['--from', 'table', write('ok.tsv', TSV), '--allow-partial', '--out', dir],
+        /^build: --out .*: [^/]+ is a folder or other non-file; give a file path\n$/,
+      ],
+      [
+        '--out into a folder that does not exist',
+        () => [
+          '--from',
+          'table',
+          write('ok.tsv', TSV),
+          '--allow-partial',
+          '--out',
+          path.join(dir, 'none', 'db.sqlite3'),
+        ],
+        /^build: --out .*: the folder .*none does not exist\n$/,
+      ],
+      [
+        'a version file that is a folder',
+        (good) => {
+          const versionFile = good.replace(/\.sqlite3$/, '.version.json');
+          fs.rmSync(versionFile);
+          fs.mkdirSync(versionFile);
+          return ['--from', 'table', write('ok.tsv', TSV), '--allow-partial', '--out', good];
+        },
+        /^build: --out .*: [^/]+\.version\.json is a folder or other non-file; give a file path\n$/,
+      ],
+    ])('refuses %s in one line with status 1 and leaves the old output as it was', async (_name, argsFor, message) => {
+      const folder = fs.mkdtempSync(path.join(dir, 'out-'));
+      const good = path.join(folder, 'db.sqlite3');
+      await build(['--from', 'table', write('ok.tsv', TSV), '--allow-partial', '--out', good]);
+      const before = fs.readFileSync(good);
+      const result = run(argsFor(good));
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(message);
+      expect(fs.readFileSync(good).equals(before)).toBe(true);
+      expect(leftovers(folder)).toEqual([]);
+    });
+
+    it('builds beside a leftover temporary folder and file of an earlier run, leaving them be', () => {
+      const folder = fs.mkdtempSync(path.join(dir, 'out-'));
+      const out = path.join(folder, 'db.sqlite3');
+      fs.mkdirSync(`${out}.tmp`);
+      fs.writeFileSync(path.join(`${out}.tmp`, 'keep'), 'x');
+      fs.writeFileSync(path.join(folder, '.db.sqlite3.1-0000.tmp'), 'half a file');
+      expect(run(['--from', 'table', write('ok.tsv', TSV), '--allow-partial', '--out', out]).status).toBe(0);
+      expect(read(out).verses).toHaveLength(7);
+      expect(fs.readdirSync(folder).sort()).toEqual([
+        '.db.sqlite3.1-0000.tmp',
+        'db.sqlite3',
+        'db.sqlite3.tmp',
+        'db.version.json',
+      ]);
+    });
+  });
+});
+
 describe('SWORD modules (as mod2imp writes them)', () => {
   const { readImp } = require('./sword');
   const { assemble } = require('./text');

@@ -2,10 +2,10 @@
 // Verses come as containers (<verse osisID="Gen.1.1">…</verse>) or as
 // milestones (<verse sID="…"/> … <verse eID="…"/>); notes and headings are
 // left out, the text of every other element inside a verse is kept.
-const fs = require('fs');
 const path = require('path');
 const { SaxesParser } = require('saxes');
-const { BuildError } = require('./text');
+const { streamTextFile } = require('./input');
+const { BuildError, MAX_VERSE_CHARS, checkLength } = require('./text');
 const { CLITIC } = require('./sword');
 
 const DROPPED = new Set(['note', 'title', 'rdg', 'figure']);
@@ -19,7 +19,7 @@ const VERSE_ID = /^([^.\s]+)\.(\d+)\.(\d+)$/;
 // pronoun belongs to the verb before it ("sáca</w><transChange>lo").
 const WORDS = new Set(['w', 'transChange']);
 
-async function readOsis(file) {
+async function readOsis(file, limits = {}) {
   const name = path.basename(file);
   const entries = [];
   const names = new Map();
@@ -31,6 +31,11 @@ async function readOsis(file) {
   let error = null;
   let boundary = null; // word elements closed, then opened, with no text between
   const place = () => `${name} line ${parser.line}`;
+  // The parser holds text back until the next tag: count what it was given
+  // since it last reported anything, so that a verse of one endless run of
+  // text is refused while it is read, not once it fills memory.
+  let reported = false;
+  let unreported = 0;
 
   const startVerse = (ids) => {
     const list = ids.trim().split(/\s+/);
@@ -46,6 +51,7 @@ async function readOsis(file) {
   };
 
   parser.on('opentag', (tag) => {
+    reported = true;
     const a = tag.attributes;
     open.push(tag.name);
     if (boundary && WORDS.has(tag.name) && !tag.isSelfClosing && boundary.closes.length) boundary.opens.push(tag.name);
@@ -70,6 +76,7 @@ async function readOsis(file) {
     if (current && SPACING.has(tag.name)) current.content += ' ';
   });
   parser.on('closetag', (tag) => {
+    reported = true;
     open.pop();
     if (WORDS.has(tag.name) && !tag.isSelfClosing && dropDepth === 0 && current) {
       if (!boundary || boundary.opens.length) boundary = { closes: [], opens: [] };
@@ -84,6 +91,7 @@ async function readOsis(file) {
     else if (current && SPACING.has(tag.name)) current.content += ' ';
   });
   parser.on('text', (text) => {
+    reported = true;
     if (!current || dropDepth > 0) return;
     if (boundary?.opens.length && /\p{L}$/u.test(current.content) && /^\p{L}/u.test(text)) {
       const pronoun = boundary.closes.join() === 'w' && boundary.opens.join() === 'transChange' && CLITIC.test(text);
@@ -91,25 +99,41 @@ async function readOsis(file) {
     }
     boundary = null;
     current.content += text;
+    // A verse that runs on and on is refused as it grows, not once it fills memory.
+    if (current.content.length > MAX_VERSE_CHARS * 4) {
+      current.content = current.content.replace(/\s+/g, ' ');
+      try {
+        checkLength(
+          current.content.trim(),
+          MAX_VERSE_CHARS,
+          `${current.book} ${current.chapter}:${current.verse}`,
+          current.place,
+        );
+      } catch (e) {
+        error = error ?? e;
+      }
+    }
   });
   parser.on('error', (e) => {
     error = error ?? new BuildError(`${place()}: not well-formed XML (${e.message.replace(/^[^:]*:\d+:\d+: /, '')})`);
   });
 
-  let stream;
-  try {
-    stream = fs.createReadStream(file, { encoding: 'utf8' });
-    for await (const chunk of stream) {
-      parser.write(chunk);
-      if (error) break;
-    }
-    if (!error) parser.close();
-  } catch (e) {
-    if (e instanceof BuildError) throw e;
-    throw new BuildError(`${name}: cannot read it (${e.code ?? e.message})`);
-  } finally {
-    stream?.destroy();
-  }
+  await streamTextFile(
+    file,
+    (text) => {
+      parser.write(text);
+      unreported = reported ? 0 : unreported + text.length;
+      reported = false;
+      if (!error && current && dropDepth === 0 && current.content.length + unreported > MAX_VERSE_CHARS * 4) {
+        error = new BuildError(
+          `${current.place}: ${current.book} ${current.chapter}:${current.verse} is over ${MAX_VERSE_CHARS.toLocaleString('en')} characters long`,
+        );
+      }
+      return !error;
+    },
+    limits,
+  );
+  if (!error) parser.close();
   if (error) throw error;
   return { entries, names, source: `osis ${name}` };
 }

@@ -2,26 +2,28 @@
 // the entry's OSIS markup.
 const { execFileSync } = require('child_process');
 const BOOKS = require('./books');
+const { MAX_FILE_BYTES, decodeUtf8 } = require('./input');
 const { BuildError } = require('./text');
 
 const INSTALL_HINT =
   'Install them with: sudo apt-get install libsword-utils sword-text-sparv (or the package of the module)';
 const BY_SWORD_NAME = new Map(BOOKS.map(([name, osis]) => [name, osis]));
 
-/** Reads the module as IMP text. */
-function exportModule(name) {
+/** Reads the module as IMP text: bounded, and refused unless it is UTF-8. */
+function exportModule(name, { maxFileBytes = MAX_FILE_BYTES } = {}) {
   if (!/^[A-Za-z0-9_.-]+$/.test(name)) throw new BuildError(`"${name}" is not a SWORD module name`);
-  let text;
+  let bytes;
   try {
-    text = execFileSync('mod2imp', [name], {
-      encoding: 'utf8',
-      maxBuffer: 256 * 1024 * 1024,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    bytes = execFileSync('mod2imp', [name], { maxBuffer: maxFileBytes, stdio: ['ignore', 'pipe', 'pipe'] });
   } catch (e) {
+    if (e.code === 'ENOBUFS')
+      throw new BuildError(
+        `module ${name}: its export is over ${maxFileBytes.toLocaleString('en')} bytes, more than a Bible source may have`,
+      );
     const why = e.code === 'ENOENT' ? 'mod2imp was not found' : `mod2imp failed (${e.message.split('\n')[0]})`;
     throw new BuildError(`${why}. ${INSTALL_HINT}`);
   }
+  const text = decodeUtf8(bytes, `module ${name} (as mod2imp writes it)`);
   if (!text.includes('$$$')) throw new BuildError(`The SWORD module ${name} is missing or empty. ${INSTALL_HINT}`);
   return text;
 }
@@ -107,8 +109,8 @@ function readImp(text, module) {
   return entries;
 }
 
-function readSword(name) {
-  return { entries: readImp(exportModule(name), name), names: new Map(), source: `sword ${name}` };
+function readSword(name, limits = {}) {
+  return { entries: readImp(exportModule(name, limits), name), names: new Map(), source: `sword ${name}` };
 }
 
 module.exports = { readSword, readImp, parseImp, cleanVerse, CLITIC };

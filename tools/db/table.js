@@ -1,28 +1,22 @@
 // A table of verses: UTF-8 CSV or TSV (a tab in the first line makes it
 // TSV), with the columns book code, chapter, verse, text, and perhaps a header
 // line (a first line whose chapter and verse are not numbers).
-const fs = require('fs');
 const path = require('path');
 const { parse } = require('csv-parse/sync');
+const { readTextFile } = require('./input');
 const { BuildError } = require('./text');
 
 const NUMBER = /^\s*\d+\s*$/;
 
-function readTable(file) {
+function readTable(file, limits = {}) {
   const name = path.basename(file);
-  let text;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    throw new BuildError(`${name}: cannot read it (${e.code ?? e.message})`);
-  }
+  const text = readTextFile(file, limits);
   const firstLine = text.slice(0, text.indexOf('\n') >>> 0);
   const tsv = firstLine.includes('\t');
   let records;
   try {
     // TSV has no quoting: a quote inside a verse is just a quote.
     records = parse(text, {
-      bom: true,
       delimiter: tsv ? '\t' : ',',
       quote: tsv ? false : '"',
       skip_empty_lines: true,

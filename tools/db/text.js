@@ -13,6 +13,38 @@ class BuildError extends Error {}
 // short of its format would leave behind.
 const MARKUP = /<\/?[A-Za-z!?][^>]*>?|&(?:#\d+|#x[0-9a-f]+|[a-z]+);|\\\+?[a-z]+[0-9]*\*?/i;
 
+// The longest verse of the shipped text has under 600 characters.
+const MAX_VERSE_CHARS = 10000;
+const MAX_NAME_CHARS = 100;
+
+// Characters no Bible text holds and that would harm the app: control
+// characters (NUL cuts a text short for SQLite's functions; BEL, ESC and the
+// like are invisible or drive terminals), bidirectional overrides and
+// isolates, which reorder what is shown around them, and lone surrogates.
+// Tabs and line ends are white space, which is collapsed.
+const HOSTILE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|\p{Cs}/u;
+
+const codePoint = (ch) => `U+${ch.codePointAt(0).toString(16).toUpperCase().padStart(4, '0')}`;
+
+/** Refuses hostile characters in a text, naming the first. */
+function checkCharacters(text, what, place) {
+  const m = HOSTILE.exec(text);
+  if (!m) return;
+  const code = m[0].codePointAt(0);
+  const kind =
+    code >= 0x202a && code <= 0x2069
+      ? 'a bidirectional override'
+      : code >= 0xd800 && code <= 0xdfff
+        ? 'a lone surrogate'
+        : 'a control character';
+  throw new BuildError(`${place}: ${what} holds ${kind} (${codePoint(m[0])})`);
+}
+
+/** Refuses a text longer than the bound. */
+function checkLength(text, max, what, place) {
+  if (text.length > max) throw new BuildError(`${place}: ${what} is over ${max.toLocaleString('en')} characters long`);
+}
+
 function positive(value, what, place) {
   if (!Number.isInteger(value) || value < 1)
     throw new BuildError(`${place}: the ${what} number "${value}" is not a whole number from 1`);
@@ -49,8 +81,11 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
     const earlier = chapter.get(e.verse);
     if (earlier)
       throw new BuildError(`${e.place}: ${e.book} ${e.chapter}:${e.verse} is given twice (first at ${earlier.place})`);
+    const ref = `${e.book} ${e.chapter}:${e.verse}`;
+    checkCharacters(e.content, ref, e.place);
     const content = e.content.replace(/\s+/g, ' ').trim();
-    checkPlain(content, `${e.book} ${e.chapter}:${e.verse}`, e.place);
+    checkLength(content, MAX_VERSE_CHARS, ref, e.place);
+    checkPlain(content, ref, e.place);
     chapter.set(e.verse, { content, place: e.place });
   }
   if (found.size === 0) throw new BuildError('the source holds no verses');
@@ -66,8 +101,11 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
   for (const book of books) {
     const human = names.get(book.osis);
     if (human !== undefined) {
+      const what = `the name of ${book.osis}`;
+      checkCharacters(human, what, book.osis);
       const name = human.replace(/\s+/g, ' ').trim();
-      checkPlain(name, `the name of ${book.osis}`, book.osis);
+      checkLength(name, MAX_NAME_CHARS, what, book.osis);
+      checkPlain(name, what, book.osis);
       if (name) book.human = name;
     }
     const numbers = [...book.chapters.keys()].sort((a, b) => a - b);
@@ -130,4 +168,14 @@ function databaseDigest(db) {
   return textDigest([...byOsis.values()]);
 }
 
-module.exports = { BOOK_BY_OSIS, databaseDigest, BuildError, MARKUP, assemble, textDigest };
+module.exports = {
+  BOOK_BY_OSIS,
+  databaseDigest,
+  BuildError,
+  MARKUP,
+  MAX_VERSE_CHARS,
+  assemble,
+  checkCharacters,
+  checkLength,
+  textDigest,
+};

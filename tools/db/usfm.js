@@ -5,6 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 const BOOKS = require('./books');
+const { readTextFile } = require('./input');
 const { BuildError } = require('./text');
 
 const BY_USFM = new Map(BOOKS.map(([, osis, , usfm]) => [usfm, osis]));
@@ -196,9 +197,9 @@ const CHARS = m(
 // marker (\add*) a blank is the text's own.
 const TOKEN = /\\(\+?)([A-Za-z]+[0-9]*)(?:(\*)|[ \t]?)|[^\\]+|\\/g;
 
-function readBookFile(file) {
+function readBookFile(file, limits = {}) {
   const name = path.basename(file);
-  const text = fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
+  const text = readTextFile(file, limits);
   const entries = [];
   let osis = null;
   let shortName = null;
@@ -323,7 +324,7 @@ function readBookFile(file) {
   }
 }
 
-function readUsfm(dir) {
+function readUsfm(dir, limits = {}) {
   let files;
   try {
     files = fs
@@ -338,7 +339,7 @@ function readUsfm(dir) {
   const names = new Map();
   const fileOf = new Map();
   for (const f of files) {
-    const book = readBookFile(path.join(dir, f));
+    const book = readBookFile(path.join(dir, f), limits);
     if (fileOf.has(book.osis)) throw new BuildError(`${f}: ${book.osis} is already in ${fileOf.get(book.osis)}`);
     fileOf.set(book.osis, f);
     if (book.shortName) names.set(book.osis, book.shortName);

@@ -17,10 +17,12 @@ function shippedBooks() {
   }
 }
 
+/** A string literal as the formatter writes it (single quotes), so a rebuild leaves the module formatted. */
+const quote = (text) => `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+
 function render(books) {
   const rows = books.map(
-    (b) =>
-      `  { id: ${b.id}, osis: ${JSON.stringify(b.osis)}, human: ${JSON.stringify(b.human)}, chapters: ${b.chapters} },`,
+    (b) => `  { id: ${b.id}, osis: ${quote(b.osis)}, human: ${quote(b.human)}, chapters: ${b.chapters} },`,
   );
   return [
     '// Written by tools/web/books-module.js from assets/db.sqlite3; a test checks it against the file.',
