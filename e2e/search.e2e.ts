@@ -1,5 +1,9 @@
+import path from 'node:path';
+
+import BetterSqlite3 from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
+import { SQL } from '../app/storage/statements';
 import { type AppSession, backgroundOf, openApp, seedSettings } from './harness';
 
 const PLACEHOLDER = 'Busca libros, versos o palabras ...';
@@ -7,6 +11,36 @@ const PLACEHOLDER = 'Busca libros, versos o palabras ...';
 const GEN_24_27_IN_READER = /^27 Y dijo: Bendito sea Jehová, Dios de mi amo Abraham/;
 
 const visibleText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+const HIGHLIGHT = 'rgb(255, 252, 214)';
+
+/** The references under the results, in the order shown: a passage's, then the verses'. */
+const REFERENCE = /^\S.* \d+(:\d+(-\d+)?)?$/;
+const shownReferences = (page: Page) =>
+  page
+    .getByPlaceholder(PLACEHOLDER)
+    .filter({ visible: true })
+    .evaluate((input, source) => {
+      // The search screen holds the box with the field, then the results.
+      const screen = input.parentElement?.parentElement;
+      if (!screen) return [];
+      const pattern = new RegExp(source);
+      return [...screen.querySelectorAll('*')]
+        .filter((el) => el.childElementCount === 0 && pattern.test(el.textContent ?? ''))
+        .map((el) => el.textContent);
+    }, REFERENCE.source);
+
+/** What the book and verse searches give on the shipped text, as the screen shows them. */
+function searchedOnShippedText(term: string): { books: string[]; references: string[] } {
+  const db = new BetterSqlite3(path.join(__dirname, '..', 'assets', 'db.sqlite3'), { readonly: true });
+  try {
+    const books = db.prepare(SQL.searchBooks).all(term) as { human: string }[];
+    const verses = db.prepare(SQL.searchVerses).all(term) as { human: string; chapter: number; verse: number }[];
+    return { books: books.map((b) => b.human), references: verses.map((v) => `${v.human} ${v.chapter}:${v.verse}`) };
+  } finally {
+    db.close();
+  }
+}
 
 describe('search in the browser', () => {
   let app: AppSession;
@@ -65,5 +99,66 @@ describe('search in the browser', () => {
     await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Cerrar búsqueda' }).filter({ visible: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
+  });
+
+  it('shows the passage a reference names above everything, opens the reader there highlighted, and leaves other terms as they were', async () => {
+    const { page } = app;
+    // From the book index, where the first test ends.
+    const open = page.getByRole('button', { name: 'Buscar', exact: true }).filter({ visible: true });
+    await open.waitFor({ timeout: 30000 });
+    await open.click();
+    const field = page.getByPlaceholder(PLACEHOLDER).filter({ visible: true });
+    await field.waitFor();
+    // A whole chapter opens at its top: the reader highlights no verse 1.
+    const cases = [
+      {
+        term: 'juan 3:16',
+        title: 'Juan 3:16',
+        at: ['John', '3', '16'],
+        highlighted: [/^16 Porque de tal manera amó Dios/],
+        plain: [/^17 Porque no envió/],
+      },
+      {
+        term: 'Sal 23',
+        title: 'Salmos 23',
+        at: ['Ps', '23', null], // the address leaves out verse 1
+        highlighted: [],
+        plain: [/^1 Salmo de David\. JEHOVÁ es mi pastor/, /^2 En lugares/],
+      },
+      {
+        term: '1 co 13:4-7',
+        title: '1 Corintios 13:4-7',
+        at: ['1Cor', '13', '4'],
+        highlighted: [/^4 La caridad es sufrida/, /^7 Todo lo sufre/],
+        plain: [/^3 Y si repartiese/, /^8 La caridad nunca/],
+      },
+    ];
+    for (const { term, title, at, highlighted, plain } of cases) {
+      await field.fill(term);
+      await visibleText(page, title).waitFor({ timeout: 15000 });
+      // First among the results, drawn as a verse result is: its text above, its reference under it.
+      expect((await shownReferences(page))[0]).toBe(title);
+      const reference = visibleText(page, title);
+      expect(await reference.evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
+      await reference.click();
+      await page.getByText(plain[0]).waitFor({ timeout: 15000 });
+      const url = new URL(page.url());
+      expect([url.pathname, ...['book_id', 'chapter_id', 'verse_id'].map((k) => url.searchParams.get(k))]).toEqual([
+        '/libro',
+        ...at,
+      ]);
+      for (const verse of highlighted) expect(await backgroundOf(page.getByText(verse))).toBe(HIGHLIGHT);
+      for (const verse of plain) expect(await backgroundOf(page.getByText(verse))).not.toBe(HIGHLIGHT);
+      await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+      await field.waitFor();
+    }
+
+    // A term that is no reference: exactly the book and verse searches' rows, no passage above them.
+    await field.fill('misericordia');
+    const expected = searchedOnShippedText('misericordia');
+    expect(expected.references).toHaveLength(50);
+    await visibleText(page, expected.references[49]).waitFor({ timeout: 15000 });
+    expect(await shownReferences(page)).toEqual(expected.references);
+    expect(await visibleText(page, ' LIBROS ').count()).toBe(expected.books.length);
   });
 });

@@ -210,6 +210,88 @@ describe('Search with statements held back', () => {
   });
 });
 
+describe('Search for a reference', () => {
+  let lines: string[];
+  let restoreLog: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+  });
+  afterEach(async () => {
+    setLogSink(restoreLog);
+    await closeTestDatabases();
+  });
+
+  const chapterRow = (id: number, n: number, content: string) => ({ id, book: 'John', chapter: 3, verse: n, content });
+
+  it('looks up the chapter first, then runs the book and verse searches, and shows the passage above their results', async () => {
+    const db = fakeBible({ held: true });
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
+    await typeInto('jn 3:16');
+    expect(db.issued).toEqual([{ op: 'listChapterVerses', args: ['John', 3] }]);
+    await db.release([chapterRow(26, 16, 'Porque de tal manera amó Dios al mundo,')]);
+    expect(db.issued.slice(1)).toEqual([{ op: 'searchBooks', args: ['jn 3:16'] }]);
+    await db.release([]);
+    await db.release([verse(9, 'John', 'Juan', 1, 1, 'jn 3:16 en el texto')]);
+    const texts = screen.queryAllByText(/^(Juan \d+:\d+|VERSOS)$/).map((t) => t.props.children);
+    expect(texts).toEqual(['Juan 3:16', ' VERSOS ', 'Juan 1:1']);
+    expect(screen.getByText('Porque de tal manera amó Dios al mundo,')).toBeTruthy();
+  });
+
+  it('shows no passage for a verse the chapter lacks, and logs a failed lookup and searches on', async () => {
+    const db = fakeBible({ held: true });
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
+    await typeInto('Juan 3:99');
+    await db.release([chapterRow(26, 16, 'Porque de tal manera amó Dios al mundo,')]);
+    await db.release([]);
+    await db.release([verse(1, 'Gen', 'Génesis', 1, 1, 'En el principio')]);
+    expect(screen.queryByText(/^Juan 3/)).toBeNull();
+    expect(screen.getByText('Génesis 1:1')).toBeTruthy();
+    await typeInto('Juan 3:16');
+    await db.failNext('database is locked');
+    expect(db.issued.at(-1)).toEqual({ op: 'searchBooks', args: ['Juan 3:16'] });
+    expect(lines).toEqual(['search: listChapterVerses failed: database is locked']);
+  });
+
+  it('spares the searches of a reference a newer keystroke has replaced', async () => {
+    const db = fakeBible({ held: true });
+    await render(<Search navigator={recordingNavigator(1)} db={db} />);
+    await typeInto('Juan 3:1');
+    await typeInto('Juan 3:16');
+    await db.release([chapterRow(1, 1, 'Había un hombre')]);
+    await db.release([chapterRow(26, 16, 'Porque de tal manera amó Dios al mundo,')]);
+    expect(db.ops()).toEqual(['listChapterVerses', 'listChapterVerses', 'searchBooks']);
+  });
+
+  it.each([
+    [
+      'juan 3:16',
+      'Juan 3:16',
+      /^Porque de tal manera amó Dios al mundo/,
+      { chapter_id: 3, verse_id: '16', verse_id_to: 0 },
+    ],
+    [
+      'Sal 23',
+      'Salmos 23',
+      /^Salmo de David\. JEHOVÁ es mi pastor; nada me faltará\. …$/,
+      { chapter_id: 23, verse_id: '1', verse_id_to: 0 },
+    ],
+    [
+      '1 co 13:4-7',
+      '1 Corintios 13:4-7',
+      /^La caridad es sufrida.* …$/,
+      { chapter_id: 13, verse_id: '4', verse_id_to: '7' },
+    ],
+  ])('on the shipped text, %j shows the passage %j and opens the reader at it', async (term, title, content, place) => {
+    const navigator = recordingNavigator(1);
+    await render(<Search navigator={navigator} db={openTestDatabase()} />);
+    await typeInto(term);
+    await fireEvent.press(await screen.findByText(title));
+    expect(screen.getByText(content)).toBeTruthy();
+    expect(navigator.pushed).toEqual([{ name: 'Book', passProps: expect.objectContaining(place) }]);
+  });
+});
+
 describe('Search on the shipped database', () => {
   afterEach(() => closeTestDatabases());
 

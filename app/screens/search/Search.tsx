@@ -22,7 +22,7 @@ import { foldForSearch } from '../../storage/fold';
 import type { BibleOperations, SearchVerseRow } from '../../storage/types';
 import { go } from '../reading/go';
 import { referenceText, splitAtMatch } from './rules';
-import { EMPTY, useSearch } from './useSearch';
+import { EMPTY, type Passage, useSearch } from './useSearch';
 
 export type SearchProps = {
   navigator: Navigator;
@@ -64,6 +64,15 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     [gate, navigator],
   );
 
+  const openPassage = useCallback(
+    ({ reference }: Passage) =>
+      gate.wrap(
+        () => go(reference.book, reference.chapter, reference.verse ?? reference.first, navigator),
+        'passage',
+      )(),
+    [gate, navigator],
+  );
+
   const toTop = useCallback(() => scroller.current?.scrollTo({ x: 0, y: 0, animated: false }), []);
 
   // New results start at their top, not where the old ones were scrolled to.
@@ -82,7 +91,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
     [toTop],
   );
 
-  const { search_result_books: books, search_result_verses: verses, term } = results;
+  const { passage, search_result_books: books, search_result_verses: verses, term } = results;
   // A screenful of verse results first (each at least a line and its reference), the rest right after.
   const drawn = useFirstScreenful(verses, Math.ceil(useWindowDimensions().height / RESULT_MIN_HEIGHT));
 
@@ -122,6 +131,11 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
         // the drag that hid it. There the back key hides it; elsewhere a drag.
         keyboardDismissMode={Platform.OS === 'android' ? 'none' : 'on-drag'}
       >
+        {passage && (
+          <View style={styles.section}>
+            <PassageEntry passage={passage} styles={styles} onOpen={openPassage} />
+          </View>
+        )}
         {books.length > 0 && (
           <View style={styles.section}>
             <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
@@ -182,6 +196,26 @@ const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen 
     </Pressable>
   );
 });
+
+type PassageEntryProps = {
+  passage: Passage;
+  styles: ReturnType<typeof makeStyles>;
+  onOpen: (passage: Passage) => void;
+};
+
+/** The passage a reference names, drawn as a verse result: its text, and under it its reference. */
+function PassageEntry({ passage, styles, onOpen }: PassageEntryProps): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => onOpen(passage)} style={styles.verse}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
+        {passage.content}
+      </Text>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>
+        {passage.title}
+      </Text>
+    </Pressable>
+  );
+}
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
