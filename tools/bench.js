@@ -16,6 +16,8 @@ const { BibleDatabase } = require('../app/storage/BibleDatabase');
 const { openNodeConnection } = require('../app/storage/sqliteNode');
 const { SQL, FOLD_AT_QUERY } = require('../app/storage/statements');
 const { foldForSearch } = require('../app/storage/fold');
+const { readReference } = require('../app/core/reference');
+const { SHIPPED_BOOKS } = require('../app/storage/shippedBooks');
 
 const SHIPPED = path.resolve(__dirname, '..', 'assets', 'db.sqlite3');
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -93,6 +95,15 @@ async function main() {
       row(`keystroke "${term}" (${kind}, ${hits} verses)`, keystroke, 'scan', fullScan);
       row(`  same, folding every verse at query time`, atQuery, 'scan', fullScan);
     }
+    // A term that reads as a reference: the parser, then its chapter, then both searches.
+    const parse = await timeIt(2000, async () => readReference('1 co 13:4-7', SHIPPED_BOOKS));
+    row('reading "1 co 13:4-7" as a reference', parse, 'round trip', roundTrip);
+    const referenceKeystroke = await timeIt(50, async () => {
+      const { reference } = readReference('juan 3:16', SHIPPED_BOOKS);
+      await query(db, SQL.listChapterVerses, [reference.book, reference.chapter]);
+      await Promise.all([query(db, SQL.searchBooks, ['juan 3:16']), query(db, SQL.searchVerses, ['juan 3:16'])]);
+    });
+    row('keystroke "juan 3:16" (a reference)', referenceKeystroke, 'scan', fullScan);
     // The web build's engine (wa-sqlite, WebAssembly) on an in-memory copy, through the same queue.
     const { openWebEngine } = await import('./bench/wa.mjs');
     const engine = await openWebEngine(SHIPPED);
