@@ -76,6 +76,8 @@ describe('references as Spanish readers write them', () => {
     ['Mc 16:15', 'Mark 16:15'],
     ['Lc 2:11', 'Luke 2:11'],
     ['Jn 1:1', 'John 1:1'],
+    ['S. Juan 3:16', 'John 3:16'],
+    ['San Mateo 5:9', 'Matt 5:9'],
     ['Hch 1:8', 'Acts 1:8'],
     ['Ro 8:28', 'Rom 8:28'],
     ['1 Co 13:4-7', '1Cor 13:4-7'],

@@ -1,10 +1,13 @@
-// Lets the Node tools load the app's own TypeScript modules (the fold and the
-// statements), so the builder and the benchmark use exactly what the app uses.
+// Lets the Node tools load the app's own TypeScript modules (the fold, the
+// statements, the reference parser), so the builder, the benchmark and the
+// publish command use exactly what the app uses. Under a loader that already
+// reads TypeScript (tsx, Jest) nothing is added, and the compiler is not
+// needed.
 const fs = require('fs');
-const ts = require('typescript');
 
 if (!require.extensions['.ts']) {
   require.extensions['.ts'] = (module, filename) => {
+    const ts = require('typescript');
     const source = fs.readFileSync(filename, 'utf8');
     const { outputText } = ts.transpileModule(source, {
       fileName: filename,
