@@ -334,6 +334,18 @@ describe('hostile text', () => {
       /a\.usfm: 1,\d{3} bytes, more than the 1,000 bytes a Bible source may have$/,
     ],
     [
+      'a USFM folder whose books together are over the bound',
+      from(
+        'usfm',
+        usfmDir({
+          'a.usfm': `\\id GEN\n\\c 1\n\\v 1 ${'x '.repeat(300)}\n`,
+          'b.usfm': `\\id EXO\n\\c 1\n\\v 1 ${'x '.repeat(300)}\n`,
+        }),
+      ),
+      { maxFileBytes: 1000 },
+      /^usfm-\d+ \(its book files together\): 1,\d{3} bytes, more than the 1,000 bytes a Bible source may have$/,
+    ],
+    [
       'broken UTF-8 (a stray byte, USFM)',
       from('usfm', usfmDir({ 'a.usfm': bytes('\\id GEN\n\\c 1\n\\v 1 En el ', [0xff], ' principio.\n') })),
       {},

@@ -5,7 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 const BOOKS = require('./books');
-const { readTextFile } = require('./input');
+const { MAX_FILE_BYTES, checkSize, readTextFile } = require('./input');
 const { BuildError } = require('./text');
 
 const BY_USFM = new Map(BOOKS.map(([, osis, , usfm]) => [usfm, osis]));
@@ -335,6 +335,20 @@ function readUsfm(dir, limits = {}) {
     throw new BuildError(`${path.basename(dir)}: cannot read the folder (${e.code ?? e.message})`);
   }
   if (files.length === 0) throw new BuildError(`${path.basename(dir)}: no .usfm or .sfm files in the folder`);
+  // The books together are one Bible: the folder has the bound of one source.
+  const bound = limits.maxFileBytes ?? MAX_FILE_BYTES;
+  let total = 0;
+  for (const f of files) {
+    let size;
+    try {
+      size = fs.statSync(path.join(dir, f)).size;
+    } catch (e) {
+      throw new BuildError(`${f}: cannot read it (${e.code ?? e.message})`);
+    }
+    checkSize(f, size, bound);
+    total += size;
+  }
+  checkSize(`${path.basename(dir)} (its book files together)`, total, bound);
   const entries = [];
   const names = new Map();
   const fileOf = new Map();
