@@ -541,6 +541,15 @@ describe('SWORD modules (as mod2imp writes them)', () => {
   ])('refuses %s', (_name, imp, message) => {
     expect(() => readImp(imp, 'spaTest')).toThrow(message);
   });
+
+  it.each([
+    ['&#0;', /^module spaTest, Genesis 1:1: Gen 1:1 holds a control character \(U\+0000\)$/],
+    ['&#x202E;', /^module spaTest, Genesis 1:1: Gen 1:1 holds a bidirectional override \(U\+202E\)$/],
+    ['&#x110000;', /^module spaTest, Genesis 1:1: markup left in Gen 1:1: "&#x110000;"$/],
+  ])('refuses the character reference %s with its verse', (entity, message) => {
+    const imp = IMP.replace('los cielos', `los ${entity}cielos`);
+    expect(() => assemble(readImp(imp, 'spaTest'), new Map(), { allowPartial: true })).toThrow(message);
+  });
 });
 
 describe('OSIS words written as adjacent elements', () => {

@@ -76,10 +76,11 @@ function cleanVerse(markup) {
     .replace(/<title\b[^>]*>[\s\S]*?<\/title>/g, '')
     .replace(/<[^>]*>/g, '')
     .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (all, name) => {
-      if (name[0] === '#')
-        return String.fromCodePoint(
-          name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10),
-        );
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        // No such character: the reference stays, and the markup check refuses it with its place.
+        return code <= 0x10ffff ? String.fromCodePoint(code) : all;
+      }
       return ENTITIES[name.toLowerCase()] ?? all;
     })
     .replace(/\s+/g, ' ')
