@@ -243,7 +243,7 @@ async function build(argv, limits = {}) {
   checkOutput(options.out);
   const started = Date.now();
   const source = await readSource(options, limits);
-  const { books, dropped } = assemble(source.entries, source.names, options);
+  const { books, dropped } = assemble(source.entries, source.names, { ...options, namePlaces: source.namePlaces });
   const texts = books.flatMap((b) => [b.human, ...[...b.chapters.values()].flat().map((v) => v.content)]);
   const letters = accentedLetters(texts);
   const unfolded = letters.filter((l) => !l.folded).map((l) => l.letter);

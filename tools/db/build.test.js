@@ -409,7 +409,7 @@ describe('hostile text', () => {
       'an override in a book name (USFM)',
       from('usfm', usfmDir({ 'a.usfm': '\\id GEN\n\\h G\u202Enesis\n\\c 1\n\\v 1 En.\n' })),
       {},
-      /^Gen: the name of Gen holds a bidirectional override \(U\+202E\)$/,
+      /a\.usfm line 2: the name of Gen holds a bidirectional override \(U\+202E\)$/,
     ],
   ])('refuses %s', async (_name, args, limits, message) => {
     const out = path.join(dir, `refused-${++seq}.sqlite3`);

@@ -23,6 +23,7 @@ async function readOsis(file, limits = {}) {
   const name = path.basename(file);
   const entries = [];
   const names = new Map();
+  const namePlaces = new Map();
   const parser = new SaxesParser({ position: true });
   const open = []; // element names, outermost first
   let dropDepth = 0; // > 0 while inside a dropped element
@@ -57,8 +58,10 @@ async function readOsis(file, limits = {}) {
     if (boundary && WORDS.has(tag.name) && !tag.isSelfClosing && boundary.closes.length) boundary.opens.push(tag.name);
     else boundary = null;
     if (dropDepth > 0 || DROPPED.has(tag.name)) {
-      if (tag.name === 'title' && dropDepth === 0 && book && open[open.length - 2] === 'div' && a.short)
+      if (tag.name === 'title' && dropDepth === 0 && book && open[open.length - 2] === 'div' && a.short) {
         names.set(book, String(a.short));
+        namePlaces.set(book, place());
+      }
       dropDepth += 1;
       return;
     }
@@ -135,7 +138,7 @@ async function readOsis(file, limits = {}) {
   );
   if (!error) parser.close();
   if (error) throw error;
-  return { entries, names, source: `osis ${name}` };
+  return { entries, names, namePlaces, source: `osis ${name}` };
 }
 
 module.exports = { readOsis };

@@ -59,9 +59,10 @@ function checkPlain(text, what, place) {
 /**
  * Books with their chapters and verses, in the order of the Bible, from the
  * entries a reader gave: { book (OSIS code), chapter, verse, content, place }.
- * `names` holds the Spanish names the source gives (OSIS code → name).
+ * `names` holds the Spanish names the source gives (OSIS code → name), and
+ * `namePlaces` where it gives them, for refusals.
  */
-function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
+function assemble(entries, names = new Map(), { allowPartial = false, namePlaces = new Map() } = {}) {
   const found = new Map();
   for (const e of entries) {
     const known = BOOK_BY_OSIS.get(e.book);
@@ -102,10 +103,11 @@ function assemble(entries, names = new Map(), { allowPartial = false } = {}) {
     const human = names.get(book.osis);
     if (human !== undefined) {
       const what = `the name of ${book.osis}`;
-      checkCharacters(human, what, book.osis);
+      const place = namePlaces.get(book.osis) ?? book.osis;
+      checkCharacters(human, what, place);
       const name = human.replace(/\s+/g, ' ').trim();
-      checkLength(name, MAX_NAME_CHARS, what, book.osis);
-      checkPlain(name, what, book.osis);
+      checkLength(name, MAX_NAME_CHARS, what, place);
+      checkPlain(name, what, place);
       if (name) book.human = name;
     }
     const numbers = [...book.chapters.keys()].sort((a, b) => a - b);

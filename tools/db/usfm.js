@@ -202,7 +202,7 @@ function readBookFile(file, limits = {}) {
   const text = readTextFile(file, limits);
   const entries = [];
   let osis = null;
-  let shortName = null;
+  let shortName = null; // { text, at }
   let header = null;
   let chapter = null;
   let current = null;
@@ -319,8 +319,8 @@ function readBookFile(file, limits = {}) {
       const code = t.split(/\s+/)[0].toUpperCase();
       osis = BY_USFM.get(code) ?? null;
       if (!osis) throw new BuildError(`${at}: unknown book code "${code}"`);
-    } else if (marker === 'toc2' && t) shortName = t;
-    else if (marker === 'h' && t) header = t;
+    } else if (marker === 'toc2' && t) shortName = { text: t, at };
+    else if (marker === 'h' && t) header = { text: t, at };
   }
 }
 
@@ -351,15 +351,19 @@ function readUsfm(dir, limits = {}) {
   checkSize(`${path.basename(dir)} (its book files together)`, total, bound);
   const entries = [];
   const names = new Map();
+  const namePlaces = new Map();
   const fileOf = new Map();
   for (const f of files) {
     const book = readBookFile(path.join(dir, f), limits);
     if (fileOf.has(book.osis)) throw new BuildError(`${f}: ${book.osis} is already in ${fileOf.get(book.osis)}`);
     fileOf.set(book.osis, f);
-    if (book.shortName) names.set(book.osis, book.shortName);
+    if (book.shortName) {
+      names.set(book.osis, book.shortName.text);
+      namePlaces.set(book.osis, book.shortName.at);
+    }
     entries.push(...book.entries);
   }
-  return { entries, names, source: `usfm ${path.basename(path.resolve(dir))}` };
+  return { entries, names, namePlaces, source: `usfm ${path.basename(path.resolve(dir))}` };
 }
 
 module.exports = { readUsfm, readBookFile };
