@@ -259,7 +259,7 @@ function memoryBible(
       }
       ok();
     },
-    countUnreadDailyVerses: (ok) => ok([{ qtt: inbox().filter((d) => d.read === 0).length }]),
+    countUnreadDailyVerses: (ok) => ok([{ qtt: dailyVerses.filter((d) => d.read === 0).length }]),
     listDailyVerses: (ok) => ok(inbox()),
     markDailyVerseRead: (id, ok) => {
       mark(id, { read: 1 });

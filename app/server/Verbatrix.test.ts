@@ -204,7 +204,8 @@ describe('later start', () => {
       },
       { op: 'countUnreadDailyVerses', args: [] },
     ]);
-    expect(client.unread_daily_verses).toBe(2);
+    // Every unread row counts, the one of a book the inbox cannot list too.
+    expect(client.unread_daily_verses).toBe(3);
   });
 });
 

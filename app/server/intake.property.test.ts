@@ -168,9 +168,8 @@ describe('saveDailyVerses on the shipped database', () => {
               deleted: 0,
             });
           }
-          // The count reached the client and matches what the inbox can list.
-          const listed = await queryRows<{ read: number }>(db, SQL.listDailyVerses);
-          expect(t.unread_daily_verses).toBe(listed.filter((r) => r.read === 0).length);
+          // The count reached the client: every stored row, none read yet.
+          expect(t.unread_daily_verses).toBe(stored.length);
         },
       ),
       { numRuns: 40, seed: 14_001 },

@@ -1,6 +1,9 @@
 import { fakeBible } from '../../test/bible';
 import { closeTestDatabases, openTestDatabase } from '../../test/db';
+import { recordingNavigator } from '../../test/navigator';
 import { captureLog } from '../../test/server';
+import { BADGE_NUMBER_KEY, Menu } from '../Menu';
+import { FakeKeyValueStore } from '../platform/kv.fake';
 import type { BibleDatabase } from '../storage/BibleDatabase';
 import { SQL } from '../storage/statements';
 import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
@@ -205,6 +208,30 @@ describe('saveDailyVerses', () => {
     await intake(t, [...list, { id: 103, title: 'Nope 1:1', content: 'libro desconocido' }]);
     const listed = await rows<DailyVerseRow>(db, SQL.listDailyVerses);
     expect(listed.map((r) => `${r.human} ${r.chapter}:${r.verse}`)).toEqual(['Génesis 1:26-27', 'Juan 3:16']);
+  });
+
+  it('new verses open the inbox even when older unread ones lie beyond its fifteen', async () => {
+    // 17 stored, the 2 newest read: the inbox lists 13 unread of 15 and the badge shows 13.
+    const db = openTestDatabase();
+    const { t } = target(db);
+    const verse = (id: number) => ({ id, title: `John 3:${id}`, content: `Texto ${id}` });
+    await intake(
+      t,
+      Array.from({ length: 17 }, (_, i) => verse(i + 1)),
+    );
+    await rows(db, 'UPDATE daily_verses SET read = 1 WHERE verbatrix_id > 15');
+    const navigator = recordingNavigator();
+    const menu = new Menu(navigator, new FakeKeyValueStore({ [BADGE_NUMBER_KEY]: '13' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    t.menu = menu;
+    // Three new unread ones push three old unread ones out of the inbox's
+    // fifteen: it still lists 13 unread, while 18 are unread in all.
+    await intake(t, [verse(20), verse(19), verse(18)]);
+    expect(t.unread_daily_verses).toBe(18);
+    expect(menu.unread_daily_verses).toBe(18);
+    expect(navigator.pushed).toEqual([{ name: 'DailyVerse' }]);
+    const listed = await rows<DailyVerseRow>(db, SQL.listDailyVerses);
+    expect(listed.filter((r) => r.read === 0)).toHaveLength(13);
   });
 
   it('a failed batch is logged and changes neither the count nor the badge', async () => {

@@ -46,7 +46,7 @@ async function seeded(name: string) {
   const file = path.join(dir, name);
   fs.copyFileSync(SHIPPED_DATABASE, file);
   const run = await runChild(file, 1, 20);
-  expect(run.lines).toContain('done 15');
+  expect(run.lines).toContain('done 20');
   // Earlier rows carry marks the user set; a crash must not lose them.
   const db = new BetterSqlite3(file);
   db.prepare('UPDATE daily_verses SET read = 1 WHERE verbatrix_id <= 5').run();

@@ -113,15 +113,11 @@ export const SQL = {
   ),
 
   /**
-   * One row. Counts the unread rows among those that
-   * `listDailyVerses` returns, so the badge never shows verses that the inbox
-   * cannot show (deleted, of an unknown book, or beyond the 15 newest).
+   * One row: every unread daily verse, deleted ones and those beyond the
+   * inbox's 15 included. The inbox counts only what it lists; this count is
+   * the one that grows when new verses arrive, so it is what opens the inbox.
    */
-  countUnreadDailyVerses: statement<[], CountRow>(
-    'SELECT count(*) AS qtt FROM (' +
-      'SELECT d.read FROM daily_verses d JOIN books b ON b.osis = d.book WHERE d.deleted = 0 ORDER BY d.id DESC LIMIT 15' +
-      ') WHERE read = 0',
-  ),
+  countUnreadDailyVerses: statement<[], CountRow>('SELECT count(*) AS qtt FROM daily_verses WHERE read = 0'),
 
   /** At most 15, newest first, deleted ones left out. */
   listDailyVerses: statement<[], DailyVerseRow>(
