@@ -121,21 +121,27 @@ describe('damaged stored entries in the browser', () => {
         }
       });
       const record = JSON.parse((await saved.jsonValue()) as string);
-      expect(record).toMatchObject({ lastBook: 'Gen', lastChapter: 2, notifications: true, unreadVerses: 0 });
+      expect(record).toMatchObject({ lastBook: 'Gen', lastChapter: 2, notifications: true });
       expect(typeof record.installation_date).toBe('string');
       // After a passing read failure the user's own settings are still there.
       if (variant === 'failing read') {
         expect(logged.some((l) => l.includes('cannot read @UserSettings:data'))).toBe(true);
         expect(record).toMatchObject({ fontFamily: 'Georgia', fontSize: 25 });
       } else if (variant === 'out of bounds') {
-        // A size far outside the slider is brought into it; a token no address can carry is replaced.
-        expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 30 });
+        // A size far outside the slider is brought into it; a token no address can carry is replaced;
+        // what no operation of the app sets is written back as it was stored.
+        expect(record).toMatchObject({
+          fontFamily: 'Helvetica',
+          fontSize: 30,
+          unreadVerses: -1,
+          installation_date: '1700000000',
+        });
         const requests: Array<{ endpoint: string; params: Record<string, string> }> = app.server.content.state.requests;
         // Each load before the new token was stored registers one of its own.
         expect(requests.filter((r) => r.endpoint === 'register.php').length).toBeGreaterThan(0);
         expect(requests.every((r) => /^[0-9a-f]{64}33$/.test(r.params.token))).toBe(true);
         expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toMatch(/^[0-9a-f]{64}33$/);
-      } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18 });
+      } else expect(record).toMatchObject({ fontFamily: 'Helvetica', fontSize: 18, unreadVerses: 0 });
       expect(errors).toEqual([]);
     },
   );

@@ -135,6 +135,34 @@ describe('UserSettings', () => {
     expect([settings.fontFamily, settings.fontSize]).toEqual([written.fontFamily, written.fontSize]);
   });
 
+  it('writes back the installation date and unread count as stored, reading them through the bounds; a size is still clamped', async () => {
+    const text =
+      '{"fontFamily":"Georgia","fontSize":400,"unreadVerses":-3,"installation_date":1766448000,"notifications":true}';
+    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: text });
+    const settings = await loaded(store, () => 1_798_225_672_814);
+    expect(settings.installation_date).toBe('1766448000');
+    expect(settings.unreadVerses).toBe(0);
+    expect(settings.fontSize).toBe(30);
+    settings.saveData();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(store.data.get(USER_SETTINGS_KEY) as string)).toEqual({
+      fontFamily: 'Georgia',
+      fontSize: 30,
+      unreadVerses: -3,
+      installation_date: 1766448000,
+      notifications: true,
+    });
+  });
+
+  it.each([
+    [1766448000.5, '1766448000.5'],
+    [1766448000.1234, '1766448000.123'],
+    ['1766448000.12', '1766448000.12'],
+  ])('reads a stored installation date %p as "%s"', async (stored, text) => {
+    const store = new FakeKeyValueStore({ [USER_SETTINGS_KEY]: JSON.stringify({ installation_date: stored }) });
+    expect((await loaded(store)).installation_date).toBe(text);
+  });
+
   it('logs a failed save and keeps the record in memory', async () => {
     const store = new FakeKeyValueStore();
     const settings = await loaded(store);

@@ -34,6 +34,9 @@ export function newSettingsRecord(createdAtMillis: number): UserSettingsRecord {
 
 type Member = keyof typeof SETTINGS_MEMBERS;
 
+/** Members that nothing of the app changes: a save writes them back as they were read. */
+const KEPT_AS_STORED: ReadonlySet<Member> = new Set<Member>(['installation_date', 'unreadVerses']);
+
 /**
  * The user's reading preferences and installation facts, one JSON record in
  * the key-value store. Setters change memory only, except `setNotifications`.
@@ -134,12 +137,14 @@ export class UserSettings extends Observable {
    * Stored members pass the setters' bounds on the way in: one outside them
    * is brought into them (a size of 400 becomes 30) or, when it cannot be
    * used, takes the new record's value, in memory, so the next save writes a
-   * sound record. Unknown members are carried as they are.
+   * sound record. Unknown members, and those no operation of the app sets
+   * (the installation date, the unread count), are carried as they are;
+   * readers get them through the same bounds.
    */
   private boundMembers(): void {
     const names: Member[] = [];
     for (const name of Object.keys(SETTINGS_MEMBERS) as Member[]) {
-      if (!(name in this.data)) continue;
+      if (!(name in this.data) || KEPT_AS_STORED.has(name)) continue;
       const stored = this.data[name];
       const accepted = SETTINGS_MEMBERS[name](stored);
       if (Object.is(accepted, stored)) continue;

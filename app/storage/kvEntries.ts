@@ -120,7 +120,13 @@ export const SETTINGS_MEMBERS: { [K in Known]: (value: unknown) => UserSettingsR
   lastBook: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
   lastChapter: (value) => (isCount(value, 1) ? value : undefined),
   unreadVerses: (value) => (isCount(value, 0) ? value : undefined),
-  installation_date: (value) => (typeof value === 'string' && value !== '' ? value : undefined),
+  installation_date: (value) => {
+    if (typeof value === 'string') return value !== '' ? value : undefined;
+    // Seconds as a number are the same instant as their text form.
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0)
+      return String(Math.round(value * 1000) / 1000);
+    return undefined;
+  },
   notifications: (value) => (typeof value === 'boolean' ? value : undefined),
 };
 
