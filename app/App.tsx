@@ -211,7 +211,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     if (count !== pushed.current) return;
     const next = startRoutes[pushed.current];
     pushed.current += 1;
-    setTimeout(() => navigator.push(next), 0);
+    setTimeout(() => navigator.push(next, 'app'), 0);
   };
 
   return (

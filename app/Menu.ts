@@ -42,7 +42,7 @@ export class Menu extends Observable implements BadgeMenu {
     }
     this.setSinceCreation = true;
     if (openInbox && this.unread_daily_verses < n) {
-      this.navigator.push({ name: 'DailyVerse' });
+      this.navigator.push({ name: 'DailyVerse' }, 'app');
     }
     if (n !== this.unread_daily_verses) {
       writeEntry(this.store, badgeNumberEntry, n).catch((e: unknown) =>

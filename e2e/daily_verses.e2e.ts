@@ -220,3 +220,31 @@ describe('the inbox on a touch screen', () => {
     await page.waitForURL((url) => url.pathname === '/versiculo');
   });
 });
+
+describe('the inbox opened by hand as new verses arrive', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('a poll answered just after the tap still opens a second inbox above the first', async () => {
+    const { page } = app;
+    const inbox = page.getByRole('button', { name: 'Versículos diarios', exact: true });
+    await inbox.waitFor({ timeout: 30000 });
+    app.server.content.publish({ title: 'John 3:16', content: JOHN_3_16 });
+    // The tap opens the inbox; coming back to the foreground polls at once.
+    await inbox.click();
+    await hideAndShow(page);
+    const titles = page.getByText('Versículos diarios', { exact: true });
+    await until(async () => (await titles.count()) === 2, 'a second inbox');
+    expect(path(page)).toBe('/versiculos');
+    await topButton(page, 'Volver').click();
+    await until(async () => (await titles.count()) === 1, 'one inbox left');
+    expect(path(page)).toBe('/versiculos');
+  });
+});

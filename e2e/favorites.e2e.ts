@@ -54,6 +54,12 @@ describe('favourites in the browser', () => {
     expect(await page.getByText('Favoritos', { exact: true }).isVisible()).toBe(true);
     expect(await inView(page, 'Compartir')).toBe(false);
 
+    // The strip follows the pointer: a 30 px drag opens the row 30 px.
+    await slideLeft(page, 'Juan 3:16', 30);
+    await until(async () => {
+      const share = await page.getByRole('button', { name: 'Compartir', exact: true }).boundingBox();
+      return !!share && Math.abs(share.x - (VIEWPORT.width - 30)) <= 1;
+    }, 'the row to stand open 30 px');
     await slideLeft(page, 'Juan 3:16', 120);
     await page.waitForTimeout(100);
     expect(await inView(page, 'Compartir')).toBe(true);
@@ -73,6 +79,12 @@ describe('favourites in the browser', () => {
     expect(await page.getByText('Compartir versículo', { exact: true }).count()).toBe(0);
     await shared.close();
 
+    // The strip follows the pointer: a 30 px drag opens the row 30 px.
+    await slideLeft(page, 'Juan 3:16', 30);
+    await until(async () => {
+      const share = await page.getByRole('button', { name: 'Compartir', exact: true }).boundingBox();
+      return !!share && Math.abs(share.x - (VIEWPORT.width - 30)) <= 1;
+    }, 'the row to stand open 30 px');
     await slideLeft(page, 'Juan 3:16', 120);
     await page.waitForTimeout(100);
     await page.getByRole('button', { name: 'Eliminar', exact: true }).click();

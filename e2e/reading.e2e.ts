@@ -50,7 +50,32 @@ describe('reading in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/libro');
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
     await title(page, 'Génesis / Cap. 2').waitFor();
-    await page.getByRole('button', { name: 'Capítulos' }).click();
+    const pickerButton = page.getByRole('button', { name: 'Capítulos' });
+    await pickerButton.click();
+    await page.getByRole('button', { name: 'Capítulo 3', exact: true }).waitFor();
+    // The button is drawn 40 × 40, dark while the picker shows, in the window's
+    // top right corner; its larger touch area stays inside the window, so the
+    // focus it took scrolled nothing sideways.
+    const drawn = await pickerButton.evaluate((el) => {
+      const square = el.firstElementChild!;
+      const box = square.getBoundingClientRect();
+      let scrolled = 0;
+      for (let at: Element | null = el; at; at = at.parentElement) scrolled += at.scrollLeft;
+      return {
+        square: [box.x, box.y, box.width, box.height],
+        colour: getComputedStyle(square).backgroundColor,
+        areaRight: el.getBoundingClientRect().right,
+        areaWidth: el.getBoundingClientRect().width,
+        scrolled,
+      };
+    });
+    expect(drawn).toEqual({
+      square: [350, 0, 40, 40],
+      colour: 'rgb(53, 53, 53)',
+      areaRight: 390,
+      areaWidth: 44,
+      scrolled: 0,
+    });
     await page.getByRole('button', { name: 'Capítulo 3', exact: true }).click();
     await title(page, 'Génesis / Cap. 3').waitFor();
     await page.getByRole('button', { name: 'Volver' }).click();

@@ -64,6 +64,14 @@ describe('search in the browser', () => {
     expect(new URL(page.url()).pathname).toBe('/buscar');
     // Not focused on opening: the keyboard stays down until the user asks for it.
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    // The field takes seven eighths of the row, the close area the last eighth.
+    const row = (await field.evaluate((el) => el.parentElement!.getBoundingClientRect().width)) as number;
+    const fieldBox = (await field.boundingBox())!;
+    const closeBox = (await page.getByRole('button', { name: 'Cerrar búsqueda' }).boundingBox())!;
+    expect(row).toBe(390);
+    expect(fieldBox.width).toBeCloseTo(341.25, 1);
+    expect(closeBox.width).toBeCloseTo(48.75, 1);
+    expect(closeBox.x).toBeCloseTo(fieldBox.x + fieldBox.width, 1);
 
     // Typed key by key, each key starting its own search.
     await field.pressSequentially('misericordia', { delay: 20 });

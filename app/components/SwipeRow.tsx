@@ -52,16 +52,19 @@ export type SwipeRowProps = {
 /**
  * Where the strip stands and whether a drag by pointer (mouse, finger, pen)
  * is under way. It changes on every move and draws nothing, so it lives
- * outside React's state.
+ * outside React's state. The strip follows the pointer from where it went
+ * down: the pan's own translation starts again once it activates, so moves
+ * are measured on the pointer's position, never on that translation.
  */
-class SwipeDrag {
-  private scroller: ScrollView | null = null;
+export class SwipeDrag {
+  private scroller: Pick<ScrollView, 'scrollTo'> | null = null;
   private offset = 0;
   private startOffset = 0;
+  private downX = 0;
   private dragged = false;
   private onDragStart: () => void = () => undefined;
 
-  setScroller(view: ScrollView | null): void {
+  setScroller(view: Pick<ScrollView, 'scrollTo'> | null): void {
     this.scroller = view;
   }
 
@@ -78,25 +81,27 @@ class SwipeDrag {
     this.scroller?.scrollTo({ x: 0, animated: true });
   }
 
+  /**
+   * A pointer went down on the row at `x` (on the window). The press of the
+   * main piece may report its start later than the drag (a finger's press
+   * waits a moment), so the drag mark is cleared here and not there, or a
+   * finger's drag would be lost.
+   */
+  pointerDown(x: number): void {
+    this.dragged = false;
+    this.downX = x;
+    this.startOffset = this.offset;
+  }
+
   pointerStart(): void {
     this.dragged = true;
-    this.startOffset = this.offset;
     this.onDragStart();
   }
 
-  pointerMove(translationX: number): void {
+  pointerMove(x: number): void {
     if (!this.dragged) return;
-    this.offset = Math.min(MAX_OFFSET, Math.max(0, this.startOffset - translationX));
+    this.offset = Math.min(MAX_OFFSET, Math.max(0, this.startOffset - (x - this.downX)));
     this.scroller?.scrollTo({ x: this.offset, animated: false });
-  }
-
-  /**
-   * A pointer went down on the row. The press of the main piece may report
-   * its start later than the drag (a finger's press waits a moment), so the
-   * drag mark is cleared here and not there, or a finger's drag would be lost.
-   */
-  pointerDown(): void {
-    this.dragged = false;
   }
 
   /** A drag that ends over the main piece is not a tap. */
@@ -130,9 +135,9 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
         .runOnJS(true)
         .activeOffsetX([-8, 8])
         .failOffsetY([-12, 12])
-        .onBegin(() => drag.pointerDown())
+        .onBegin((event) => drag.pointerDown(event.absoluteX))
         .onStart(() => drag.pointerStart())
-        .onUpdate((event) => drag.pointerMove(event.translationX)),
+        .onUpdate((event) => drag.pointerMove(event.absoluteX)),
     [drag],
   );
 

@@ -22,3 +22,22 @@ export function sizedTouchArea(width: number, height: number = width): ViewStyle
   const y = grow(height);
   return { width: width + 2 * x, height: height + 2 * y, marginHorizontal: -x, marginVertical: -y };
 }
+
+/**
+ * The touch area of a square control drawn `size` × `size` at the left or
+ * right end of a bar: it grows only towards the bar's middle and downwards,
+ * so it never reaches past the window's edge (a focused control that does
+ * scrolls its screen sideways on the web). The drawing goes in a child of
+ * `size` × `size`, placed in the area's outer top corner.
+ */
+export function barEndTouchArea(size: number, end: 'left' | 'right'): ViewStyle {
+  const extra = Math.max(0, MIN_TOUCH_TARGET - size);
+  return {
+    width: size + extra,
+    height: size + extra,
+    marginBottom: -extra,
+    ...(end === 'left' ? { marginRight: -extra } : { marginLeft: -extra }),
+    alignItems: end === 'left' ? 'flex-start' : 'flex-end',
+    justifyContent: 'flex-start',
+  };
+}

@@ -42,4 +42,22 @@ describe('StackNavigator push', () => {
     navigator.push(second);
     expect(actions.map((a) => a.payload?.name)).toEqual(pushed ? [first.name, second.name] : [first.name]);
   });
+
+  // The side menu opens the inbox for new verses just after a tap opened it: both stand.
+  it.each<[string, 'tap' | 'app', 'tap' | 'app', number]>([
+    ['an app push just after a tap', 'tap', 'app', 2],
+    ['a tap just after an app push', 'app', 'tap', 2],
+    ['two app pushes at once', 'app', 'app', 2],
+    ['a tap, an app push, the tap doubled', 'tap', 'app', 2],
+  ])('only taps are taken for doubled: %s', (name, firstCause, secondCause, inboxes) => {
+    const { ref, actions } = fakeRef();
+    let clock = 1000;
+    const navigator = new StackNavigator(ref, () => clock);
+    navigator.push({ name: 'DailyVerse' }, firstCause);
+    clock += 10;
+    navigator.push({ name: 'DailyVerse' }, secondCause);
+    // The tap's double, still within the window of the first tap, is dropped.
+    if (name.endsWith('doubled')) navigator.push({ name: 'DailyVerse' }, 'tap');
+    expect(actions.filter((a) => a.payload?.name === 'DailyVerse')).toHaveLength(inboxes);
+  });
 });

@@ -2,7 +2,7 @@ import { type NavigationContainerRefWithCurrent, type ParamListBase, StackAction
 
 import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { log } from '../core/log';
-import type { Navigator, Route, RouteName, SceneConfig } from './types';
+import type { Navigator, PushCause, Route, RouteName, SceneConfig } from './types';
 
 /**
  * How a route travels inside React Navigation: its own parameters and its
@@ -57,16 +57,20 @@ export class StackNavigator implements Navigator {
   }
 
   /**
-   * Pushes a route. The same route pushed again at once is the second tap of
-   * a double tap on whatever opened it, and would stack the screen twice.
+   * Pushes a route. The same route tapped open again at once is the second
+   * tap of a double tap on whatever opened it, and would stack the screen
+   * twice. A push of the app's own is never taken for one, nor counts as the
+   * first tap of one.
    */
-  push(route: Route): void {
-    const at = this.now();
-    if (this.lastPush && at - this.lastPush.at < DOUBLE_TAP_MS && sameRoute(this.lastPush.route, route)) {
-      log(`navigator: ${route.name} pushed twice at once; the second is ignored`);
-      return;
+  push(route: Route, cause: PushCause = 'tap'): void {
+    if (cause === 'tap') {
+      const at = this.now();
+      if (this.lastPush && at - this.lastPush.at < DOUBLE_TAP_MS && sameRoute(this.lastPush.route, route)) {
+        log(`navigator: ${route.name} pushed twice at once; the second is ignored`);
+        return;
+      }
+      this.lastPush = { route, at };
     }
-    this.lastPush = { route, at };
     this.dispatch(StackActions.push(route.name, toParams(route)), `push ${route.name}`);
   }
 

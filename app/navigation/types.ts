@@ -67,9 +67,16 @@ export type RouteOf<K extends RouteName> = { name: K; sceneConfig?: SceneConfig 
 
 export type Route = { [K in RouteName]: RouteOf<K> }[RouteName];
 
+/**
+ * Where a push comes from: a person's tap (the default), or the app itself
+ * (the side menu opening the inbox for new verses, the stack rebuilt at
+ * start). Only taps are taken as doubled when they repeat at once.
+ */
+export type PushCause = 'tap' | 'app';
+
 /** What every screen gets to move through the stack. */
 export interface Navigator {
-  push(route: Route): void;
+  push(route: Route, cause?: PushCause): void;
   pop(): void;
   popN(n: number): void;
   replace(route: Route): void;

@@ -368,3 +368,37 @@ describe('subscribers', () => {
     expect(heard).not.toHaveBeenCalled();
   });
 });
+
+describe("the start's list on a first start", () => {
+  const LIST = '[{"id":7,"title":"John 3:16","content":"Porque de tal manera"}]';
+
+  // first start?, which list, ms between the index showing and the answer, opens the inbox?
+  it.each<[string, boolean, 'start' | 'later', number, boolean]>([
+    ['answered 2 s after "Leer" opens nothing', true, 'start', 2_000, false],
+    ['answered 10 s after it opens the inbox', true, 'start', 10_000, true],
+    ['on a later start it opens the inbox at once', false, 'start', 0, true],
+    ['a later list opens the inbox at once', true, 'later', 0, true],
+  ])('%s', async (_name, firstStart, which, after, opens) => {
+    let now = 1_766_000_000_000;
+    const { client, http } = makeClient({
+      kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED }),
+      clock: { now: () => new Date(now) },
+    });
+    await settle();
+    client.user_settings.first_time = firstStart;
+    const badge: Array<[number, boolean | undefined]> = [];
+    client.menu = { setBadgeNumber: (n, open) => void badge.push([n, open]) };
+    now += after;
+    if (which === 'later') {
+      http.requests[1].respond('[]');
+      await settle();
+      badge.length = 0;
+      client.list();
+      await settle();
+    }
+    http.requests[http.requests.length - 1].respond(LIST);
+    await settle();
+    expect(client.unread_daily_verses).toBe(1);
+    expect(badge).toEqual(opens ? [[1, true]] : []);
+  });
+});

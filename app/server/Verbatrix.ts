@@ -53,6 +53,13 @@ export function timeZoneText(date: Pick<Date, 'getTimezoneOffset'>): string {
   return String(hours === 0 ? 0 : hours);
 }
 
+/**
+ * How long after the index first shows, on a first start, the start's own
+ * list still counts as answered during the intro: the web's first start
+ * copies the Bible in before it counts, which takes seconds.
+ */
+export const FIRST_START_QUIET_MS = 10_000;
+
 /** Local time of day as hour:minute:second without leading zeros ("9:5:7"), before encoding. */
 export function currentTimeText(date: Pick<Date, 'getHours' | 'getMinutes' | 'getSeconds'>): string {
   return `${date.getHours()}:${date.getMinutes()}:${date.getSeconds()}`;
@@ -66,7 +73,6 @@ export function currentTimeText(date: Pick<Date, 'getHours' | 'getMinutes' | 'ge
 export class Verbatrix extends Observable implements VerbatrixClient {
   initialized: Pending<void> = Pending.placeholder();
   registered: Pending<void> = Pending.placeholder();
-  menu: BadgeMenu | null = null;
   readonly db: BibleOperations;
   readonly user_settings: UserSettings;
 
@@ -90,6 +96,29 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       digest: deps.digest ?? sha256Hex,
     };
     this.initialize();
+  }
+
+  /** The side menu while it is drawn; when it was first drawn this run. */
+  private _menu: BadgeMenu | null = null;
+  private menuFirstShownAt: number | null = null;
+
+  get menu(): BadgeMenu | null {
+    return this._menu;
+  }
+  set menu(value: BadgeMenu | null) {
+    if (value && this.menuFirstShownAt === null) this.menuFirstShownAt = this.deps.clock.now().getTime();
+    this._menu = value;
+  }
+
+  /**
+   * On a first start the start's own list is answered while the intro shows,
+   * and opens nothing. On the web "Leer" can be tapped on the page's intro
+   * before that list is even asked for; an answer that comes within
+   * FIRST_START_QUIET_MS of the index first showing is taken the same way.
+   */
+  private opensInboxForStartList(): boolean {
+    if (!this.user_settings.first_time || this.menuFirstShownAt === null) return true;
+    return this.deps.clock.now().getTime() - this.menuFirstShownAt >= FIRST_START_QUIET_MS;
   }
 
   // Fields that screens draw: every assignment tells the subscribers.
@@ -144,7 +173,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
           this.register();
         }
         this.usage();
-        this.list();
+        this.list(true);
       })
       .catch((error: unknown) => log(`Verbatrix: initialisation failed: ${describeError(error)}`))
       .finally(() => initialized.succeed());
@@ -251,7 +280,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
     });
   }
 
-  list(): void {
+  /** `atStart`: the list asked for when the process starts. */
+  list(atStart = false): void {
     this.whenRegistered('list.php', () => {
       this.send('list.php', () => this.buildURL('list.php')).then(
         (answer) => {
@@ -266,7 +296,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
             log(`Verbatrix: list.php answer is not a list (status ${answer.status}); ignored`);
             return;
           }
-          this.saveDailyVerses(parsed);
+          if (atStart && !this.opensInboxForStartList()) saveDailyVerses(this, parsed, false);
+          else this.saveDailyVerses(parsed);
         },
         (error) => log(`Verbatrix: list.php failed: ${this.describe(error)}`),
       );

@@ -80,12 +80,13 @@ function logSkipped(skipped: Map<string, { count: number; ids: unknown[] }>, cut
  * already stored keep their marks), then counts the unread ones and brings
  * the client's count and the side menu's badge up to date.
  */
-export function saveDailyVerses(target: IntakeTarget, list: unknown[]): void {
+export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenInbox = true): void {
   // A list answered while no side menu is shown (the intro of a first start)
   // opens nothing, even when its count comes back after the menu appears: on
   // the web the first start's copy of the Bible holds the count for seconds,
-  // where a phone counts in milliseconds.
-  const menuAtAnswer = target.menu;
+  // where a phone counts in milliseconds. The client takes a list answered
+  // just after the intro the same way (`mayOpenInbox` false).
+  const menuAtAnswer = mayOpenInbox ? target.menu : null;
   const items: DailyVerseInsert[] = [];
   const skipped = new Map<string, { count: number; ids: unknown[] }>();
   const cut: number[] = [];

@@ -5,7 +5,7 @@ import { useScreenHeading } from '../../components/screenFocus';
 import { MAX_TEXT_GROWTH } from '../../core/a11y';
 import { type Palette, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
-import { sizedTouchArea } from '../../core/touchTarget';
+import { barEndTouchArea } from '../../core/touchTarget';
 
 export type ChapterHeaderProps = {
   /** " Juan / Cap. 3", or nothing before the book is known. */
@@ -22,8 +22,10 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
   const heading = useScreenHeading();
   return (
     <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.button}>
-        <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />
+      <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.backArea}>
+        <View style={styles.button}>
+          <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />
+        </View>
       </Pressable>
       <Text
         maxFontSizeMultiplier={MAX_TEXT_GROWTH}
@@ -39,13 +41,15 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
         accessibilityLabel="Capítulos"
         accessibilityState={{ expanded: pickerOn }}
         onPress={onTogglePicker}
-        style={[styles.button, pickerOn ? styles.buttonOn : styles.buttonOff]}
+        style={styles.pickerArea}
       >
-        <Image
-          source={pickerOn ? images.chapterPickerOn : images.chapterPickerOff}
-          style={styles.icon}
-          resizeMode="contain"
-        />
+        <View style={[styles.button, pickerOn ? styles.buttonOn : styles.buttonOff]}>
+          <Image
+            source={pickerOn ? images.chapterPickerOn : images.chapterPickerOff}
+            style={styles.icon}
+            resizeMode="contain"
+          />
+        </View>
       </Pressable>
     </View>
   );
@@ -53,8 +57,11 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
 
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
-    header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: c.readerBackground },
-    button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
+    // Above the chapter, which the buttons' touch areas reach into.
+    header: { height: 40, flexDirection: 'row', alignItems: 'center', backgroundColor: c.readerBackground, zIndex: 1 },
+    backArea: barEndTouchArea(40, 'left'),
+    pickerArea: barEndTouchArea(40, 'right'),
+    button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
     buttonOn: { backgroundColor: c.headerButtonOn },
     buttonOff: { backgroundColor: c.headerButton },
     icon: { width: 25, height: 25 },

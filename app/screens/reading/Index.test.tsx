@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { fakeBible } from '../../../test/bible';
 import { recordingNavigator } from '../../../test/navigator';
@@ -70,6 +71,21 @@ describe('Index', () => {
     expect(screen.queryAllByRole('button', { name: /^Génesis \d+$/ })).toHaveLength(0);
     await fireEvent.press(screen.getByRole('button', { name: 'Juan 3' }));
     expect(navigator.pushed.map((r) => [r.passProps?.book_id, r.passProps?.chapter_id])).toEqual([['John', 3]]);
+  });
+
+  it("keeps the cells' width while a screen covers the index and its layout reports 0 wide", async () => {
+    await openIndex();
+    const cell = () => screen.getByRole('button', { name: 'Abdías Capítulos: 1' });
+    // The list's own view: the outermost of the cell's parents that takes layout reports.
+    let list = null;
+    for (let at = cell().parent; at; at = at.parent) if (at.props.onLayout) list = at;
+    const layout = (width: number) =>
+      fireEvent(list!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } } });
+    const width = () => StyleSheet.flatten(cell().props.style).width;
+    await layout(325);
+    expect(width()).toBe(325);
+    await layout(0);
+    expect(width()).toBe(325);
   });
 
   it('a book with one chapter gets one cell, which opens chapter 1', async () => {

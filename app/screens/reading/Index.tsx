@@ -228,7 +228,15 @@ export default function Index({ navigator, verbatrix, Menu: menu, books: given }
       <View style={styles.menu}>
         <SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />
       </View>
-      <View style={styles.list} onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.list}
+        // While a screen covers the index its layout reports 0 wide; the cells
+        // keep their width, so an uncovered row keeps its place.
+        onLayout={(e) => {
+          const { width } = e.nativeEvent.layout;
+          if (width > 0) setListWidth(width);
+        }}
+      >
         <FlatList
           data={books}
           keyExtractor={(b) => String(b.id)}

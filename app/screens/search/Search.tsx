@@ -227,8 +227,9 @@ const makeStyles = (c: Palette) =>
       backgroundColor: c.searchField,
       borderRadius: 7,
     },
+    // Seven eighths of the row, padding included; the close area takes the rest.
     field: {
-      flex: 7,
+      width: '87.5%',
       height: '100%',
       paddingHorizontal: 12,
       color: c.searchFieldText,
