@@ -16,6 +16,8 @@ const { createAppServer } = require('./app-server');
 const SAMPLE_COUNT = 3;
 const { launchChromium, returningUser } = require('./chromium');
 
+// A token of the form the app makes (a hex digest and the app id).
+const SCREENSHOT_TOKEN = `${'5ca1ab1e'.repeat(8)}33`;
 const SCREENS = path.join(ROOT, 'docs', 'screens');
 const VIEWPORT = { width: 390, height: 844 };
 const FAMILIES = ['Helvetica', 'AmericanTypewriter', 'Baskerville', 'Georgia'];
@@ -64,6 +66,11 @@ async function takeAll(browser, url, colorScheme) {
     // The badge already shows the server's three verses: the same picture
     // whether the first list is answered before the side menu is drawn or after.
     await context.addInitScript(returningUser, String(SAMPLE_COUNT));
+    // A fixed device token: the user information screen shows it, and a new
+    // one each run would change that picture every time.
+    await context.addInitScript((token) => {
+      if (!localStorage.getItem('@Verbatrix:token')) localStorage.setItem('@Verbatrix:token', token);
+    }, SCREENSHOT_TOKEN);
     const page = await context.newPage();
     const open = async (address, text) => {
       await page.goto(url + address);
