@@ -236,12 +236,18 @@ describe('the inbox opened by hand as new verses arrive', () => {
     const { page } = app;
     const inbox = page.getByRole('button', { name: 'Versículos diarios', exact: true });
     await inbox.waitFor({ timeout: 30000 });
+    // The start's own list has been answered (empty) before the verse is published.
+    const lists = () =>
+      (app.server.content.state.requests as Array<{ endpoint: string }>).filter((r) => r.endpoint === 'list.php')
+        .length;
+    await until(() => lists() > 0, 'the first list');
+    await page.waitForTimeout(300);
     app.server.content.publish({ title: 'John 3:16', content: JOHN_3_16 });
-    // The tap opens the inbox; coming back to the foreground polls at once.
-    await inbox.click();
+    // Coming back to the foreground polls; the tap opens the inbox while the answer is on its way.
     await hideAndShow(page);
+    await inbox.click();
     const titles = page.getByText('Versículos diarios', { exact: true });
-    await until(async () => (await titles.count()) === 2, 'a second inbox');
+    await until(async () => (await titles.count()) === 2, `a second inbox (${lists()} lists asked for)`);
     expect(path(page)).toBe('/versiculos');
     await topButton(page, 'Volver').click();
     await until(async () => (await titles.count()) === 1, 'one inbox left');
