@@ -24,6 +24,15 @@ function bundles() {
   }
 }
 
+/** The app's Info.plist under ios/, wherever prebuild named its folder. */
+function findInfoPlist(copy) {
+  const ios = path.join(copy, 'ios');
+  for (const entry of fs.existsSync(ios) ? fs.readdirSync(ios) : []) {
+    if (fs.existsSync(path.join(ios, entry, 'Info.plist'))) return path.join(entry, 'Info.plist');
+  }
+  return 'Info.plist';
+}
+
 function prebuild() {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'native-prebuild-'));
   try {
@@ -44,7 +53,23 @@ function prebuild() {
         return 1;
       }
     }
-    console.log('prebuild: android and ios projects generated');
+    // Both follow the system's light or dark appearance; on Android that takes expo-system-ui.
+    const follows = [
+      [
+        'android/app/src/main/res/values/strings.xml',
+        /<string name="expo_system_ui_user_interface_style"[^>]*>automatic<\/string>/,
+      ],
+      ['android/app/src/main/res/values/styles.xml', /name="AppTheme" parent="Theme\.AppCompat\.DayNight/],
+      [path.join('ios', findInfoPlist(copy)), /<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/],
+    ];
+    for (const [file, expected] of follows) {
+      const text = fs.existsSync(path.join(copy, file)) ? fs.readFileSync(path.join(copy, file), 'utf8') : '';
+      if (!expected.test(text)) {
+        console.error(`prebuild: ${file} does not follow the system appearance`);
+        return 1;
+      }
+    }
+    console.log('prebuild: android and ios projects generated, both following the system appearance');
     return 0;
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
