@@ -105,7 +105,7 @@ const NEW_RECORD = {
 /** Settings records with members outside their setters' bounds, and what every reader gets from each. */
 const OUT_OF_BOUNDS_SETTINGS: Record<string, typeof NEW_RECORD> = {
   '{"fontFamily":"Papyrus","fontSize":400,"lastBook":"","lastChapter":0,"unreadVerses":-1,"installation_date":7,"notifications":"yes"}':
-    { ...NEW_RECORD, fontSize: 30 },
+    { ...NEW_RECORD, fontSize: 30, installation_date: '7' },
   '{"fontFamily":"Georgia","fontSize":2,"lastBook":"Ex","lastChapter":2.5,"unreadVerses":1e300,"installation_date":"","notifications":false}':
     {
       ...NEW_RECORD,
@@ -150,10 +150,18 @@ const TABLE: Record<string, Row> = {
       user_settings.saveData();
       await settle();
       const written = JSON.parse(stored(kv, USER_SETTINGS_KEY) as string);
+      // The installation date and the unread count go back as they were stored.
+      const asStored = kind === 'out of bounds' ? JSON.parse(text as string) : {};
       const kept =
         kind === 'failing read'
           ? JSON.parse(KEPT_SETTINGS)
-          : { fontFamily: reads.fontFamily, fontSize: reads.fontSize };
+          : {
+              fontFamily: reads.fontFamily,
+              fontSize: reads.fontSize,
+              ...(kind === 'out of bounds'
+                ? { unreadVerses: asStored.unreadVerses, installation_date: asStored.installation_date }
+                : null),
+            };
       expect(written).toEqual({ ...reads, ...kept, lastBook: 'John', lastChapter: 3 });
     },
   },
