@@ -7,7 +7,7 @@ import {
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { useEscapeKey } from './components/escapeKey';
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
 import { ScreenFrame } from './components/screenFocus';
-import { MAX_TEXT_GROWTH } from './core/a11y';
+import { AppText } from './core/AppText';
 import { firstScreenShown } from './core/firstScreen';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { type Palette, useColorSchemeName, useStyles } from './core/theme';
@@ -80,7 +80,7 @@ function Unavailable(): React.JSX.Element {
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.unavailable}>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH}>Esta pantalla no está disponible.</Text>
+      <AppText>Esta pantalla no está disponible.</AppText>
     </View>
   );
 }

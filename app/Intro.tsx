@@ -7,16 +7,14 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAX_TEXT_GROWTH } from './core/a11y';
-import { type Palette, useStyles } from './core/theme';
-import { font } from './core/typography';
+import { AppText } from './core/AppText';
+import { type Palette, typeScale, useStyles } from './core/theme';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
 import type { Navigator } from './navigation/types';
 
@@ -130,15 +128,14 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
               role="group"
               accessibilityLabel={`Página ${i + 1} de ${INTRO_CAPTIONS.length}`}
             >
-              <Text
-                maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+              <AppText
                 selectable={false}
                 // The page in view has the screen's one heading: its caption.
                 accessibilityRole={i === page ? 'header' : undefined}
-                style={[styles.caption, font('HelveticaNeue-Thin')]}
+                style={styles.caption}
               >
                 {` ${caption} `}
-              </Text>
+              </AppText>
               {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
               <View style={styles.picture}>
                 <Image
@@ -158,9 +155,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         <View style={styles.side}>
           {page < last ? (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>
-                Leer
-              </Text>
+              <AppText style={styles.control}>Leer</AppText>
             </Pressable>
           ) : null}
         </View>
@@ -176,15 +171,11 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         <View style={[styles.side, styles.right]}>
           {page < last ? (
             <Pressable onPress={next} accessibilityRole="button" accessibilityLabel="Siguiente" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.control, styles.arrow]}>
-                ›
-              </Text>
+              <AppText style={[styles.control, styles.arrow]}>›</AppText>
             </Pressable>
           ) : (
             <Pressable onPress={read} accessibilityRole="button" accessibilityLabel="Leer" hitSlop={8}>
-              <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.control}>
-                Leer
-              </Text>
+              <AppText style={styles.control}>Leer</AppText>
             </Pressable>
           )}
         </View>
@@ -248,7 +239,7 @@ const makeStyles = (c: Palette) =>
     screen: { flex: 1, backgroundColor: c.intro },
     fill: { flex: 1 },
     page: { flex: 1, alignItems: 'center' },
-    caption: { color: c.onHeader, fontSize: 30, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
+    caption: { ...typeScale.thin30, color: c.onHeader, textAlign: 'center', paddingHorizontal: 20, marginBottom: 16 },
     picture: { flex: 1, width: '100%', pointerEvents: 'none' },
     bandSpace: { height: BAND_HEIGHT },
     band: {
@@ -267,6 +258,6 @@ const makeStyles = (c: Palette) =>
     dots: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
     dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 4, backgroundColor: c.introDot },
     dotCurrent: { backgroundColor: c.introDotCurrent },
-    control: { color: c.onHeader, fontSize: 18 },
-    arrow: { fontSize: 34, lineHeight: 36 },
+    control: { ...typeScale.system18, color: c.onHeader },
+    arrow: { ...typeScale.system34, lineHeight: 36 },
   });

@@ -1,12 +1,11 @@
 import React, { useEffect } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenHeading } from './components/screenFocus';
 import { useTapGate } from './components/tapGate';
-import { MAX_TEXT_GROWTH } from './core/a11y';
 import { AppConfig } from './core/AppConfig';
-import { type Palette, useStyles } from './core/theme';
-import { font } from './core/typography';
+import { AppText } from './core/AppText';
+import { type Palette, typeScale, useStyles } from './core/theme';
 import { useObserved } from './core/useObserved';
 import type { Menu } from './Menu';
 import type { Navigator } from './navigation/types';
@@ -64,9 +63,9 @@ export function SideMenu({ menu, navigator, verbatrix }: SideMenuProps): React.J
   const renderBadge = (): React.JSX.Element | null =>
     unread > 0 ? (
       <View style={styles.badge}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.badgeNumber} numberOfLines={1}>
+        <AppText style={styles.badgeNumber} numberOfLines={1}>
           {String(unread)}
-        </Text>
+        </AppText>
       </View>
     ) : null;
   return (
@@ -151,5 +150,5 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    badgeNumber: { color: c.badgeText, fontSize: 12, ...font('HelveticaNeue-Bold') },
+    badgeNumber: { ...typeScale.bold12, color: c.badgeText },
   });

@@ -2,9 +2,8 @@ import { Image } from 'expo-image';
 import React, { useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import { type Palette, useStyles } from '../core/theme';
+import { type Palette, typeScale, useStyles } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
-import { font } from '../core/typography';
 import { copyProgress, progressText } from '../storage/copyProgress';
 
 /**
@@ -42,5 +41,5 @@ const makeStyles = (c: Palette) =>
     image: { width: 150, height: 150 },
     // Placed below the picture out of the flow, so the picture stays centred with or without it.
     progress: { position: 'absolute', left: 0, right: 0, top: '50%', marginTop: 90, alignItems: 'center' },
-    progressText: { fontSize: 16, color: c.text, ...font('HelveticaNeue-Light') },
+    progressText: { ...typeScale.light16, color: c.text },
   });

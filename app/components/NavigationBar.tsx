@@ -1,10 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { MAX_TEXT_GROWTH } from '../core/a11y';
-import { type Palette, useStyles } from '../core/theme';
+import { AppText } from '../core/AppText';
+import { type Palette, typeScale, useStyles } from '../core/theme';
 import { sizedTouchArea } from '../core/touchTarget';
-import { font } from '../core/typography';
 import type { Navigator } from '../navigation/types';
 import { useScreenHeading } from './screenFocus';
 
@@ -56,15 +55,9 @@ export function NavigationBar(props: NavigationBarProps): React.JSX.Element {
   return (
     <View style={styles.bar}>
       {renderLeftButton(props)}
-      <Text
-        maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-        ref={heading}
-        accessibilityRole="header"
-        numberOfLines={1}
-        style={styles.title}
-      >
+      <AppText ref={heading} accessibilityRole="header" numberOfLines={1} style={styles.title}>
         {props.title}
-      </Text>
+      </AppText>
       {renderRightButton(props)}
     </View>
   );
@@ -82,5 +75,5 @@ const makeStyles = (c: Palette) =>
     },
     button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
     arrow: { width: 25, height: 25 },
-    title: { flex: 1, textAlign: 'center', color: c.onHeader, fontSize: 24, ...font('HelveticaNeue-Medium') },
+    title: { ...typeScale.medium24, flex: 1, textAlign: 'center', color: c.onHeader },
   });

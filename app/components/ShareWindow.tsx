@@ -1,11 +1,10 @@
 import React, { useCallback, useMemo, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
-import { MAX_TEXT_GROWTH } from '../core/a11y';
-import { type Palette, useStyles } from '../core/theme';
+import { AppText } from '../core/AppText';
+import { type Palette, typeScale, useStyles } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
 import { touchArea } from '../core/touchTarget';
-import { font } from '../core/typography';
 import type { ScreenSize } from '../navigation/types';
 import { takeScreenMetrics } from '../ScreenMetrics';
 import { useOverlay } from './screenFocus';
@@ -99,9 +98,7 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
           <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />
         </Pressable>
       </View>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
-        {label}
-      </Text>
+      <AppText style={styles.label}>{label}</AppText>
       <View style={styles.targets}>
         {/* Each target gets the texts before the close empties them. */}
         <TargetButton
@@ -152,7 +149,7 @@ const makeStyles = (c: Palette) =>
     },
     closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
     closeIcon: { width: 18, height: 18 },
-    label: { textAlign: 'center', color: c.shareLabel, fontSize: 28, marginTop: 4, ...font('HelveticaNeue-Thin') },
+    label: { ...typeScale.thin28, textAlign: 'center', color: c.shareLabel, marginTop: 4 },
     targets: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
     target: { width: 70, height: 70 },
   });

@@ -8,15 +8,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   type TextStyle,
   View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { MAX_TEXT_GROWTH } from '../core/a11y';
-import { type Palette, useStyles } from '../core/theme';
-import { font } from '../core/typography';
+import { AppText } from '../core/AppText';
+import { type Palette, typeScale, useStyles } from '../core/theme';
 import { useTapGate } from './tapGate';
 
 export const SWIPE_ROW_HEIGHT = 90;
@@ -165,16 +163,12 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
           <Image source={props.icon} style={styles.icon} resizeMode="contain" />
         </View>
         <View style={styles.textColumn}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={2} style={[styles.text, props.textStyle]}>
+          <AppText numberOfLines={2} style={[styles.text, props.textStyle]}>
             {props.text}
-          </Text>
-          <Text
-            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-            numberOfLines={1}
-            style={[styles.reference, props.referenceStyle]}
-          >
+          </AppText>
+          <AppText numberOfLines={1} style={[styles.reference, props.referenceStyle]}>
             {props.reference}
-          </Text>
+          </AppText>
         </View>
       </Pressable>
       <Pressable
@@ -221,8 +215,8 @@ const makeStyles = (c: Palette) =>
     iconColumn: { width: 25, height: SWIPE_ROW_HEIGHT, justifyContent: 'center' },
     icon: { width: 20, height: 20 },
     textColumn: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
-    text: { fontSize: 18, color: c.text, ...font('HelveticaNeue-Light') },
-    reference: { fontSize: 14, color: c.textMuted, marginTop: 4, ...font('HelveticaNeue-Italic') },
+    text: { ...typeScale.light18, color: c.text },
+    reference: { ...typeScale.italic14, color: c.textMuted, marginTop: 4 },
     button: { width: SWIPE_BUTTON_WIDTH, height: SWIPE_ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
     share: { backgroundColor: c.rowShare },
     delete: { backgroundColor: c.rowDelete },

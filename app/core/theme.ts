@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import { useColorScheme } from 'react-native';
+import { type TextStyle, useColorScheme } from 'react-native';
+
+import { font } from './typography';
 
 /**
  * The only place colours are written. Screens name what a colour is for
@@ -349,3 +351,47 @@ export function stylesFor<T>(make: StyleMaker<T>, scheme: ColorScheme): T {
 export function useStyles<T>(make: StyleMaker<T>): T {
   return stylesFor(make, useColorSchemeName());
 }
+
+const face = (name: string, fontSize: number): TextStyle => ({ fontSize, ...font(name) });
+
+/**
+ * The only place text sizes and faces are written: each style is a face of
+ * the interface at one size, named by face and size, and spread into a
+ * screen's styles beside its colour and spacing. The `system` ones keep the
+ * platform's own face.
+ */
+export const typeScale = Object.freeze({
+  regular14: face('HelveticaNeue', 14),
+  regular15: face('HelveticaNeue', 15),
+  regular16: face('HelveticaNeue', 16),
+  regular17: face('HelveticaNeue', 17),
+  regular18: face('HelveticaNeue', 18),
+  regular20: face('HelveticaNeue', 20),
+  regular24: face('HelveticaNeue', 24),
+  italic14: face('HelveticaNeue-Italic', 14),
+  italic18: face('HelveticaNeue-Italic', 18),
+  italic24: face('HelveticaNeue-Italic', 24),
+  italic28: face('HelveticaNeue-Italic', 28),
+  light16: face('HelveticaNeue-Light', 16),
+  light18: face('HelveticaNeue-Light', 18),
+  light24: face('HelveticaNeue-Light', 24),
+  lightItalic18: face('HelveticaNeue-LightItalic', 18),
+  lightItalic24: face('HelveticaNeue-LightItalic', 24),
+  thin16: face('HelveticaNeue-Thin', 16),
+  thin20: face('HelveticaNeue-Thin', 20),
+  thin22: face('HelveticaNeue-Thin', 22),
+  thin28: face('HelveticaNeue-Thin', 28),
+  thin30: face('HelveticaNeue-Thin', 30),
+  thin60: face('HelveticaNeue-Thin', 60),
+  thinItalic12: face('HelveticaNeue-ThinItalic', 12),
+  thinItalic24: face('HelveticaNeue-ThinItalic', 24),
+  medium18: face('HelveticaNeue-Medium', 18),
+  medium24: face('HelveticaNeue-Medium', 24),
+  bold12: face('HelveticaNeue-Bold', 12),
+  bold16: face('HelveticaNeue-Bold', 16),
+  system15: { fontSize: 15 } as TextStyle,
+  system17: { fontSize: 17 } as TextStyle,
+  system18: { fontSize: 18 } as TextStyle,
+  system22: { fontSize: 22 } as TextStyle,
+  system34: { fontSize: 34 } as TextStyle,
+});

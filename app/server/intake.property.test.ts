@@ -12,7 +12,6 @@ import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import { readNotificationStart } from '../screens/settings/notificationState';
 import type { BibleDatabase } from '../storage/BibleDatabase';
-import { SQL } from '../storage/statements';
 import { UserSettings } from '../storage/UserSettings';
 import { type IntakeTarget, saveDailyVerses } from './intake';
 import { USAGE_DATA_KEY, Verbatrix } from './Verbatrix';

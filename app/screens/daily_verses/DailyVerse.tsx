@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationBar } from '../../components/NavigationBar';
@@ -7,11 +7,10 @@ import type { ShareTargetsApi } from '../../components/ShareTargets';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { AppText } from '../../core/AppText';
 import { log } from '../../core/log';
-import { type Palette, useStyles } from '../../core/theme';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
@@ -94,9 +93,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   } else if (rows.length === 0) {
     body = (
       <View style={styles.emptyArea}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>
-          {' No tienes ningún versiculo en tu casilla aún...'}
-        </Text>
+        <AppText style={styles.emptyText}>{' No tienes ningún versiculo en tu casilla aún...'}</AppText>
       </View>
     );
   } else {
@@ -146,8 +143,8 @@ const makeStyles = (c: Palette) =>
     screen: { flex: 1, backgroundColor: c.background },
     fill: { flex: 1 },
     emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { textAlign: 'center', color: c.textSubtle, fontSize: 24, ...font('HelveticaNeue-Italic') },
-    unreadText: { fontSize: 18, color: c.textStrong, ...font('HelveticaNeue-Light') },
-    readText: { fontSize: 18, color: c.textMuted, ...font('HelveticaNeue-Light') },
-    reference: { fontSize: 14, color: c.textFaint, ...font('HelveticaNeue-Italic') },
+    emptyText: { ...typeScale.italic24, textAlign: 'center', color: c.textSubtle },
+    unreadText: { ...typeScale.light18, color: c.textStrong },
+    readText: { ...typeScale.light18, color: c.textMuted },
+    reference: { ...typeScale.italic14, color: c.textFaint },
   });

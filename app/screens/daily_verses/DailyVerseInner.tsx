@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -13,10 +12,9 @@ import {
 import { useScreenHeading } from '../../components/screenFocus';
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
 import { useTapGate } from '../../components/tapGate';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { touchArea } from '../../core/touchTarget';
-import { font } from '../../core/typography';
 import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
 import { go } from '../reading/go';
 import { dailyVerseTitle } from './title';
@@ -96,21 +94,12 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
           style={[styles.verseArea, { minHeight: Math.max(0, height - BELOW_VERSE_AREA) }]}
           testID="daily-verse-area"
         >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.content}>
-            {content}
-          </Text>
-          <Text
-            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-            ref={heading}
-            accessibilityRole="header"
-            style={styles.reference}
-          >{` ${reference} `}</Text>
+          <AppText style={styles.content}>{content}</AppText>
+          <AppText ref={heading} accessibilityRole="header" style={styles.reference}>{` ${reference} `}</AppText>
         </View>
       </View>
       <View style={styles.shareBlock}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.shareHeading}>
-          {' Comparte la palabra... '}
-        </Text>
+        <AppText style={styles.shareHeading}>{' Comparte la palabra... '}</AppText>
         <View style={styles.logos}>
           <Logo
             label="Facebook"
@@ -122,9 +111,7 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
         </View>
       </View>
       <Pressable style={styles.bottomButton} accessibilityRole="button" onPress={gate.wrap(continueReading)}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bottomText}>
-          {' Continuar leyendo '}
-        </Text>
+        <AppText style={styles.bottomText}>{' Continuar leyendo '}</AppText>
         <View style={styles.bottomArrow}>
           <Image source={PICTURES.forward} style={styles.arrow} resizeMode="contain" />
         </View>
@@ -141,20 +128,14 @@ const makeStyles = (c: Palette) =>
     header: { paddingLeft: 10, paddingTop: 20, flexDirection: 'row' },
     arrow: { width: 30, height: 30 },
     verseArea: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 20, justifyContent: 'center' },
-    content: { color: c.dailyVerseText, fontSize: 24, textAlign: 'center', ...font('HelveticaNeue-LightItalic') },
-    reference: {
-      color: c.dailyVerseText,
-      fontSize: 18,
-      textAlign: 'right',
-      marginTop: 10,
-      ...font('HelveticaNeue-LightItalic'),
-    },
+    content: { ...typeScale.lightItalic24, color: c.dailyVerseText, textAlign: 'center' },
+    reference: { ...typeScale.lightItalic18, color: c.dailyVerseText, textAlign: 'right', marginTop: 10 },
     shareBlock: { height: 150, backgroundColor: c.dailyShareBlock, padding: 15 },
-    shareHeading: { color: c.dailyShareHeading, fontSize: 22, marginBottom: 10, ...font('HelveticaNeue-Thin') },
+    shareHeading: { ...typeScale.thin22, color: c.dailyShareHeading, marginBottom: 10 },
     logos: { flexDirection: 'row', justifyContent: 'center' },
     logoButton: { width: 70, height: 70, marginHorizontal: 10 },
     logo: { width: 70, height: 70 },
     bottomButton: { height: 60, flexDirection: 'row', alignItems: 'center', backgroundColor: c.dailyButton },
-    bottomText: { flex: 9, textAlign: 'center', color: c.dailyButtonText, fontSize: 24, ...font('HelveticaNeue') },
+    bottomText: { ...typeScale.regular24, flex: 9, textAlign: 'center', color: c.dailyButtonText },
     bottomArrow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   });

@@ -1,15 +1,14 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
+import { AppText } from '../../core/AppText';
 import { log } from '../../core/log';
-import { type Palette, useStyles } from '../../core/theme';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
@@ -82,9 +81,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
       <NavigationBar title="Favoritos" back_button="left" navigator={navigator} />
       {favorites.length === 0 ? (
         <View style={styles.empty}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.emptyText}>
-            {EMPTY_TEXT}
-          </Text>
+          <AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>
         </View>
       ) : (
         <FlatList
@@ -103,5 +100,5 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
     empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
-    emptyText: { fontSize: 24, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Italic') },
+    emptyText: { ...typeScale.italic24, color: c.text, textAlign: 'center' },
   });

@@ -5,7 +5,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useOverlay } from '../../components/screenFocus';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
-import { type Palette, useStyles } from '../../core/theme';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import { useScreenPlace } from '../../navigation/showing';
 import type { Navigator, ScreenSize } from '../../navigation/types';
@@ -222,5 +222,5 @@ const makeStyles = (c: Palette) =>
     screen: { flex: 1, backgroundColor: c.readerBackground, overflow: 'hidden' },
     bodyWindow: { flex: 1, overflow: 'hidden' },
     strip: { flex: 1, flexDirection: 'row' },
-    notFound: { padding: 20, textAlign: 'center', fontSize: 18, color: c.verseText },
+    notFound: { ...typeScale.system18, padding: 20, textAlign: 'center', color: c.verseText },
   });

@@ -1,8 +1,9 @@
 import React, { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { SUBHEADING } from '../../core/a11y';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { font } from '../../core/typography';
 import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { VerseRow } from '../../storage/types';
@@ -106,14 +107,13 @@ export const ChapterBody = React.memo(function ChapterBody({
         >{` ${human} `}</Text>
       ) : (
         <View style={styles.rule}>
-          <Text
-            maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+          <AppText
             accessibilityRole="link"
             onPress={() => props.onMove(n - 1)}
             style={[styles.link, styles.linkPrevious]}
           >
             {`Ir al capítulo ${n - 1}`}
-          </Text>
+          </AppText>
         </View>
       )}
     </View>
@@ -157,14 +157,9 @@ export const ChapterBody = React.memo(function ChapterBody({
   const renderChapterBottom = (): React.JSX.Element | null =>
     n < chapters ? (
       <View style={styles.ruleTop}>
-        <Text
-          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-          accessibilityRole="link"
-          onPress={() => props.onMove(n + 1)}
-          style={[styles.link, styles.linkNext]}
-        >
+        <AppText accessibilityRole="link" onPress={() => props.onMove(n + 1)} style={[styles.link, styles.linkNext]}>
           {`Ir al capítulo ${n + 1}`}
-        </Text>
+        </AppText>
       </View>
     ) : null;
 
@@ -201,13 +196,7 @@ const makeStyles = (c: Palette) =>
       paddingVertical: 10,
       paddingHorizontal: 15,
     },
-    link: {
-      fontSize: 18,
-      lineHeight: 25,
-      color: c.readerLink,
-      textDecorationLine: 'underline',
-      ...font('HelveticaNeue'),
-    },
+    link: { ...typeScale.regular18, lineHeight: 25, color: c.readerLink, textDecorationLine: 'underline' },
     linkPrevious: { textAlign: 'left' },
     linkNext: { textAlign: 'right' },
     chapter: { paddingVertical: 25 },

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useScreenHeading } from '../../components/screenFocus';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { barEndTouchArea } from '../../core/touchTarget';
 
@@ -27,15 +27,9 @@ export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: Chapt
           <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />
         </View>
       </Pressable>
-      <Text
-        maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-        ref={heading}
-        accessibilityRole="header"
-        style={styles.title}
-        numberOfLines={1}
-      >
+      <AppText ref={heading} accessibilityRole="header" style={styles.title} numberOfLines={1}>
         {title}
-      </Text>
+      </AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Capítulos"
@@ -65,5 +59,5 @@ const makeStyles = (c: Palette) =>
     buttonOn: { backgroundColor: c.headerButtonOn },
     buttonOff: { backgroundColor: c.headerButton },
     icon: { width: 25, height: 25 },
-    title: { flex: 1, textAlign: 'center', fontSize: 17, color: c.readerTitle },
+    title: { ...typeScale.system17, flex: 1, textAlign: 'center', color: c.readerTitle },
   });

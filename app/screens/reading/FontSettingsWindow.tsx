@@ -7,13 +7,12 @@ import {
   type PointerEvent,
   Pressable,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { useOverlay } from '../../components/screenFocus';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { touchArea } from '../../core/touchTarget';
 import { font } from '../../core/typography';
@@ -51,9 +50,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
         onPress={() => props.changeFamily(f)}
         style={[styles.family, f === family ? styles.familyOn : null]}
       >
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={[styles.sample, font(f)]}>
-          Aa
-        </Text>
+        <AppText style={[styles.sample, font(f)]}>Aa</AppText>
       </Pressable>
     ));
   if (!open) return null;
@@ -68,17 +65,11 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
         </Pressable>
       </View>
       <View style={styles.row}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
-          {' '}
-          Letra{' '}
-        </Text>
+        <AppText style={styles.label}> Letra </AppText>
         {renderFamilyButtons()}
       </View>
       <View style={styles.row}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
-          {' '}
-          Tamaño{' '}
-        </Text>
+        <AppText style={styles.label}> Tamaño </AppText>
         <SizeSlider size={clampFontSize(size)} changeSize={props.changeSize} />
       </View>
     </View>
@@ -205,7 +196,7 @@ const makeStyles = (c: Palette) =>
     closeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
     closeIcon: { width: 15, height: 15 },
     row: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
-    label: { fontSize: 18, color: c.panelText, marginRight: 8, ...font('HelveticaNeue-Medium') },
+    label: { ...typeScale.medium18, color: c.panelText, marginRight: 8 },
     family: {
       borderWidth: 1,
       borderRadius: 4,
@@ -215,5 +206,5 @@ const makeStyles = (c: Palette) =>
       borderColor: c.panelChoice,
     },
     familyOn: { borderColor: c.panelChoiceOn },
-    sample: { fontSize: 22, color: c.panelText },
+    sample: { ...typeScale.system22, color: c.panelText },
   });

@@ -10,15 +10,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import type { Menu } from '../../Menu';
 import type { Navigator } from '../../navigation/types';
 import { takeScreenMetrics } from '../../ScreenMetrics';
@@ -72,9 +70,7 @@ function ChapterPickerView(props: {
           onPress={() => props.open(k)}
           style={styles.cell}
         >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.cellNumber}>
-            {k}
-          </Text>
+          <AppText style={styles.cellNumber}>{k}</AppText>
         </Pressable>
       ))}
     </View>
@@ -171,15 +167,10 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
         }}
       >
         <Pressable accessibilityRole="button" onPress={() => openChapter(1)} style={[styles.bookCell, { width }]}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.bookName}>
-            {book.human}
-          </Text>
+          <AppText style={styles.bookName}>{book.human}</AppText>
           <View style={styles.chaptersLine}>
             <Image source={images.bookIcon} style={styles.bookIcon} resizeMode="contain" />
-            <Text
-              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-              style={styles.chaptersText}
-            >{`Capítulos: ${book.chapters}`}</Text>
+            <AppText style={styles.chaptersText}>{`Capítulos: ${book.chapters}`}</AppText>
           </View>
         </Pressable>
         <ChapterPicker book={book} chapters={filled ? ChapterPicker.load(book) : []} open={openChapter} />
@@ -272,10 +263,10 @@ const makeStyles = (c: Palette) =>
       borderBottomColor: c.separator,
       backgroundColor: c.background,
     },
-    bookName: { fontSize: 24, color: c.textStrong, ...font('HelveticaNeue-Light') },
+    bookName: { ...typeScale.light24, color: c.textStrong },
     chaptersLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
     bookIcon: { width: 18, height: 18, marginRight: 6 },
-    chaptersText: { fontSize: 14, color: c.textSubtle, ...font('HelveticaNeue-Italic') },
+    chaptersText: { ...typeScale.italic14, color: c.textSubtle },
     picker: { flexDirection: 'row' },
     cell: {
       width: CELL_WIDTH,
@@ -284,5 +275,5 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    cellNumber: { fontSize: 28, color: c.chapterCellText, ...font('HelveticaNeue-Italic') },
+    cellNumber: { ...typeScale.italic28, color: c.chapterCellText },
   });

@@ -1,10 +1,9 @@
 import React, { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { useInert } from '../../components/screenFocus';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
-import { font } from '../../core/typography';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { chaptersArray } from './chapterRules';
 
 export const PICKER_WIDTH = 40;
@@ -82,9 +81,7 @@ const ChapterCell = React.memo(function ChapterCell({
       onPress={() => onPick(k)}
       style={cell}
     >
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={number}>
-        {k}
-      </Text>
+      <AppText style={number}>{k}</AppText>
     </Pressable>
   );
 });
@@ -96,6 +93,6 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     column: { width: PICKER_WIDTH, backgroundColor: c.chapterPicker },
     cell: { paddingVertical: 8, alignItems: 'center' },
-    number: { fontSize: 18, color: c.chapterPickerText, textAlign: 'center', ...font('HelveticaNeue-Italic') },
+    number: { ...typeScale.italic18, color: c.chapterPickerText, textAlign: 'center' },
     end: { height: 30 },
   });

@@ -1,9 +1,8 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
-import { font } from '../../core/typography';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 
 export type ToolTipOption = { name: string; action: string };
 
@@ -41,9 +40,7 @@ export function ToolTip(
             onPress={() => props.onAction(o.action)}
             style={[styles.option, i < props.options.length - 1 ? styles.divider : null]}
           >
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.label}>
-              {o.name}
-            </Text>
+            <AppText style={styles.label}>{o.name}</AppText>
           </Pressable>
         ))}
       </View>
@@ -60,7 +57,7 @@ const makeStyles = (c: Palette) =>
     box: { flexDirection: 'row', backgroundColor: c.tooltip, borderRadius: 6, alignSelf: 'stretch', zIndex: 0 },
     option: { flex: 1, paddingVertical: 10, alignItems: 'center' },
     divider: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: c.tooltipDivider },
-    label: { color: c.tooltipText, fontSize: 15, ...font('HelveticaNeue') },
+    label: { ...typeScale.regular15, color: c.tooltipText },
     arrow: { width: 20, height: 20, zIndex: 1 },
     // The arrow overlaps the box by 3.
     arrowUp: { marginBottom: -3 },

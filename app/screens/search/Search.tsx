@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -14,8 +13,8 @@ import {
 
 import { useTapGate } from '../../components/tapGate';
 import { MAX_TEXT_GROWTH } from '../../core/a11y';
-import { type Palette, useStyles, useTheme } from '../../core/theme';
-import { font } from '../../core/typography';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles, useTheme } from '../../core/theme';
 import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { Navigator } from '../../navigation/types';
 import { foldForSearch } from '../../storage/fold';
@@ -138,27 +137,25 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
         )}
         {books.length > 0 && (
           <View style={styles.section}>
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
+            <AppText style={styles.heading} accessibilityRole="header">
               {' LIBROS '}
-            </Text>
+            </AppText>
             {books.map((book) => (
               <Pressable
                 key={book.id}
                 accessibilityRole="button"
                 onPress={gate.wrap(() => go(book.osis, 1, 1, navigator), `book ${book.id}`)}
               >
-                <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.book}>
-                  {book.human}
-                </Text>
+                <AppText style={styles.book}>{book.human}</AppText>
               </Pressable>
             ))}
           </View>
         )}
         {verses.length > 0 && (
           <View style={styles.section}>
-            <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.heading} accessibilityRole="header">
+            <AppText style={styles.heading} accessibilityRole="header">
               {' VERSOS '}
-            </Text>
+            </AppText>
             {verses.slice(0, drawn).map((verse) => (
               <VerseEntry key={verse.id} verse={verse} term={term} styles={styles} onOpen={openVerse} />
             ))}
@@ -181,18 +178,12 @@ const VerseEntry = React.memo(function VerseEntry({ verse, term, styles, onOpen 
   const { before, match, after } = splitAtMatch(verse.content, term, foldForSearch);
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(verse)} style={styles.verse}>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
+      <AppText style={styles.verseText}>
         {before}
-        {match !== '' && (
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.match}>
-            {match}
-          </Text>
-        )}
+        {match !== '' && <AppText style={styles.match}>{match}</AppText>}
         {after}
-      </Text>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>
-        {referenceText(verse.human, verse.chapter, verse.verse)}
-      </Text>
+      </AppText>
+      <AppText style={styles.reference}>{referenceText(verse.human, verse.chapter, verse.verse)}</AppText>
     </Pressable>
   );
 });
@@ -233,8 +224,7 @@ const makeStyles = (c: Palette) =>
       height: '100%',
       paddingHorizontal: 12,
       color: c.searchFieldText,
-      fontSize: 16,
-      ...font('HelveticaNeue-Thin'),
+      ...typeScale.thin16,
       // The browser's focus ring would draw a square box inside the rounded one.
       ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
     },
@@ -243,17 +233,16 @@ const makeStyles = (c: Palette) =>
     results: { flex: 1 },
     section: { paddingHorizontal: 10, paddingTop: 10 },
     heading: {
+      ...typeScale.light16,
       color: c.searchHeading,
-      fontSize: 16,
-      ...font('HelveticaNeue-Light'),
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.searchRule,
       paddingBottom: 4,
       marginBottom: 6,
     },
-    book: { color: c.searchText, fontSize: 24, paddingVertical: 4, ...font('HelveticaNeue-ThinItalic') },
+    book: { ...typeScale.thinItalic24, color: c.searchText, paddingVertical: 4 },
     verse: { marginBottom: 10 },
-    verseText: { color: c.searchText, fontSize: 14, ...font('HelveticaNeue-Italic') },
+    verseText: { ...typeScale.italic14, color: c.searchText },
     match: { color: c.searchMatch },
-    reference: { color: c.searchReference, fontSize: 12, marginTop: 2, ...font('HelveticaNeue-ThinItalic') },
+    reference: { ...typeScale.thinItalic12, color: c.searchReference, marginTop: 2 },
   });

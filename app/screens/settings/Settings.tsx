@@ -1,14 +1,13 @@
 import React from 'react';
-import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useTapGate } from '../../components/tapGate';
-import { MAX_TEXT_GROWTH } from '../../core/a11y';
 import { AppConfig, type AppConfigRecord } from '../../core/AppConfig';
-import { type Palette, useStyles } from '../../core/theme';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
-import { font } from '../../core/typography';
 import type { Navigator } from '../../navigation/types';
 import { notices } from '../../platform/notice';
 import { openStorePage } from '../../platform/store';
@@ -46,9 +45,7 @@ function Row(props: {
       onPress={props.onPress}
       style={({ pressed }) => [styles.row, !props.last && styles.rule, pressed && styles.pressed]}
     >
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.rowText}>
-        {props.text}
-      </Text>
+      <AppText style={styles.rowText}>{props.text}</AppText>
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );
@@ -112,6 +109,6 @@ const makeStyles = (c: Palette) =>
     },
     rule: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: c.separatorSettings },
     pressed: { backgroundColor: c.pressed },
-    rowText: { flex: 1, fontSize: 20, color: c.text, ...font('HelveticaNeue-Thin') },
+    rowText: { ...typeScale.thin20, flex: 1, color: c.text },
     icon: { width: 25, height: 25 },
   });

@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
-import { font } from '../../core/typography';
+import { SUBHEADING } from '../../core/a11y';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import type { Navigator } from '../../navigation/types';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
@@ -53,9 +53,9 @@ export default function SettingsNotification({
   return (
     <View style={styles.screen}>
       <NavigationBar title="Notificaciones" back_button="left" navigator={navigator} />
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
+      <AppText accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
         {' NOTIFICACIÓN DIARIA '}
-      </Text>
+      </AppText>
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -65,8 +65,8 @@ export default function SettingsNotification({
           onPress={() => setPickerOpen(true)}
           style={[styles.time, statusStyle]}
         >
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.clock}>{` ${changeTo12(shown)} `}</Text>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.meridiem}>{` ${getMeridiem(shown)} `}</Text>
+          <AppText style={styles.clock}>{` ${changeTo12(shown)} `}</AppText>
+          <AppText style={styles.meridiem}>{` ${getMeridiem(shown)} `}</AppText>
         </Pressable>
         {Platform.OS === 'ios' ? (
           <Switch accessibilityLabel={SWITCH_LABEL} value={status} onValueChange={flip} />
@@ -89,12 +89,11 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
     heading: {
-      fontSize: 16,
+      ...typeScale.regular16,
       color: c.textSecondary,
       paddingHorizontal: 20,
       paddingTop: 24,
       paddingBottom: 8,
-      ...font('HelveticaNeue'),
     },
     row: {
       flexDirection: 'row',
@@ -108,6 +107,6 @@ const makeStyles = (c: Palette) =>
     },
     time: { flexDirection: 'row', alignItems: 'baseline' },
     off: { opacity: 0.3 },
-    clock: { fontSize: 60, color: c.text, ...font('HelveticaNeue-Thin') },
-    meridiem: { fontSize: 30, color: c.text, ...font('HelveticaNeue-Thin') },
+    clock: { ...typeScale.thin60, color: c.text },
+    meridiem: { ...typeScale.thin30, color: c.text },
   });

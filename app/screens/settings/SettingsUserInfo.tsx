@@ -1,11 +1,11 @@
 import React from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NavigationBar } from '../../components/NavigationBar';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
+import { SUBHEADING } from '../../core/a11y';
 import { AppConfig } from '../../core/AppConfig';
-import { type Palette, useStyles } from '../../core/theme';
-import { font } from '../../core/typography';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useObserved } from '../../core/useObserved';
 import type { Navigator } from '../../navigation/types';
 import { clipboard } from '../../platform/clipboard';
@@ -36,9 +36,9 @@ function Section(props: { heading: string; children: React.ReactNode }): React.J
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.section}>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
+      <AppText accessibilityRole="header" {...SUBHEADING} style={styles.heading}>
         {props.heading}
-      </Text>
+      </AppText>
       {props.children}
     </View>
   );
@@ -55,15 +55,14 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
       <NavigationBar title="Información" back_button="left" navigator={navigator} />
       <ScrollView contentContainerStyle={styles.content}>
         <Section heading=" NOMBRE ">
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.value}>{` ${AppConfig.APP_NAME} `}</Text>
+          <AppText style={styles.value}>{` ${AppConfig.APP_NAME} `}</AppText>
         </Section>
         <Section heading=" APP VERSION ">
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.value}>{` ${AppConfig.APP_VERSION} `}</Text>
+          <AppText style={styles.value}>{` ${AppConfig.APP_VERSION} `}</AppText>
         </Section>
         <Section heading=" USER ID ">
           {token ? (
-            <Text
-              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
+            <AppText
               accessibilityRole="button"
               accessibilityHint="Copia el identificador"
               onPress={() => copy(token)}
@@ -71,12 +70,9 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
               style={styles.value}
             >
               {` ${token} `}
-            </Text>
+            </AppText>
           ) : (
-            <Text
-              maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-              style={[styles.value, styles.missing]}
-            >{` ${NO_TOKEN_TEXT} `}</Text>
+            <AppText style={[styles.value, styles.missing]}>{` ${NO_TOKEN_TEXT} `}</AppText>
           )}
         </Section>
       </ScrollView>
@@ -93,7 +89,7 @@ const makeStyles = (c: Palette) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.separatorSettings,
     },
-    heading: { fontSize: 20, color: c.text, ...font('HelveticaNeue') },
-    value: { fontSize: 14, color: c.textSecondary, textAlign: 'right', marginTop: 6, ...font('HelveticaNeue') },
-    missing: font('HelveticaNeue-Italic'),
+    heading: { ...typeScale.regular20, color: c.text },
+    value: { ...typeScale.regular14, color: c.textSecondary, textAlign: 'right', marginTop: 6 },
+    missing: typeScale.italic14,
   });

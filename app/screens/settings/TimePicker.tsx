@@ -1,12 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
 import React, { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useOverlay } from '../../components/screenFocus';
-import { MAX_TEXT_GROWTH, SUBHEADING } from '../../core/a11y';
-import { type Palette, useStyles } from '../../core/theme';
+import { SUBHEADING } from '../../core/a11y';
+import { AppText } from '../../core/AppText';
+import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { touchArea } from '../../core/touchTarget';
-import { font } from '../../core/typography';
 import {
   FALLBACK_TIME,
   hoursArray,
@@ -59,24 +59,13 @@ export function TimePicker({ label, time, open, close, onSave }: TimePickerProps
     <View style={styles.panel}>
       <View style={styles.header}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} style={ACTION_AREA}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>
-            Cerrar{' '}
-          </Text>
+          <AppText style={styles.action}>Cerrar </AppText>
         </Pressable>
-        <Text
-          maxFontSizeMultiplier={MAX_TEXT_GROWTH}
-          accessibilityRole="header"
-          {...SUBHEADING}
-          style={styles.label}
-          numberOfLines={1}
-        >
+        <AppText accessibilityRole="header" {...SUBHEADING} style={styles.label} numberOfLines={1}>
           {label}
-        </Text>
+        </AppText>
         <Pressable accessibilityRole="button" accessibilityLabel="Guardar" onPress={save} style={ACTION_AREA}>
-          <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.action}>
-            {' '}
-            Guardar
-          </Text>
+          <AppText style={styles.action}> Guardar</AppText>
         </Pressable>
       </View>
       <View style={styles.lists}>
@@ -144,13 +133,13 @@ const makeStyles = (c: Palette) =>
       borderBottomWidth: StyleSheet.hairlineWidth,
       borderBottomColor: c.separatorSettings,
     },
-    action: { fontSize: 17, color: c.accent, ...font('HelveticaNeue') },
-    label: { flex: 1, textAlign: 'center', fontSize: 16, color: c.sheetTitle, ...font('HelveticaNeue-Bold') },
+    action: { ...typeScale.regular17, color: c.accent },
+    label: { ...typeScale.bold16, flex: 1, textAlign: 'center', color: c.sheetTitle },
     lists: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
     // The web draws a bare <select>: give it a size a finger can hit.
     list: {
       flex: 1,
       marginHorizontal: 4,
-      ...(Platform.OS === 'web' ? { height: 44, fontSize: 20, ...font('HelveticaNeue') } : null),
+      ...(Platform.OS === 'web' ? { ...typeScale.regular20, height: 44 } : null),
     },
   });
