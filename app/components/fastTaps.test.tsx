@@ -6,9 +6,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { closeTestDatabases, openTestDatabase } from '../../test/db';
+import { recordingNavigator } from '../../test/navigator';
 import { DOUBLE_TAP_MS } from '../core/doubleTap';
 import { setLogSink } from '../core/log';
-import type { Navigator, Route } from '../navigation/types';
 import { FakeNotices } from '../platform/notice.fake';
 import Favorites from '../screens/favorites/Favorites';
 import { save } from '../screens/favorites/save';
@@ -85,15 +85,8 @@ describe('a sliding row tapped twice', () => {
   it('opens the reader once; a later tap opens it again', async () => {
     const db = openTestDatabase();
     await new Promise((resolve) => save(db, 'John', 3, '16', 'Porque de tal manera amó Dios al mundo', resolve));
-    const pushed: Route[] = [];
-    const navigator = {
-      push: (r: Route) => pushed.push(r),
-      pop: () => undefined,
-      popN: () => undefined,
-      replace: () => undefined,
-      getCurrentRoutes: () => [],
-      routeCount: () => 2,
-    } as Navigator;
+    const navigator = recordingNavigator(2);
+    const pushed = navigator.pushed;
     await render(<Favorites db={db} navigator={navigator} screen={{ width: 390, height: 844 }} />);
     const row = await screen.findByRole('button', { name: / Juan 3:16$/ });
     await fireEvent.press(row);

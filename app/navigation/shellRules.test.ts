@@ -1,23 +1,9 @@
-import { configureScene, handleBackPress, screenProps, type ShellInputs } from './shellRules';
-import type { Navigator, Route } from './types';
-
-function fakeNavigator(count: number): Navigator & { pops: number } {
-  const nav = {
-    pops: 0,
-    push: () => undefined,
-    pop: () => {
-      nav.pops++;
-    },
-    popN: () => undefined,
-    replace: () => undefined,
-    getCurrentRoutes: (): Route[] => Array.from({ length: count }, () => ({ name: 'Index' as const })),
-    routeCount: () => count,
-  };
-  return nav;
-}
+import { recordingNavigator } from '../../test/navigator';
+import { configureScene, handleBackPress, ROUTE_INPUTS, screenProps, type ShellInputs } from './shellRules';
+import { ROUTE_NAMES } from './types';
 
 const inputs = {
-  navigator: fakeNavigator(1),
+  navigator: recordingNavigator(),
   db: { tag: 'db' },
   user_settings: { tag: 'settings' },
   verbatrix: { tag: 'verbatrix' },
@@ -26,22 +12,16 @@ const inputs = {
 } as unknown as ShellInputs;
 
 describe('screenProps', () => {
-  it.each([
-    ['Intro', ['navigator']],
-    ['Index', ['navigator', 'verbatrix', 'db', 'user_settings', 'Menu']],
-    ['Book', ['navigator', 'db', 'verbatrix', 'screen', 'user_settings']],
-    ['Search', ['navigator', 'db']],
-    ['Favorites', ['navigator', 'db', 'verbatrix', 'user_settings']],
-    ['DailyVerse', ['navigator', 'db', 'verbatrix']],
-    ['DailyVerseInner', ['navigator', 'verbatrix']],
-    ['Settings', ['navigator', 'verbatrix', 'user_settings']],
-    ['SettingsNotification', ['navigator', 'verbatrix', 'user_settings']],
-    ['SettingsUserInfo', ['navigator', 'verbatrix']],
-  ] as const)('gives %s exactly its shell inputs', (name, expected) => {
-    const props = screenProps(name, inputs, undefined);
-    expect(Object.keys(props).sort()).toEqual([...expected].sort());
-    for (const key of expected) expect(props[key]).toBe(inputs[key]);
-  });
+  it.each(ROUTE_NAMES)(
+    "gives %s the shell's own objects for its inputs, its navigator among them, and nothing else",
+    (name) => {
+      const props = screenProps(name, inputs, undefined) as Record<string, unknown>;
+      const given = Object.keys(props);
+      expect(given).toContain('navigator');
+      expect(given.sort()).toEqual([...ROUTE_INPUTS[name]].sort());
+      for (const key of given) expect(props[key]).toBe(inputs[key as keyof ShellInputs]);
+    },
+  );
 
   it.each([
     // route, parameter, whose value the screen sees
@@ -67,9 +47,9 @@ describe('handleBackPress', () => {
     [2, true, 1],
     [5, true, 1],
   ])('with %d routes reports handled=%s and pops %d', (count, handled, pops) => {
-    const nav = fakeNavigator(count);
+    const nav = recordingNavigator(count);
     expect(handleBackPress(nav)).toBe(handled);
-    expect(nav.pops).toBe(pops);
+    expect(nav.popped).toEqual(Array(pops).fill(1));
   });
 
   it('leaves the press to the system while no stack is shown', () => {

@@ -8,8 +8,8 @@ import * as fc from 'fast-check';
 import React from 'react';
 
 import { closeTestDatabases, openTestDatabase, queryRows } from '../../../test/db';
+import { recordingNavigator } from '../../../test/navigator';
 import { setLogSink } from '../../core/log';
-import type { Navigator } from '../../navigation/types';
 import { SQL } from '../../storage/statements';
 import type { BookRow, SearchVerseRow } from '../../storage/types';
 import Search from './Search';
@@ -20,14 +20,7 @@ afterAll(async () => {
   await closeTestDatabases();
 });
 
-const navigator = {
-  push: () => undefined,
-  pop: () => undefined,
-  popN: () => undefined,
-  replace: () => undefined,
-  getCurrentRoutes: () => [],
-  routeCount: () => 1,
-} as Navigator;
+const navigator = recordingNavigator();
 
 // Typing: pieces of words with and without accents, capitals, blanks, LIKE's wildcards, quotes.
 const keystrokes = fc.array(
