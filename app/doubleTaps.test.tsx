@@ -1,23 +1,35 @@
 /**
  * A double tap on the side menu's buttons, a book of the index, a search
- * result or " Continuar leyendo " opens one screen; a later tap opens another.
+ * result, " Continuar leyendo " or a settings row opens one screen; a later
+ * tap opens another. The browser tests take the same taps through the page.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { fakeBible } from '../test/bible';
 import { recordingNavigator } from '../test/navigator';
+import { FakeVerbatrix } from '../test/verbatrix';
+import { TapGate } from './components/tapGate';
 import { DOUBLE_TAP_MS } from './core/doubleTap';
 import { Menu } from './Menu';
 import type { Navigator, Route } from './navigation/types';
 import { FakeKeyValueStore } from './platform/kv.fake';
+import { notices } from './platform/notice';
+import type { FakeNotices } from './platform/notice.fake';
+import { openStorePage } from './platform/store';
 import DailyVerseInner from './screens/daily_verses/DailyVerseInner';
 import Index from './screens/reading/Index';
 import Search from './screens/search/Search';
+import Settings from './screens/settings/Settings';
 import type { BadgeMenu } from './server/types';
 import { SideMenu } from './SideMenu';
 
 jest.mock('./core/typography', () => ({ font: () => ({}) }));
+jest.mock('./platform/notice', () => {
+  const { FakeNotices } = jest.requireActual('./platform/notice.fake');
+  return { notices: new FakeNotices() };
+});
+jest.mock('./platform/store', () => ({ openStorePage: jest.fn() }));
 
 const later = () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 2 * DOUBLE_TAP_MS);
 afterEach(() => jest.restoreAllMocks());
@@ -88,5 +100,55 @@ describe('double taps on search results', () => {
     await fireEvent.changeText(screen.getByPlaceholderText('Busca libros, versos o palabras ...'), term);
     await screen.findByText(label);
     expect(await pressTwiceThenLater(label, true)).toEqual({ pushedByDoubleTap: 1, pushedInAll: 2 });
+  });
+});
+
+describe('double taps on the settings rows', () => {
+  it("open a row's screen, alert or store page once", async () => {
+    const navigator = recordingNavigator(2);
+    const shown = (notices as FakeNotices).shown;
+    shown.length = 0;
+    await render(<Settings navigator={navigator} verbatrix={new FakeVerbatrix({ usage_data: null })} />);
+    for (const text of [' Información de usuario ', ' Notificaciones diarias ', ' Cambiar versión de la Biblia ']) {
+      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DOUBLE_TAP_MS * 2);
+      await fireEvent.press(screen.getByRole('button', { name: text }));
+      await fireEvent.press(screen.getByRole('button', { name: text }));
+    }
+    expect(navigator.pushed).toHaveLength(1);
+    expect(shown).toHaveLength(1);
+    expect(openStorePage).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TapGate', () => {
+  it.each([
+    [[0, 30, 250, DOUBLE_TAP_MS - 1], 1],
+    [[0, DOUBLE_TAP_MS], 2],
+    [[0, 100, DOUBLE_TAP_MS + 50, DOUBLE_TAP_MS + 120], 2],
+    [[0, 1000, 2000], 3],
+  ])('taps at %j ms count as %i', (times, accepted) => {
+    let now = 0;
+    const gate = new TapGate(DOUBLE_TAP_MS, () => now);
+    let ran = 0;
+    const tap = gate.wrap(() => ran++);
+    for (const t of times) {
+      now = t;
+      tap();
+    }
+    expect(ran).toBe(accepted);
+  });
+
+  it('handlers with keys of their own do not hold each other back', () => {
+    let now = 0;
+    const gate = new TapGate(DOUBLE_TAP_MS, () => now);
+    const ran: string[] = [];
+    const a = gate.wrap(() => ran.push('a'), 'a');
+    const b = gate.wrap(() => ran.push('b'), 'b');
+    a();
+    b();
+    now = 100;
+    a();
+    b();
+    expect(ran).toEqual(['a', 'b']);
   });
 });

@@ -104,16 +104,4 @@ describe('Settings', () => {
       jest.useRealTimers();
     }
   });
-
-  it('a double tap on a row opens its screen, alert or store page once', async () => {
-    const { navigator } = await open(new FakeVerbatrix({ usage_data: null }));
-    for (const text of [' Información de usuario ', ' Notificaciones diarias ', ' Cambiar versión de la Biblia ']) {
-      jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DOUBLE_TAP_MS * 2);
-      await fireEvent.press(row(text));
-      await fireEvent.press(row(text));
-    }
-    expect(navigator.pushed).toHaveLength(1);
-    expect(shown).toHaveLength(1);
-    expect(openStorePage).toHaveBeenCalledTimes(1);
-  });
 });
