@@ -196,7 +196,9 @@ describe('saveDailyVerses', () => {
     saveDailyVerses(t, list);
     // The database answers later, as a first copy on the web makes it.
     t.menu = menu;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Until the count has come back, however busy the machine.
+    for (let waited = 0; t.unread_daily_verses !== 2 && waited < 5000; waited += 10)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     expect(db.ops()).toEqual(['insertDailyVerses', 'countUnreadDailyVerses']);
     expect(t.unread_daily_verses).toBe(2);
     expect(badge).toEqual([]);
