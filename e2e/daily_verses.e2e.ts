@@ -12,6 +12,7 @@ import {
 } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
+const EMPTY_INBOX = ' No tienes ningún versiculo en tu casilla aún...';
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
@@ -236,19 +237,21 @@ describe('the inbox opened by hand as new verses arrive', () => {
     const { page } = app;
     const inbox = page.getByRole('button', { name: 'Versículos diarios', exact: true });
     await inbox.waitFor({ timeout: 30000 });
-    // The start's own list has been answered (empty) before the verse is published.
+    // The start's own list has been answered (empty).
     const lists = () =>
       (app.server.content.state.requests as Array<{ endpoint: string }>).filter((r) => r.endpoint === 'list.php')
         .length;
     await until(() => lists() > 0, 'the first list');
-    await page.waitForTimeout(300);
-    app.server.content.publish({ title: 'John 3:16', content: JOHN_3_16 });
-    // Coming back to the foreground polls; the tap opens the inbox while the answer is on its way.
-    await hideAndShow(page);
+    // The tap opens an empty inbox; a verse published then comes with the
+    // poll of the return to the foreground, a moment later.
     await inbox.click();
+    await page.getByText(EMPTY_INBOX, { exact: true }).waitFor();
+    app.server.content.publish({ title: 'John 3:16', content: JOHN_3_16 });
+    await hideAndShow(page);
     const titles = page.getByText('Versículos diarios', { exact: true });
     await until(async () => (await titles.count()) === 2, `a second inbox (${lists()} lists asked for)`);
     expect(path(page)).toBe('/versiculos');
+    await row(page, 'Juan 3:16').last().waitFor();
     await topButton(page, 'Volver').click();
     await until(async () => (await titles.count()) === 1, 'one inbox left');
     expect(path(page)).toBe('/versiculos');
