@@ -12,7 +12,6 @@ import {
 } from './harness';
 
 const JOHN_3_16 = 'Porque de tal manera amó Dios al mundo';
-const EMPTY_INBOX = ' No tienes ningún versiculo en tu casilla aún...';
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
 
@@ -219,41 +218,5 @@ describe('the inbox on a touch screen', () => {
     // A tap on a row still opens its page.
     await row(page, 'Salmos 119:5').tap();
     await page.waitForURL((url) => url.pathname === '/versiculo');
-  });
-});
-
-describe('the inbox opened by hand as new verses arrive', () => {
-  let app: AppSession;
-
-  beforeAll(async () => {
-    app = await openApp({ initScript: seedSettings, serverOptions: { content: { dailyVerses: [], quiet: true } } });
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
-
-  it('a poll answered just after the tap still opens a second inbox above the first', async () => {
-    const { page } = app;
-    const inbox = page.getByRole('button', { name: 'Versículos diarios', exact: true });
-    await inbox.waitFor({ timeout: 30000 });
-    // The start's own list has been answered (empty).
-    const lists = () =>
-      (app.server.content.state.requests as Array<{ endpoint: string }>).filter((r) => r.endpoint === 'list.php')
-        .length;
-    await until(() => lists() > 0, 'the first list');
-    // The tap opens an empty inbox; a verse published then comes with the
-    // poll of the return to the foreground, a moment later.
-    await inbox.click();
-    await page.getByText(EMPTY_INBOX, { exact: true }).waitFor();
-    app.server.content.publish({ title: 'John 3:16', content: JOHN_3_16 });
-    await hideAndShow(page);
-    const titles = page.getByText('Versículos diarios', { exact: true });
-    await until(async () => (await titles.count()) === 2, `a second inbox (${lists()} lists asked for)`);
-    expect(path(page)).toBe('/versiculos');
-    await row(page, 'Juan 3:16').last().waitFor();
-    await topButton(page, 'Volver').click();
-    await until(async () => (await titles.count()) === 1, 'one inbox left');
-    expect(path(page)).toBe('/versiculos');
   });
 });

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { type AppSession, openApp, seedSettings } from './harness';
+import { type AppSession, openApp, seedSettings, until } from './harness';
 
 // Compared in the page, which decodes PNG; written as text so that the test's
 // compiler does not turn its async code into helpers the page lacks.
@@ -122,6 +122,42 @@ describe("the page's first paint", () => {
     expect(await page.locator('#root').getByText('Bienvenido!', { exact: false }).count()).toBe(0);
     // The next start is no first run.
     expect(await page.evaluate(() => localStorage.getItem('@UserSettings:data'))).not.toBeNull();
+  });
+
+  it('keeps the index on top when the first list is answered just after "Leer" on a first start', async () => {
+    // The server's three sample verses, answered two seconds after the app asks.
+    session = await openApp({ path: '/robots.txt', serverOptions: { content: { quiet: true } } });
+    const { page } = session;
+    await page.route(/\/list\.php/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    // "Leer" is tapped before the app is there.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(session.url + '/');
+    await page.waitForFunction(() => document.documentElement.classList.contains('intro-ready'));
+    await page.locator('#first-intro .read').click();
+    release();
+    await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
+    // Once the verses are stored (the inbox lists them), no inbox has opened by itself.
+    const titles = page.getByText('Versículos diarios', { exact: true });
+    const asked = () =>
+      (session!.server.content.state.requests as Array<{ endpoint: string }>).some((r) => r.endpoint === 'list.php');
+    await until(asked, 'the first list', 20000);
+    await page.waitForTimeout(2500);
+    expect(await titles.count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.getByRole('button', { name: 'Versículos diarios', exact: true }).click();
+    await page.getByRole('button', { name: / Juan 3:16$/ }).waitFor({ timeout: 30000 });
+    await page.waitForTimeout(500);
+    expect(await titles.count()).toBe(1);
   });
 
   // A cached script can arrive while the body is still being parsed; it must
