@@ -198,12 +198,8 @@ type PassageEntryProps = {
 function PassageEntry({ passage, styles, onOpen }: PassageEntryProps): React.JSX.Element {
   return (
     <Pressable accessibilityRole="button" onPress={() => onOpen(passage)} style={styles.verse}>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.verseText}>
-        {passage.content}
-      </Text>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.reference}>
-        {passage.title}
-      </Text>
+      <AppText style={styles.verseText}>{passage.content}</AppText>
+      <AppText style={styles.reference}>{passage.title}</AppText>
     </Pressable>
   );
 }
