@@ -2,9 +2,11 @@
 // an embedded SQLite file (or in memory), beside the web build on one origin.
 // Its hooks let tests publish at once, read what the app sent and make an
 // endpoint fail.
+import fs from 'node:fs';
 import type http from 'node:http';
+import path from 'node:path';
 
-import { generateVapidKeys } from '../push';
+import { createFcmSender, createWebPushSender, generateVapidKeys } from '../push';
 import { ACCEPTED, createService, ENDPOINTS, type LocalHooks, VERSION } from './app';
 import { loadBookNames } from './bible';
 import { all as allRows, type Op, openSqlite } from './db';
@@ -64,6 +66,44 @@ export function isServicePath(pathname: string): boolean {
   const parts = pathname.split('/').filter(Boolean);
   if (parts.length === 2 && parts[0] === VERSION && ENDPOINTS.has(parts[1])) return true;
   return /^\/(api|webpush|editor)\//.test(pathname);
+}
+
+/**
+ * The VAPID pair and senders of a local run: the VAPID_ settings when given,
+ * else a pair made at the first start and kept beside the state file (mode
+ * 0600), or in memory for a state in memory; FCM when a service account file
+ * is named.
+ */
+export function localRunOptions(
+  file: string | null,
+  env = process.env,
+): Pick<LocalOptions, 'vapid' | 'senders' | 'dispatch'> {
+  const subject = env.VAPID_SUBJECT || 'mailto:local@localhost';
+  let vapid: { publicKey: string; privateKey: string; subject: string };
+  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY)
+    vapid = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY, subject };
+  else if (file) {
+    const keep = path.join(path.dirname(path.resolve(file)), 'vapid.json');
+    let kept: { publicKey?: string; privateKey?: string } = {};
+    try {
+      kept = JSON.parse(fs.readFileSync(keep, 'utf8'));
+    } catch {
+      // none yet, or unreadable: a new pair
+    }
+    if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
+      kept = generateVapidKeys();
+      fs.mkdirSync(path.dirname(keep), { recursive: true });
+      fs.writeFileSync(keep, JSON.stringify(kept), { mode: 0o600 });
+    }
+    vapid = { publicKey: kept.publicKey as string, privateKey: kept.privateKey as string, subject };
+  } else vapid = { ...generateVapidKeys(), subject };
+  const senders: Senders = { webpush: createWebPushSender(vapid) };
+  if (env.GOOGLE_APPLICATION_CREDENTIALS)
+    senders.fcm = createFcmSender({
+      credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS,
+      endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
+    });
+  return { vapid, senders, dispatch: true };
 }
 
 export function createContentServer(options: LocalOptions = {}) {

@@ -3,7 +3,7 @@
 // also takes requests without a key.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { exact, fromOtherPage, sameKey,type ServiceOptions } from './app';
+import { exact, fromOtherPage, sameKey, type ServiceOptions } from './app';
 import { passageWithBlanks } from './bible';
 import { LIMITS } from './limits';
 import { type CalendarVerse, StoreError } from './store';
