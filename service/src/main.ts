@@ -69,6 +69,11 @@ async function main() {
     vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
     logger,
     trustProxy: env.TRUST_PROXY === '1',
+    rates: {
+      ...(env.RATE_REGISTRATION ? { registration: Number(env.RATE_REGISTRATION) } : {}),
+      ...(env.RATE_READING ? { reading: Number(env.RATE_READING) } : {}),
+      ...(env.RATE_PUBLISHING ? { publishing: Number(env.RATE_PUBLISHING) } : {}),
+    },
   });
   if (mode === 'production' && !env.ALLOWED_HOSTS) logger.warn('ALLOWED_HOSTS is not set: any Host name is answered');
   await service.ready();
