@@ -6,7 +6,10 @@ module.exports = {
   transform: {
     '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
     // The service's ESM-only packages, which Jest's module system cannot load as they are.
-    '/node_modules/(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    '/node_modules/(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/.+\\.js$': [
+      'babel-jest',
+      { presets: ['babel-preset-expo'] },
+    ],
   },
   transformIgnorePatterns: ['/node_modules/(?!(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.js',
