@@ -116,7 +116,9 @@ async function programar(evento) {
 $('clave').addEventListener('submit', (evento) => {
   evento.preventDefault();
   sessionStorage.setItem('editor:clave', $('clave-texto').value);
-  cargar().catch((e) => aviso(`No se pudo cargar: ${e.message}`));
+  cargar().catch((e) => {
+    if (e.message !== 'sin clave') aviso(`No se pudo cargar: ${e.message}`);
+  });
 });
 $('buscar').addEventListener('click', buscar);
 $('programar').addEventListener('submit', programar);
