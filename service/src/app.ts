@@ -110,7 +110,7 @@ export function createService(options: ServiceOptions): Service {
 
   let captured: http.RequestListener | null = null;
   const fastify = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // Request addresses carry device and push tokens: the service logs its own lines instead.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustProxy ?? false,
@@ -321,7 +321,8 @@ export function createService(options: ServiceOptions): Service {
   }
 
   return {
-    fastify,
+    // The logger's own type narrows the instance's; callers need only the common one.
+    fastify: fastify as unknown as FastifyInstance,
     ready: () => ready,
     handle(req, res) {
       ready.then(
