@@ -280,7 +280,7 @@ export function createService(options: ServiceOptions): Service {
       case 'usage.php': {
         const known = validToken(token);
         const { given, registered } = known
-          ? await store.do(() => store.ops.usage(token, readTimeZone(params.timezone)))
+          ? await store.usage(token, readTimeZone(params.timezone))
           : { given: {} as Record<string, string>, registered: false };
         const data = {
           notification_time: {

@@ -113,6 +113,21 @@ export class Store {
         );
       }.call(this),
 
+    /** The settings a token sent and whether it is registered; null when its time zone must be written first. */
+    usageRead: (
+      token: string,
+      tzMinutes: number | null,
+    ): Op<{ given: Record<string, string>; registered: boolean } | null> =>
+      function* (this: Store) {
+        const inst = yield* one<{ tz_minutes: number | null }>('SELECT tz_minutes FROM installations WHERE token = ?', [
+          token,
+        ]);
+        if (inst && tzMinutes !== null && inst.tz_minutes !== tzMinutes) return null;
+        const registered = !!(yield* one('SELECT 1 AS x FROM devices WHERE token = ?', [token]));
+        return { given: yield* settingsOf(token), registered };
+      }.call(this),
+
+    /** usage.php: a new time zone is kept and moves the next notification. */
     usage: (token: string, tzMinutes: number | null): Op<{ given: Record<string, string>; registered: boolean }> =>
       function* (this: Store) {
         const registered = !!(yield* one('SELECT 1 AS x FROM devices WHERE token = ?', [token]));
@@ -330,6 +345,12 @@ export class Store {
   /** Runs an operation (made afresh for each attempt); `write` in one transaction. */
   do<T>(make: () => Op<T>, write = true): Promise<T> {
     return this.db.tx(make, { write });
+  }
+
+  /** usage.php's store work: reads only, unless the time zone changed. */
+  async usage(token: string, tzMinutes: number | null) {
+    const read = await this.do(() => this.ops.usageRead(token, tzMinutes), false);
+    return read ?? this.do(() => this.ops.usage(token, tzMinutes));
   }
 
   close(): Promise<void> {
