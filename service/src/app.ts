@@ -9,6 +9,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import type { Logger } from 'pino';
 
+import { offsetMinutesFromHours, readPushTarget } from '../push';
 import type { Book } from './bible';
 import { BusyError } from './db';
 import { editorRoutes } from './editor';
@@ -17,8 +18,7 @@ import { type Metrics } from './metrics';
 import { sharePage } from './pages';
 import { publishRoutes } from './publish';
 import { type NotificationTime, type Store, StoreError } from './store';
-import { readTimeZone } from './time';
-import { readPushTarget, validToken } from './validate';
+import { validToken } from './validate';
 
 export const VERSION = '2.5';
 export const ACCEPTED = '"ok"';
@@ -280,7 +280,7 @@ export function createService(options: ServiceOptions): Service {
       case 'usage.php': {
         const known = validToken(token);
         const { given, registered } = known
-          ? await store.usage(token, readTimeZone(params.timezone))
+          ? await store.usage(token, params.timezone === undefined ? null : offsetMinutesFromHours(params.timezone))
           : { given: {} as Record<string, string>, registered: false };
         const data = {
           notification_time: {
@@ -298,8 +298,8 @@ export function createService(options: ServiceOptions): Service {
       case 'notification.php': {
         if (params.notification) {
           if (!validToken(token)) return refuse('a device token that is too long or has odd characters');
-          const target = readPushTarget(params.notification, { local });
-          if (target instanceof Error) return refuse(target.message);
+          const target = readPushTarget(params.notification, { allowLoopback: local });
+          if (target.kind === 'invalid') return refuse(target.reason);
           const stored = await store.do(() => store.ops.savePush(token, params.notification));
           if (!stored) log('notification.php for a device that is not registered: nothing stored');
         }

@@ -2,7 +2,7 @@
 // The daily notification on both engines: due at the chosen local time in
 // UTC, sent once a verse, moved by a new time zone, dropped when gone,
 // retried when the push service asks.
-import type { PushMessage, SendOutcome } from '../push';
+import type { DailyVerseMessage, SendOutcome } from '../push';
 import { enginesToRun } from '../test/engines';
 import type { Database } from './db';
 import { createDispatcher } from './dispatch';
@@ -16,9 +16,9 @@ const at = (iso: string) => Date.parse(iso);
 function rig(db: Database, start: string) {
   const clock = { now: at(start) };
   const store = new Store(db, { notificationTime: TIME, clock: () => clock.now });
-  const sent: Array<{ to: string; message: PushMessage }> = [];
+  const sent: Array<{ to: string; message: DailyVerseMessage }> = [];
   let answer: (to: string) => SendOutcome = () => ({ kind: 'sent' });
-  const record = async (to: string, message: PushMessage) => {
+  const record = async (to: string, message: DailyVerseMessage) => {
     sent.push({ to, message });
     return answer(to);
   };
@@ -26,7 +26,7 @@ function rig(db: Database, start: string) {
     store,
     books: BOOKS,
     notificationTime: TIME,
-    senders: { fcm: { send: record }, webpush: { send: (s, m) => record(JSON.stringify(s), m) } },
+    senders: { fcm: { send: record }, webpush: { send: record } },
   });
   const op = <T>(make: () => Generator<any, T, unknown>) => store.do(make);
   return {

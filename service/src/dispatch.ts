@@ -5,14 +5,16 @@
 // verse once: its last sent verse is kept with the claim's end.
 import os from 'node:os';
 
-import { dailyVerseMessage, type PushMessage, type SendOutcome } from '../push';
+import { type DailyVerseMessage, dailyVerseMessage, type SendOptions, type SendOutcome } from '../push';
 import type { Book } from './bible';
 import type { Metrics } from './metrics';
 import { type Claimed, nextDue, type NotificationTime, type Store } from './store';
 
 export type Senders = {
-  fcm?: { send(token: string, message: PushMessage): Promise<SendOutcome> } | null;
-  webpush?: { send(subscription: unknown, payload: PushMessage): Promise<SendOutcome> } | null;
+  fcm?: { send(token: string, message: DailyVerseMessage, options?: SendOptions): Promise<SendOutcome> } | null;
+  webpush?: {
+    send(subscription: string, message: DailyVerseMessage, options?: SendOptions): Promise<SendOutcome>;
+  } | null;
 };
 
 export type DispatchOptions = {
@@ -46,9 +48,9 @@ export type RoundCounts = {
 
 const HOUR = 3_600_000;
 
-/** Back-off of a retried send: at least what the push service asked, doubling from 30 s, at most an hour. */
-export function retryDelay(attempt: number, askedMs: number): number {
-  return Math.min(HOUR, Math.max(askedMs, 30_000 * 2 ** Math.max(0, attempt - 1)));
+/** When a retried send goes again: what the sender asked (Retry-After or its back-off), at most an hour. */
+export function retryDelay(askedMs: number): number {
+  return Math.min(HOUR, Math.max(0, askedMs));
 }
 
 export function createDispatcher(options: DispatchOptions) {
@@ -86,15 +88,15 @@ export function createDispatcher(options: DispatchOptions) {
     try {
       if (kind === 'webpush') {
         outcome = senders.webpush
-          ? await senders.webpush.send(JSON.parse(row.push), message)
+          ? await senders.webpush.send(row.push, message, { attempt: row.attempts })
           : { kind: 'failed', reason: 'Web Push is not configured (VAPID keys)' };
       } else {
         outcome = senders.fcm
-          ? await senders.fcm.send(row.push, message)
+          ? await senders.fcm.send(row.push, message, { attempt: row.attempts })
           : { kind: 'failed', reason: 'FCM is not configured (GOOGLE_APPLICATION_CREDENTIALS)' };
       }
     } catch (e) {
-      outcome = { kind: 'retry', afterMs: 0 };
+      outcome = { kind: 'retry', afterMs: 60_000 };
       log(`${kind} send threw: ${(e as Error).message}`);
     }
     counts[outcome.kind]++;
@@ -111,7 +113,7 @@ export function createDispatcher(options: DispatchOptions) {
         return;
       case 'retry': {
         const attempt = row.attempts + 1;
-        const at = attempt >= maxAttempts ? regular() : now + retryDelay(attempt, outcome.afterMs);
+        const at = attempt >= maxAttempts ? regular() : now + retryDelay(outcome.afterMs);
         await store.do(() =>
           store.ops.release(owner, row.token, { nextDue: at, attempts: attempt >= maxAttempts ? 0 : attempt }),
         );

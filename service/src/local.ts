@@ -2,11 +2,10 @@
 // an embedded SQLite file (or in memory), beside the web build on one origin.
 // Its hooks let tests publish at once, read what the app sent and make an
 // endpoint fail.
-import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 
-import { createFcmSender, createWebPushSender, generateVapidKeys } from '../push';
+import { createFcmSender, createWebPushSender, generateVapidKeys, loadOrCreateVapidKeys } from '../push';
 import { ACCEPTED, createService, ENDPOINTS, type LocalHooks, VERSION } from './app';
 import { loadBookNames } from './bible';
 import { all as allRows, type Op, openSqlite } from './db';
@@ -79,29 +78,21 @@ export function localRunOptions(
   env = process.env,
 ): Pick<LocalOptions, 'vapid' | 'senders' | 'dispatch'> {
   const subject = env.VAPID_SUBJECT || 'mailto:local@localhost';
-  let vapid: { publicKey: string; privateKey: string; subject: string };
+  let keys: { publicKey: string; privateKey: string };
   if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY)
-    vapid = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY, subject };
-  else if (file) {
-    const keep = path.join(path.dirname(path.resolve(file)), 'vapid.json');
-    let kept: { publicKey?: string; privateKey?: string } = {};
-    try {
-      kept = JSON.parse(fs.readFileSync(keep, 'utf8'));
-    } catch {
-      // none yet, or unreadable: a new pair
-    }
-    if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
-      kept = generateVapidKeys();
-      fs.mkdirSync(path.dirname(keep), { recursive: true });
-      fs.writeFileSync(keep, JSON.stringify(kept), { mode: 0o600 });
-    }
-    vapid = { publicKey: kept.publicKey as string, privateKey: kept.privateKey as string, subject };
-  } else vapid = { ...generateVapidKeys(), subject };
-  const senders: Senders = { webpush: createWebPushSender(vapid) };
+    keys = { publicKey: env.VAPID_PUBLIC_KEY, privateKey: env.VAPID_PRIVATE_KEY };
+  else if (file) keys = loadOrCreateVapidKeys(path.join(path.dirname(path.resolve(file)), 'vapid.json'));
+  else keys = generateVapidKeys();
+  const vapid = { ...keys, subject };
+  const log = {
+    warn: (details: Record<string, unknown>, message: string) => console.log(`content server: ${message}`),
+  };
+  const senders: Senders = { webpush: createWebPushSender({ ...vapid, allowLoopback: true, log }) };
   if (env.GOOGLE_APPLICATION_CREDENTIALS)
     senders.fcm = createFcmSender({
       credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS,
-      endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
+      endpoint: env.FCM_ENDPOINT || undefined,
+      log,
     });
   return { vapid, senders, dispatch: true };
 }

@@ -44,19 +44,25 @@ async function main() {
     logger.warn('PUBLISH_KEY is not set: publishing is refused (401) until it is');
 
   const senders: Senders = {};
-  if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY)
-    senders.webpush = createWebPushSender({
-      publicKey: env.VAPID_PUBLIC_KEY,
-      privateKey: env.VAPID_PRIVATE_KEY,
-      subject: env.VAPID_SUBJECT || 'mailto:publisher@example.org',
-    });
-  else logger.warn('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: browsers get no daily notification');
-  if (env.GOOGLE_APPLICATION_CREDENTIALS)
-    senders.fcm = createFcmSender({
-      credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS,
-      endpoint: env.FCM_ENDPOINT || 'https://fcm.googleapis.com',
-    });
-  else logger.warn('GOOGLE_APPLICATION_CREDENTIALS is not set: phones get no daily notification');
+  try {
+    if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY)
+      senders.webpush = createWebPushSender({
+        publicKey: env.VAPID_PUBLIC_KEY,
+        privateKey: env.VAPID_PRIVATE_KEY,
+        subject: env.VAPID_SUBJECT || 'mailto:publisher@example.org',
+        log: logger,
+      });
+    else logger.warn('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set: browsers get no daily notification');
+    if (env.GOOGLE_APPLICATION_CREDENTIALS)
+      senders.fcm = createFcmSender({
+        credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS,
+        endpoint: env.FCM_ENDPOINT || undefined,
+        log: logger,
+      });
+    else logger.warn('GOOGLE_APPLICATION_CREDENTIALS is not set: phones get no daily notification');
+  } catch (e) {
+    throw new StartError((e as Error).message);
+  }
 
   const service = createService({
     store,

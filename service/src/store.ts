@@ -1,8 +1,7 @@
 // The service's state on either engine: installations and what they sent,
 // the published daily verses, the notification schedule.
-import { nextDueUtc } from '../push';
+import { nextDueUtc, parseTimeOfDay } from '../push';
 import { all, type Database, one, type Op, run, type SqliteDatabase } from './db';
-import { readTimeOfDay } from './time';
 
 /** A refused change, with the HTTP status that says why. */
 export class StoreError extends Error {
@@ -61,7 +60,7 @@ export function nextDue(
 ): number | null {
   const off = facts.off ?? fallback.off;
   if (String(off) === '1' || facts.tzMinutes === null || !facts.hasPush) return null;
-  const time = readTimeOfDay(facts.time ?? fallback.time);
+  const time = parseTimeOfDay(facts.time ?? fallback.time);
   if (!time) return null;
   return nextDueUtc(`${time.hour}:${time.minute}:00`, facts.tzMinutes, new Date(after)).getTime();
 }

@@ -4,7 +4,7 @@
 //   node --require tsx/cjs service/test/dispatchChild.ts
 import http from 'node:http';
 
-import type { PushMessage, SendOutcome } from '../push';
+import type { DailyVerseMessage, SendOutcome } from '../push';
 import { openPostgres } from '../src/db';
 import { createDispatcher } from '../src/dispatch';
 import { Store } from '../src/store';
@@ -12,7 +12,7 @@ import { Store } from '../src/store';
 const env = process.env;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-function post(token: string, message: PushMessage): Promise<SendOutcome> {
+function post(token: string, message: DailyVerseMessage): Promise<SendOutcome> {
   return new Promise((resolve) => {
     const req = http.request(
       `${env.STAND_IN_URL}/send`,
