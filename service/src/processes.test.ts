@@ -1,43 +1,18 @@
 /** @jest-environment ./test/nodeEnvironment.js */
-// Several service processes on one PostgreSQL: each due notification is sent
-// by one of them, once; a process killed mid-send leaves its claims to the
+// Several service processes on one PostgreSQL, sending through the FCM sender
+// to its stand-in: each due notification is sent by one of them, once; a process killed mid-send leaves its claims to the
 // others, and no installation goes without.
 import { type ChildProcess, spawn } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { freshPostgres, pgOrSkip } from '../test/engines';
+import { type FcmStandIn, startFcmStandIn } from '../test/fcmStandIn';
 import { openPostgres, run } from './db';
 import { migrate } from './migrations';
 
 const ROOT = path.join(__dirname, '..', '..');
 const CHILD = path.join(ROOT, 'service', 'test', 'dispatchChild.ts');
 const INSTALLATIONS = 3000;
-
-/** A push endpoint stand-in that records each token it is sent, after `delayMs`. */
-function standIn(delayMs = 0) {
-  const received: Array<{ token: string; by: number }> = [];
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      setTimeout(() => {
-        received.push({ token: body.token, by: body.by });
-        res.end('{}');
-      }, delayMs);
-    });
-  });
-  return {
-    received,
-    server,
-    listen: () =>
-      new Promise<string>((r) =>
-        server.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
-      ),
-  };
-}
 
 function child(env: Record<string, string>): { proc: ChildProcess; done: Promise<string>; ready: Promise<void> } {
   const proc = spawn(process.execPath, ['--require', 'tsx/cjs', CHILD], {
@@ -55,6 +30,11 @@ function child(env: Record<string, string>): { proc: ChildProcess; done: Promise
   const done = new Promise<string>((resolve) => proc.on('exit', () => resolve(out)));
   return { proc, done, ready };
 }
+
+const fcmEnv = (fcm: FcmStandIn) => ({
+  FCM_ENDPOINT: fcm.endpoint,
+  GOOGLE_APPLICATION_CREDENTIALS: fcm.credentialsFile,
+});
 
 /** INSTALLATIONS installations with FCM tokens, all due now, and one verse not yet sent to any. */
 async function seed(url: string) {
@@ -84,24 +64,23 @@ describePg('two processes on one PostgreSQL', () => {
 
   it('send each due notification exactly once', async () => {
     const database = await freshPostgres();
-    const push = standIn();
+    const fcm = await startFcmStandIn();
     const db = await seed(database.url);
     try {
-      const url = await push.listen();
-      const env = { DATABASE_URL: database.url, STAND_IN_URL: url, IDLE_MS: '1500' };
+      const env = { ...fcmEnv(fcm), DATABASE_URL: database.url, IDLE_MS: '1500' };
       const a = child(env);
       const b = child(env);
       const outs = await Promise.all([a.done, b.done]);
-      const tokens = push.received.map((r) => r.token);
+      const tokens = fcm.messages.map((m) => m.token);
       expect(tokens).toHaveLength(INSTALLATIONS);
       expect(new Set(tokens).size).toBe(INSTALLATIONS);
+      expect(fcm.refused).toEqual([]);
       // Both took a share.
-      expect(new Set(push.received.map((r) => r.by)).size).toBe(2);
-      expect(outs.map((o) => JSON.parse(o.trim().split('\n').at(-1) as string).sent).reduce((x, y) => x + y)).toBe(
-        INSTALLATIONS,
-      );
+      const sentBy = outs.map((o) => JSON.parse(o.trim().split('\n').at(-1) as string).sent);
+      expect(sentBy.every((n) => n > 0)).toBe(true);
+      expect(sentBy[0] + sentBy[1]).toBe(INSTALLATIONS);
     } finally {
-      push.server.close();
+      await fcm.close();
       await db.close();
       await database.drop();
     }
@@ -109,25 +88,25 @@ describePg('two processes on one PostgreSQL', () => {
 
   it('one killed mid-send: the other takes over its claims once they run out, and none is lost', async () => {
     const database = await freshPostgres();
-    const push = standIn(5);
+    const fcm = await startFcmStandIn();
+    fcm.delayMs = 5;
     const db = await seed(database.url);
     try {
-      const url = await push.listen();
-      const env = { DATABASE_URL: database.url, STAND_IN_URL: url, CLAIM_MS: '3000', IDLE_MS: '5000' };
+      const env = { ...fcmEnv(fcm), DATABASE_URL: database.url, CLAIM_MS: '3000', IDLE_MS: '5000' };
       const a = child(env);
-      while (push.received.length < 300) await new Promise((r) => setTimeout(r, 20));
+      while (fcm.messages.length < 300) await new Promise((r) => setTimeout(r, 20));
       a.proc.kill('SIGKILL');
       await a.done;
-      const byA = push.received.length;
+      const byA = fcm.messages.length;
       const b = child(env);
       await b.done;
-      const tokens = push.received.map((r) => r.token);
+      const tokens = fcm.messages.map((m) => m.token);
       expect(new Set(tokens).size).toBe(INSTALLATIONS);
       // Only what the killed process had sent and not yet recorded can go out twice.
       expect(tokens.length - INSTALLATIONS).toBeLessThanOrEqual(20);
       expect(byA).toBeLessThan(INSTALLATIONS);
     } finally {
-      push.server.close();
+      await fcm.close();
       await db.close();
       await database.drop();
     }

@@ -1,10 +1,12 @@
-// A dispatching process for the several-process tests: sends what is due on
-// DATABASE_URL to the push endpoint stand-in at STAND_IN_URL until nothing has
-// been due for IDLE_MS, then prints its counts as one JSON line.
+// A dispatching process for the several-process tests and the bench: sends
+// what is due on DATABASE_URL until nothing has been due for IDLE_MS, then
+// prints its counts as one JSON line. Phones' notifications go through the
+// FCM sender to GOOGLE_APPLICATION_CREDENTIALS and FCM_ENDPOINT when given,
+// else as plain POSTs to the counting endpoint at STAND_IN_URL.
 //   node --require tsx/cjs service/test/dispatchChild.ts
 import http from 'node:http';
 
-import type { DailyVerseMessage, SendOutcome } from '../push';
+import { createFcmSender, type DailyVerseMessage, type SendOutcome } from '../push';
 import { openPostgres } from '../src/db';
 import { createDispatcher } from '../src/dispatch';
 import { Store } from '../src/store';
@@ -33,7 +35,11 @@ async function main() {
   const store = new Store(db, { notificationTime: time });
   const dispatcher = createDispatcher({
     store,
-    senders: { fcm: { send: post } },
+    senders: {
+      fcm: env.FCM_ENDPOINT
+        ? createFcmSender({ credentialsFile: env.GOOGLE_APPLICATION_CREDENTIALS as string, endpoint: env.FCM_ENDPOINT })
+        : { send: post },
+    },
     books: [{ osis: 'John', human: 'Juan', chapters: 21 }],
     notificationTime: time,
     claimMs: Number(env.CLAIM_MS || 60_000),
