@@ -68,7 +68,7 @@ export function isServicePath(pathname: string): boolean {
 }
 
 /**
- * The VAPID pair and senders of a local run: the VAPID_ settings when given,
+ * The settings of `npm start` and `npm run dev` from the environment. The VAPID pair and senders: the VAPID_ settings when given,
  * else a pair made at the first start and kept beside the state file (mode
  * 0600), or in memory for a state in memory; FCM when a service account file
  * is named.
@@ -76,7 +76,7 @@ export function isServicePath(pathname: string): boolean {
 export function localRunOptions(
   file: string | null,
   env = process.env,
-): Pick<LocalOptions, 'vapid' | 'senders' | 'dispatch'> {
+): Pick<LocalOptions, 'vapid' | 'senders' | 'dispatch' | 'allowedHosts' | 'publishKey'> {
   const subject = env.VAPID_SUBJECT || 'mailto:local@localhost';
   let keys: { publicKey: string; privateKey: string };
   if (env.VAPID_PUBLIC_KEY && env.VAPID_PRIVATE_KEY)
@@ -94,7 +94,17 @@ export function localRunOptions(
       endpoint: env.FCM_ENDPOINT || undefined,
       log,
     });
-  return { vapid, senders, dispatch: true };
+  return {
+    vapid,
+    senders,
+    dispatch: true,
+    // Host names besides loopback (a machine's name on the local network, for a phone there).
+    allowedHosts: (env.ALLOWED_HOSTS || '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
+    publishKey: env.PUBLISH_KEY || null,
+  };
 }
 
 export function createContentServer(options: LocalOptions = {}) {

@@ -4,6 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import pino from 'pino';
+
 import { createService, type ServiceOptions } from './app';
 import { all, openSqlite } from './db';
 import { createMetrics } from './metrics';
@@ -217,4 +219,29 @@ describe('limits', () => {
       await s.close();
     }
   });
+});
+
+it('logs refusals and failures without the tokens or subscriptions they carried', async () => {
+  const lines: string[] = [];
+  const logger = pino({ level: 'info' }, { write: (line: string) => lines.push(line) });
+  const s = await start({ logger });
+  try {
+    const token = 'secret0device0token0'.repeat(3);
+    const push = JSON.stringify({ endpoint: 'http://secret-endpoint.example/abc', keys: { p256dh: 'x', auth: 'y' } });
+    await s.request(`/2.5/register.php?app_id=33&token=${token}&device=android&version=34`);
+    await s.request(`/2.5/notification.php?app_id=33&token=${token}&notification=${encodeURIComponent(push)}`);
+    await s.request(`/2.5/notification.php?app_id=33&token=${token}&notification=fcm%00secret`);
+    await s.request(`/2.5/settings.php?app_id=33&token=${token}&time=${'9'.repeat(40)}`);
+    await s.request('/api/verses', {
+      method: 'POST',
+      headers: { ...JSON_TYPE, Authorization: 'Bearer secret-guess' },
+      body: '{}',
+    });
+    expect(lines.length).toBeGreaterThanOrEqual(4);
+    const all = lines.join('\n');
+    for (const secret of [token, 'secret-endpoint', 'fcm', 'secret-guess']) expect(all).not.toContain(secret);
+    expect(all).toContain('notification.php refused');
+  } finally {
+    await s.close();
+  }
 });
