@@ -101,7 +101,7 @@ export function localRunOptions(
     // Host names besides loopback (a machine's name on the local network, for a phone there).
     allowedHosts: (env.ALLOWED_HOSTS || '')
       .split(',')
-      .map((h) => h.trim())
+      .map((h: string) => h.trim())
       .filter(Boolean),
     publishKey: env.PUBLISH_KEY || null,
   };
