@@ -10,6 +10,8 @@ const path = require('node:path');
 const { createAppServer } = require('./app-server');
 
 const COMMAND = path.join(__dirname, 'content-server.js');
+// Each run of the command is a Node process of its own, slow to start on a busy machine.
+jest.setTimeout(45_000);
 let server;
 let root;
 

@@ -156,23 +156,34 @@ export async function openPostgres(url: string, options: { max?: number } = {}):
   return {
     dialect: 'pg',
     async tx(op, { write = true } = {}) {
+      if (!write) {
+        // Reads take any pooled connection for each statement: no transaction to hold one for.
+        const gen = op('pg');
+        let input: unknown;
+        for (;;) {
+          const r = gen.next(input);
+          if (r.done) return r.value;
+          const res = await pool.query(toPg(r.value.sql), r.value.params as unknown[]);
+          input = r.value.mode === 'run' ? (res.rowCount ?? 0) : res.rows;
+        }
+      }
       for (let attempt = 1; ; attempt++) {
         const client = await pool.connect();
         try {
-          if (write) await client.query('BEGIN');
+          await client.query('BEGIN');
           const gen = op('pg');
           let input: unknown;
           for (;;) {
             const r = gen.next(input);
             if (r.done) {
-              if (write) await client.query('COMMIT');
+              await client.query('COMMIT');
               return r.value;
             }
             const res = await client.query(toPg(r.value.sql), r.value.params as unknown[]);
             input = r.value.mode === 'run' ? (res.rowCount ?? 0) : res.rows;
           }
         } catch (e) {
-          if (write) await client.query('ROLLBACK').catch(() => undefined);
+          await client.query('ROLLBACK').catch(() => undefined);
           if (attempt < 5 && retryable.has((e as { code?: string }).code ?? '')) continue;
           throw e;
         } finally {

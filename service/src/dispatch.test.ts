@@ -131,6 +131,21 @@ describe.each(enginesToRun().map((e) => [e.name, e] as const))('dispatch on %s',
     expect((await r.runAt('2027-01-06T09:30:00Z')).claimed).toBe(0);
   });
 
+  it('a verse scheduled before another but out after it is still sent; a withdrawn one is not', async () => {
+    const r = rig(opened.db, '2027-01-05T12:00:00Z');
+    await r.install('reader', '0', { time: '9:0:00' });
+    await r.store.do(() =>
+      r.store.ops.publish({ title: 'John 11:35', content: 'Y lloró Jesús.', publishAt: at('2027-01-07T00:00:00Z') }),
+    );
+    await r.publish();
+    expect(await r.runAt('2027-01-06T09:00:00Z')).toMatchObject({ sent: 1 });
+    expect(await r.runAt('2027-01-07T09:00:00Z')).toMatchObject({ sent: 1 });
+    expect(r.sent.map((s) => s.message.title)).toEqual(['Juan 3:16', 'Juan 11:35']);
+    const withdrawn = await r.publish('John 1:1', 'En el principio era el Verbo');
+    await r.store.do(() => r.store.ops.withdraw(withdrawn.id));
+    expect(await r.runAt('2027-01-08T09:00:00Z')).toMatchObject({ sent: 0, skipped: 1 });
+  });
+
   it('an installation that joined after a verse is not sent it; one whose claim ran out is taken again', async () => {
     const r = rig(opened.db, '2027-01-05T12:00:00Z');
     await r.publish();

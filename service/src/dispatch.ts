@@ -77,7 +77,7 @@ export function createDispatcher(options: DispatchOptions) {
         options.notificationTime,
         now,
       );
-    if (!verse || verse.seq <= row.last_verse || !row.push) {
+    if (!verse || verse.seq === row.last_verse || Number(row.sent_before) > 0 || !row.push) {
       counts.skipped++;
       await store.do(() => store.ops.release(owner, row.token, { nextDue: regular(), attempts: 0 }));
       return;
@@ -130,10 +130,10 @@ export function createDispatcher(options: DispatchOptions) {
   async function round(): Promise<RoundCounts> {
     const counts: RoundCounts = { claimed: 0, sent: 0, gone: 0, retry: 0, failed: 0, skipped: 0 };
     while (!stopped) {
-      const rows = await store.do(() => store.ops.claimDue(owner, batch, store.now() + claimMs));
+      const verse = await store.do(() => store.ops.newestForNotice(), false);
+      const rows = await store.do(() => store.ops.claimDue(owner, batch, store.now() + claimMs, verse?.seq ?? 0));
       if (rows.length === 0) break;
       counts.claimed += rows.length;
-      const verse = await store.do(() => store.ops.newestForNotice(), false);
       let next = 0;
       const worker = async () => {
         while (next < rows.length) {

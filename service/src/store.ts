@@ -29,16 +29,20 @@ export type Claimed = {
   push: string | null;
   time: string | null;
   time_off: string | null;
+  /** 1 when the verse asked about was sent to it already */
+  sent_before: number;
 };
 
-/** The list's order: by when each verse appeared, then by when it was stored. */
+/** Verses out at a time (bound to `?`) and not withdrawn. */
 const PUBLISHED = 'withdrawn_at IS NULL AND coalesce(publish_at, 0) <= ?';
+/** The list's order, newest first: by when each verse came out, then by when it was stored. */
+const NEWEST_FIRST = 'ORDER BY coalesce(publish_at, 0) DESC, seq DESC';
 
 function* newestVerses(limit: number, now: number): Op<Verse[]> {
   return yield* all<Verse>(
     `SELECT id, title, content FROM (
        SELECT seq, id, title, content, coalesce(publish_at, 0) AS at FROM daily_verses
-       WHERE ${PUBLISHED} ORDER BY at DESC, seq DESC LIMIT ?
+       WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT ?
      ) t ORDER BY at, seq`,
     [now, limit],
   );
@@ -104,11 +108,13 @@ export class Store {
           'INSERT INTO devices (token, device, version) VALUES (?, ?, ?) ON CONFLICT (token) DO UPDATE SET device = excluded.device, version = excluded.version',
           [token, device, version],
         );
-        // Verses published before an installation came are not announced to it.
+        // The verse out when an installation came is not announced to it (it lists it at once).
+        const now = this.now();
         yield* run(
           `INSERT INTO installations (token, last_verse, created_at)
-           VALUES (?, (SELECT coalesce(max(seq), 0) FROM daily_verses), ?) ON CONFLICT (token) DO NOTHING`,
-          [token, this.now()],
+           VALUES (?, coalesce((SELECT seq FROM daily_verses WHERE ${PUBLISHED} ${NEWEST_FIRST} LIMIT 1), 0), ?)
+           ON CONFLICT (token) DO NOTHING`,
+          [token, now, now],
         );
       }.call(this),
 
@@ -185,11 +191,13 @@ export class Store {
         if (yield* one('SELECT 1 AS x FROM daily_verses WHERE id = ?', [assigned]))
           throw new StoreError(409, `id ${assigned} is taken`);
         const now = this.now();
+        // A verse published at once comes out now, so that one scheduled earlier for a later day follows it.
+        const publishAt = verse.publishAt ?? now;
         yield* run('INSERT INTO daily_verses (id, title, content, publish_at, created_at) VALUES (?, ?, ?, ?, ?)', [
           assigned,
           verse.title,
           verse.content,
-          verse.publishAt ?? null,
+          publishAt,
           now,
         ]);
         yield* run(
@@ -200,7 +208,7 @@ export class Store {
           id: assigned,
           title: verse.title,
           content: verse.content,
-          publish_at: verse.publishAt ?? null,
+          publish_at: publishAt,
           withdrawn_at: null,
           created_at: now,
         };
@@ -279,7 +287,7 @@ export class Store {
      * Takes up to `limit` due installations for `owner` until `deadline`; a
      * claim whose deadline passed (its process died) is taken again.
      */
-    claimDue: (owner: string, limit: number, deadline: number): Op<Claimed[]> =>
+    claimDue: (owner: string, limit: number, deadline: number, verseSeq = 0): Op<Claimed[]> =>
       function* (this: Store) {
         const now = this.now();
         const skip = this.db.dialect === 'pg' ? ' FOR UPDATE SKIP LOCKED' : '';
@@ -298,13 +306,14 @@ export class Store {
         const marks = tokens.map(() => '?').join(', ');
         return yield* all<Claimed>(
           `SELECT i.token, i.tz_minutes, i.next_due, i.attempts, i.last_verse, p.push,
-                  t.value AS time, o.value AS time_off
+                  t.value AS time, o.value AS time_off,
+                  (SELECT count(*) FROM sends s WHERE s.token = i.token AND s.verse_seq = ?) AS sent_before
            FROM installations i
            LEFT JOIN push_tokens p ON p.token = i.token
            LEFT JOIN settings t ON t.token = i.token AND t.key = 'time'
            LEFT JOIN settings o ON o.token = i.token AND o.key = 'time_off'
            WHERE i.token IN (${marks}) AND i.claim_by = ?`,
-          [...tokens, owner],
+          [verseSeq, ...tokens, owner],
         );
       }.call(this),
 
@@ -312,7 +321,7 @@ export class Store {
     newestForNotice: (): Op<(Verse & { seq: number }) | undefined> =>
       one<Verse & { seq: number }>(
         `SELECT seq, id, title, content FROM daily_verses WHERE ${PUBLISHED}
-         ORDER BY coalesce(publish_at, 0) DESC, seq DESC LIMIT 1`,
+         ${NEWEST_FIRST} LIMIT 1`,
         [this.now()],
       ),
 
@@ -325,9 +334,9 @@ export class Store {
       function* (this: Store) {
         const mine = yield* run(
           `UPDATE installations SET claim_by = NULL, claim_until = NULL, next_due = ?, attempts = ?,
-             last_verse = CASE WHEN ? > last_verse THEN ? ELSE last_verse END
+             last_verse = coalesce(?, last_verse)
            WHERE token = ? AND claim_by = ?`,
-          [change.nextDue, change.attempts, change.sentSeq ?? 0, change.sentSeq ?? 0, token, owner],
+          [change.nextDue, change.attempts, change.sentSeq ?? null, token, owner],
         );
         if (mine === 0) return false;
         if (change.sentSeq !== undefined)

@@ -98,7 +98,8 @@ async function loadBench() {
   console.log(`floor (bare node:http): ${floorFigures.rate} req/s, p99 ${floorFigures.p99} ms`);
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'service-bench-'));
   const engines = [['SQLite', { STATE_FILE: path.join(tmp, 'state.sqlite3') }]];
-  if (PG) engines.push(['PostgreSQL', { DATABASE_URL: PG }]);
+  const loadDb = PG ? await scratchDatabase('load') : null;
+  if (loadDb) engines.push(['PostgreSQL', { DATABASE_URL: loadDb.url }]);
   for (const [name, engineEnv] of engines) {
     const port = await freePort();
     const child = await startService({
@@ -124,9 +125,46 @@ async function loadBench() {
         `${name} ${endpoint}: ${f.rate} req/s (${(f.rate / floorFigures.rate).toFixed(2)} of the floor), p99 ${f.p99} ms, ${f.errors} errors`,
       );
     }
-    child.kill('SIGTERM');
+    await new Promise((r) => {
+      child.once('exit', r);
+      child.kill('SIGTERM');
+    });
   }
+  await loadDb?.drop();
   fs.rmSync(tmp, { recursive: true, force: true });
+}
+
+/** A new database on the PostgreSQL of TEST_DATABASE_URL, and its removal. */
+async function scratchDatabase(what) {
+  const pg = require('pg');
+  const name = `service_bench_${process.pid}_${what}`;
+  const admin = new pg.Client({ connectionString: PG });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(PG);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: PG });
+      await c.connect();
+      try {
+        // An autovacuum worker on the new rows may hold it a moment; it cannot be ended by this role.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+            return;
+          } catch (e) {
+            if (attempt >= 20) throw e;
+            await new Promise((r) => setTimeout(r, 1000));
+          }
+        }
+      } finally {
+        await c.end();
+      }
+    },
+  };
 }
 
 /** A push endpoint stand-in that answers 200 at once, and counts. */
@@ -146,7 +184,6 @@ async function standIn() {
 
 async function dispatchBench() {
   if (!PG) return console.log('dispatch bench skipped: TEST_DATABASE_URL is not set');
-  const pg = require('pg');
   const push = await standIn();
   // The floor: the stand-in's own rate for POSTs at the dispatcher's concurrency.
   {
@@ -167,13 +204,8 @@ async function dispatchBench() {
     console.log(`floor (POSTs to the stand-in at 50 at once): ${Math.round(n / ((Date.now() - t) / 1000))}/s`);
   }
   for (const processes of [1, 2]) {
-    const name = `service_bench_${process.pid}_${processes}`;
-    const admin = new pg.Client({ connectionString: PG });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(PG);
-    url.pathname = `/${name}`;
+    const scratch = await scratchDatabase(String(processes));
+    const url = new URL(scratch.url);
     require('tsx/cjs/api').register();
     const { openPostgres, run } = require('../../service/src/db');
     const { migrate } = require('../../service/src/migrations');
@@ -236,10 +268,7 @@ async function dispatchBench() {
     console.log(
       `dispatch, ${processes} process${processes > 1 ? 'es' : ''}: ${sent} sent in ${seconds.toFixed(1)} s, ${Math.round(sent / seconds)}/s`,
     );
-    const c = new pg.Client({ connectionString: PG });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
+    await scratch.drop();
   }
   push.close();
 }
