@@ -5,10 +5,8 @@
 // code the app reads, and a title that names no passage of the shipped text is
 // refused here. Without a content the verses' own text is sent, joined with
 // blanks; without a title, a sample verse.
-import { passageWithBlanks } from './bible';
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { loadBooks, readTitle } = require('../../tools/verse-title');
+const { loadBooks, passageText, readTitle } = require('../../tools/verse-title');
 
 export const USAGE =
   'usage: node tools/content-server.js publish ["Juan 3:16" [content]] [--date 2027-01-06] [--url http://127.0.0.1:8750]';
@@ -34,7 +32,7 @@ export async function publishCommand(argv: string[], env = process.env): Promise
   if (rest.length > 0) {
     const ref = readTitle(rest[0], loadBooks());
     if (ref instanceof Error) throw ref;
-    verse = { title: ref.title, content: rest.length > 1 ? rest.slice(1).join(' ') : passageWithBlanks(ref) };
+    verse = { title: ref.title, content: rest.length > 1 ? rest.slice(1).join(' ') : passageText(ref) };
   }
   if (date !== undefined) {
     if (rest.length === 0) throw new Error('--date needs a title, such as publish "Juan 3:16" --date 2027-01-06');

@@ -4,7 +4,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exact, fromOtherPage, sameKey, type ServiceOptions } from './app';
-import { passageWithBlanks } from './bible';
 import { LIMITS } from './limits';
 import { type CalendarVerse, StoreError } from './store';
 
@@ -15,6 +14,7 @@ const verseTitle = require('../../tools/verse-title') as {
     books: unknown[],
   ): { title: string; book: string; chapter: number; first: number; last: number } | Error;
   loadBooks(): unknown[];
+  passageText(ref: { book: string; chapter: number; first: number; last: number }): string;
 };
 
 const DAY = 86_400_000;
@@ -80,7 +80,7 @@ export async function publishRoutes(
       throw new StoreError(400, 'the reference must be a text such as "Juan 3:16"');
     const ref = verseTitle.readTitle(reference, bookTable());
     if (ref instanceof Error) throw new StoreError(400, ref.message);
-    return { ...ref, content: passageWithBlanks(ref) };
+    return { ...ref, content: verseTitle.passageText(ref) };
   }
 
   fastify.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -152,7 +152,7 @@ export async function publishRoutes(
     }
     const item = await store.do(() => store.ops.publish({ ...verse, publishAt: at }));
     published(item, at);
-    return calendarEntry(item, now);
+    return calendarEntry(item, store.now());
   });
 
   route('GET', '/api/verses', async (req) => {

@@ -119,6 +119,7 @@ describe('the service in production mode', () => {
     expect(calendar.verses.find((v: { id: number }) => v.id === scheduled.id)).toMatchObject({ state: 'scheduled' });
 
     const out = JSON.parse((await s.request('/api/verses', { method: 'POST', headers: auth, body: publishBody })).body);
+    expect(out.state).toBe('published');
     expect((await list()).map((v: { id: number }) => v.id)).toContain(out.id);
     const withdrawn = await s.request(`/api/verses/${out.id}/withdraw`, { method: 'POST', headers: auth, body: '{}' });
     expect(JSON.parse(withdrawn.body)).toMatchObject({ id: out.id, state: 'withdrawn' });
