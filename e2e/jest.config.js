@@ -3,7 +3,15 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   testEnvironment: '<rootDir>/test/nodeEnvironment.js',
-  transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: {
+    '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    // The service's ESM-only packages, which Jest's module system cannot load as they are.
+    '/node_modules/(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/.+\\.js$': [
+      'babel-jest',
+      { presets: ['babel-preset-expo'] },
+    ],
+  },
+  transformIgnorePatterns: ['/node_modules/(?!(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.js',
   testTimeout: 60000,
   maxWorkers: 4,

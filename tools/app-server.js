@@ -15,6 +15,9 @@ function createAppServer({ root, handlers = [], content = {}, connectSources = [
     connectSources,
     handlers: contentServer ? [...handlers, contentServer.handle] : handlers,
   });
+  // A client that takes longer than this to send its request is cut off.
+  server.requestTimeout = 30_000;
+  server.headersTimeout = 15_000;
   server.content = contentServer;
   if (contentServer) server.on('close', () => contentServer.close());
   return server;

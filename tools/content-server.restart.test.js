@@ -8,6 +8,8 @@ const os = require('node:os');
 const path = require('node:path');
 
 const CHILD = path.join(__dirname, '..', 'test', 'crash', 'contentServerChild.js');
+// Each start compiles the service's TypeScript in a new Node process: slow on a busy machine.
+jest.setTimeout(60_000);
 
 let dir;
 const children = [];

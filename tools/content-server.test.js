@@ -5,7 +5,7 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { createAppServer } = require('./app-server');
-const { createContentServer, LIMITS, SAMPLE_DAILY_VERSES } = require('./content-server');
+const { createContentServer, LIMITS, REQUEST_LOG, SAMPLE_DAILY_VERSES } = require('./content-server');
 
 let server;
 let base;
@@ -37,6 +37,16 @@ function request(p, method = 'GET', body, headers = {}) {
   });
 }
 const get = (p) => request(p);
+const fetchText = (address) =>
+  new Promise((resolve, reject) =>
+    http
+      .get(address, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString('utf8') }));
+      })
+      .on('error', reject),
+  );
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const post = (p, body, headers = JSON_TYPE) => request(p, 'POST', body, headers);
 
@@ -152,6 +162,7 @@ describe('local content server under misuse', () => {
   });
 
   it('refuses the state-changing endpoints to another page, and keeps the settings', async () => {
+    await get('/2.5/register.php?app_id=33&token=t5&device=android&version=34');
     await get('/2.5/settings.php?app_id=33&token=t5&time=9%3A0%3A00');
     const forged = await request('/2.5/settings.php?app_id=33&token=t5&time_off=1', 'GET', undefined, {
       'Sec-Fetch-Site': 'cross-site',
@@ -200,13 +211,13 @@ describe('local content server under misuse', () => {
     expect(res.status).toBe(413);
   });
 
-  it('logs a title with line breaks as one line', () => {
+  it('logs a title with line breaks as one line', async () => {
     const lines = [];
     const spy = jest.spyOn(console, 'log').mockImplementation((line) => lines.push(String(line)));
     try {
       const content = createContentServer({ dailyVerses: [] });
       content.publish({ title: 'Ps 1:1\ncontent server: published daily verse 1 (forged)', content: 'x' });
-      content.close();
+      await content.close();
     } finally {
       spy.mockRestore();
     }
@@ -214,31 +225,24 @@ describe('local content server under misuse', () => {
     expect(lines[0]).not.toMatch(/[\r\n]/);
   });
 
-  it('keeps a bounded window of requests but counts them all', () => {
-    const content = createContentServer({ quiet: true, dailyVerses: [] });
-    const res = { setHeader() {}, end() {} };
-    for (let i = 0; i < LIMITS.requestLog + 50; i++)
-      content.handle(
-        { method: 'GET', headers: {} },
-        res,
-        new URL(`http://h/2.5/usage.php?app_id=33&token=${'t'.repeat(1000)}${i}`),
-      );
-    expect(content.state.requests).toHaveLength(LIMITS.requestLog);
-    expect(content.state.requests.at(-1).params.token.endsWith(String(LIMITS.requestLog + 49))).toBe(true);
-    expect(content.count('usage.php')).toBe(LIMITS.requestLog + 50);
-    content.close();
+  it('keeps a bounded window of requests but counts them all', async () => {
+    const before = server.content.count('usage.php');
+    for (let i = 0; i < REQUEST_LOG + 50; i++) await get(`/2.5/usage.php?app_id=33&token=w${i}`);
+    const requests = server.content.state.requests;
+    expect(requests).toHaveLength(REQUEST_LOG);
+    expect(requests.at(-1).params.token).toBe(`w${REQUEST_LOG + 49}`);
+    expect(server.content.count('usage.php')).toBe(before + REQUEST_LOG + 50);
   });
 
-  it('answers a list longer than its cap with the newest verses, in order', () => {
-    const content = createContentServer({ quiet: true, dailyVerses: [] });
-    for (let i = 0; i < LIMITS.list + 20; i++) content.publish({ title: 'Ps 1:1', content: `v${i}` });
-    let body = '';
-    const res = { statusCode: 0, setHeader() {}, end: (b) => (body = b) };
-    content.handle({ method: 'GET', headers: {} }, res, new URL('http://h/2.5/list.php?app_id=33&token=t'));
-    const list = JSON.parse(body);
+  it('answers a list longer than its cap with the newest verses, in order', async () => {
+    const other = createAppServer({ root, content: { quiet: true, dailyVerses: [] } });
+    for (let i = 0; i < LIMITS.list + 20; i++) other.content.publish({ title: 'Ps 1:1', content: `v${i}` });
+    await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const answer = await fetchText(`http://127.0.0.1:${other.address().port}/2.5/list.php?app_id=33&token=t`);
+    await new Promise((resolve) => other.close(resolve));
+    const list = JSON.parse(answer.body);
     expect(list).toHaveLength(LIMITS.list);
     expect(list[0].content).toBe('v20');
     expect(list.at(-1).content).toBe(`v${LIMITS.list + 19}`);
-    content.close();
   });
 });

@@ -10,6 +10,8 @@ const path = require('node:path');
 const { createAppServer } = require('./app-server');
 
 const COMMAND = path.join(__dirname, 'content-server.js');
+// Each run of the command is a Node process of its own, slow to start on a busy machine.
+jest.setTimeout(45_000);
 let server;
 let root;
 
@@ -83,4 +85,33 @@ it.each([
   expect(run.stderr).toMatch(reason);
   expect(run.stdout).toBe('');
   expect(server.content.state.dailyVerses).toHaveLength(before);
+});
+
+it('joins the verses of a range with a blank, and schedules one for a --date', async () => {
+  const port = String(server.address().port);
+  const run = await publish(['1 Corintios 13:4-5'], { PORT: port });
+  expect(run.code).toBe(0);
+  expect(latest().content).toMatch(/no se ensancha; No es injuriosa/);
+  const day = new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10);
+  const scheduled = await publish(['Juan 11:35', '--date', day], { PORT: port });
+  expect(scheduled.stdout).toMatch(new RegExp(`^scheduled: .*"date":"${day}","state":"scheduled"`));
+  // Not in the list before its day.
+  expect(latest().title).toBe('1Cor 13:4-5');
+  expect((await publish(['Juan 11:35', '--date', '2027-02-30'], { PORT: port })).stderr).toMatch(/not a date/);
+});
+
+it('sends the key of PUBLISH_KEY, and says so when the server wants one', async () => {
+  const keyed = createAppServer({ root, content: { quiet: true, dailyVerses: [], publishKey: 'la-clave' } });
+  await new Promise((resolve) => keyed.listen(0, '127.0.0.1', resolve));
+  try {
+    const port = String(keyed.address().port);
+    const refused = await publish(['Juan 11:35'], { PORT: port, PUBLISH_KEY: '' });
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toMatch(/^publish refused \(401\): .*set PUBLISH_KEY/);
+    const accepted = await publish(['Juan 11:35'], { PORT: port, PUBLISH_KEY: 'la-clave' });
+    expect(accepted.code).toBe(0);
+    expect(keyed.content.state.dailyVerses.map((v) => v.title)).toEqual(['John 11:35']);
+  } finally {
+    await new Promise((resolve) => keyed.close(resolve));
+  }
 });

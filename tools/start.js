@@ -6,10 +6,14 @@
 //   npm start -- --memory            state kept in memory only, lost on exit
 //   npm start -- --no-samples        a new state starts with no daily verse
 //                                    (else with three samples)
+// The service (service/) sends the daily notifications that fall due, to
+// browsers with the VAPID pair kept beside the state (.data/vapid.json) and
+// to phones when GOOGLE_APPLICATION_CREDENTIALS names a service account file.
 const path = require('node:path');
 
 const { buildWeb, DIST, ROOT } = require('./build-web');
 const { createAppServer } = require('./app-server');
+const { localRunOptions } = require('./content-server');
 
 const HOST = process.env.HOST || '127.0.0.1';
 const PORT = Number(process.env.PORT || 8750);
@@ -40,8 +44,15 @@ try {
 
 const argv = process.argv.slice(2);
 const file = stateFile(argv);
-const content = argv.includes('--no-samples') ? { file, dailyVerses: [] } : { file };
-const server = createAppServer({ root: DIST, content, connectSources: configuredOrigins() });
+const content = { file, ...localRunOptions(file), ...(argv.includes('--no-samples') ? { dailyVerses: [] } : {}) };
+let server;
+try {
+  server = createAppServer({ root: DIST, content, connectSources: configuredOrigins() });
+} catch (e) {
+  // A state file that is not SQLite, or of a newer schema: one line, not a stack.
+  console.error(`npm start: ${e.message}`);
+  process.exit(1);
+}
 server.listen(PORT, HOST, () => {
   console.log(`Biblia Tesmora 1960: http://${HOST}:${server.address().port}/`);
   console.log(

@@ -98,17 +98,33 @@ function resolveInside(root, urlPath) {
 }
 
 /**
+ * Whether an Accept-Encoding header takes a coding: listed (or "*") with a
+ * q-value above 0; "gzip;q=0" and "*;q=0" refuse it.
+ */
+function accepts(header, coding) {
+  let star = null;
+  for (const part of String(header || '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(2));
+    const quality = Number.isFinite(q) ? q : 0;
+    if (name === coding) return quality > 0;
+    if (name === '*') star = quality > 0;
+  }
+  return star === true;
+}
+
+/**
  * The encoding to send: the export writes brotli and gzip files beside each
  * compressible file (tools/web/export.js), so nothing is compressed per request.
  */
 function precompressed(req, file) {
-  const accepted = String(req.headers['accept-encoding'] || '');
+  const accepted = req.headers['accept-encoding'];
   for (const [token, ext] of [
     ['br', '.br'],
     ['gzip', '.gz'],
   ]) {
-    if (new RegExp(`\\b${token}\\b`).test(accepted) && fs.existsSync(file + ext))
-      return { encoding: token, file: file + ext };
+    if (accepts(accepted, token) && fs.existsSync(file + ext)) return { encoding: token, file: file + ext };
   }
   return null;
 }
@@ -189,7 +205,7 @@ function sendFile(req, res, file, policy, status = 200) {
     });
   }
   // A build without precompressed files (an older export) is compressed as it goes.
-  const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] || ''));
+  const gzip = COMPRESSIBLE.has(ext) && accepts(req.headers['accept-encoding'], 'gzip');
   if (gzip) res.setHeader('Content-Encoding', 'gzip');
   if (req.method === 'HEAD') return res.end();
   const stream = fs.createReadStream(file);
@@ -258,4 +274,4 @@ function createWebServer({ root, handlers = [], connectSources = [], maxBody = M
   });
 }
 
-module.exports = { createWebServer, resolveInside, streamTo, contentSecurityPolicy, MAX_BODY };
+module.exports = { createWebServer, resolveInside, streamTo, contentSecurityPolicy, accepts, MAX_BODY };

@@ -6,7 +6,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-const { createWebServer } = require('./web-server');
+const { accepts, createWebServer } = require('./web-server');
 
 let root;
 let server;
@@ -140,5 +140,35 @@ describe('web server', () => {
     expect(openFiles()).toBeLessThanOrEqual(before + 5);
     // And it still answers.
     expect((await request('/index.html')).status).toBe(200);
+  });
+});
+
+describe('Accept-Encoding', () => {
+  it.each([
+    ['br', 'br', true],
+    ['gzip, deflate, br', 'br', true],
+    ['br;q=0, gzip', 'br', false],
+    ['br;q=0, gzip', 'gzip', true],
+    ['gzip;q=0.0', 'gzip', false],
+    ['*', 'br', true],
+    ['*;q=0', 'gzip', false],
+    ['identity', 'gzip', false],
+    ['BR;Q=0.5', 'br', true],
+    ['', 'gzip', false],
+  ])('"%s" takes %s: %s', (header, coding, expected) => {
+    expect(accepts(header, coding)).toBe(expected);
+  });
+
+  it('sends the precompressed copy only to a client that takes it', async () => {
+    expect(
+      (await request('/db.sqlite3', { method: 'HEAD', headers: { 'Accept-Encoding': 'br;q=0' } })).headers[
+        'content-encoding'
+      ],
+    ).toBeUndefined();
+    expect(
+      (await request('/db.sqlite3', { method: 'HEAD', headers: { 'Accept-Encoding': 'br' } })).headers[
+        'content-encoding'
+      ],
+    ).toBe('br');
   });
 });

@@ -6,7 +6,11 @@
 // verse publishes, pages, and database downloads that are abandoned after
 // their first chunk, gzipped or not. Prints requests, errors, and the child's
 // open file handles and resident memory before and after.
-//   node tools/bench/load.js [requests (default 20000)] [concurrency (default 100)]
+// Refusals (4xx: the large tokens, the limits) count as answers; errors are
+// 5xx answers and failed connections.
+//   node tools/bench/load.js [requests (default 20000)] [concurrency (default 100)] [--port N]
+// With --port it loads the server already listening on that loopback port
+// (npm start, npm run service) instead of starting one.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const http = require('node:http');
@@ -15,13 +19,19 @@ const path = require('node:path');
 
 const { DIST } = require('../build-web');
 
-const TOTAL = Math.min(Number(process.argv[2]) || 20000, 200000);
-const CONCURRENCY = Math.min(Number(process.argv[3]) || 100, 500);
+const args = process.argv.slice(2);
+const portAt = args.indexOf('--port');
+const GIVEN_PORT = portAt >= 0 ? Number(args.splice(portAt, 2)[1]) : null;
+const TOTAL = Math.min(Number(args[0]) || 20000, 200000);
+const CONCURRENCY = Math.min(Number(args[1]) || 100, 500);
 const TIME_LIMIT_MS = 5 * 60 * 1000;
 
 const CHILD = `
 const { createAppServer } = require(${JSON.stringify(path.join(__dirname, '..', 'app-server'))});
-const server = createAppServer({ root: process.argv[1], content: { file: process.argv[2], quiet: true } });
+const server = createAppServer({
+  root: process.argv[1],
+  content: { file: process.argv[2], quiet: true, rates: { registration: 1e9, reading: 1e9, publishing: 1e9 } },
+});
 server.listen(0, '127.0.0.1', () => process.stdout.write(server.address().port + '\\n'));
 `;
 
@@ -48,10 +58,15 @@ async function main() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('no web build: run node tools/build-web.js first');
   const database = findDatabase(DIST);
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'servers-load-'));
-  const child = spawn(process.execPath, ['-e', CHILD, DIST, path.join(scratch, 'state.sqlite3')], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))));
+  const child =
+    GIVEN_PORT === null
+      ? spawn(process.execPath, ['-e', CHILD, DIST, path.join(scratch, 'state.sqlite3')], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        })
+      : null;
+  const port = child
+    ? await new Promise((resolve) => child.stdout.once('data', (d) => resolve(Number(String(d).trim()))))
+    : GIVEN_PORT;
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   const bigToken = 'f'.repeat(8000);
 
@@ -87,7 +102,7 @@ async function main() {
           return;
         }
         res.resume();
-        res.on('end', () => resolve(res.statusCode < 400));
+        res.on('end', () => resolve(res.statusCode < 500));
       });
       req.on('error', () => resolve(abandon));
       req.end(body);
@@ -97,7 +112,7 @@ async function main() {
   // Warm up, then take the figures the run starts from.
   for (let i = 0; i < kinds.length * 2; i++) await one(i);
   await new Promise((r) => setTimeout(r, 500));
-  const before = figures(child.pid);
+  const before = child ? figures(child.pid) : null;
   const started = Date.now();
   let next = 0;
   let errors = 0;
@@ -114,16 +129,17 @@ async function main() {
   agent.destroy();
   // Let the server see every closed socket.
   await new Promise((r) => setTimeout(r, 1000));
-  const after = figures(child.pid);
+  const after = child ? figures(child.pid) : null;
   const answer = await one(5);
-  child.kill('SIGKILL');
+  child?.kill('SIGKILL');
   fs.rmSync(scratch, { recursive: true, force: true });
   console.log(
     `load: ${done} requests at ${CONCURRENCY} connections in ${seconds.toFixed(1)} s (${Math.round(done / seconds)}/s), ${errors} errors`,
   );
-  console.log(
-    `load: server open files ${before.fds} before, ${after.fds} after; resident memory ${before.rssMiB} MiB before, ${after.rssMiB} MiB after`,
-  );
+  if (before && after)
+    console.log(
+      `load: server open files ${before.fds} before, ${after.fds} after; resident memory ${before.rssMiB} MiB before, ${after.rssMiB} MiB after`,
+    );
   console.log(`load: still answering afterwards: ${answer ? 'yes' : 'NO'}`);
 }
 
