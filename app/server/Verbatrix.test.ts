@@ -1,5 +1,6 @@
 import { fakeBible } from '../../test/bible';
 import { captureLog, fixedClock, makeClient, settle } from '../../test/server';
+import { HttpLimitError } from '../platform/http';
 import { FakeHttpClient } from '../platform/http.fake';
 import { FakeKeyValueStore } from '../platform/kv.fake';
 import {
@@ -401,4 +402,74 @@ describe("the start's list on a first start", () => {
     expect(client.unread_daily_verses).toBe(1);
     expect(badge).toEqual(opens ? [[1, true]] : []);
   });
+});
+
+describe('one open request per endpoint', () => {
+  async function openClient() {
+    const rig = makeClient({ kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED }) });
+    await settle();
+    return rig;
+  }
+  const open = (http: FakeHttpClient, endpoint: string) => http.requests.filter((r) => r.endpoint === endpoint);
+
+  it.each([
+    ['list.php', 'answered', (r: { respond(a: string): void }) => r.respond('[]')],
+    ['usage.php', 'answered', (r: { respond(a: string): void }) => r.respond('{}')],
+    [
+      'list.php',
+      'timed out',
+      (r: { reject(e: Error): void }) => r.reject(new HttpLimitError('no answer within 15 s', 'timeout')),
+    ],
+  ])(
+    'while %s is open, returns to the foreground send no other; once it is %s the next one goes',
+    async (endpoint, _how, end) => {
+      const { client, http } = await openClient();
+      const call = () => (endpoint === 'list.php' ? client.list() : client.usage());
+      for (let i = 0; i < 8; i++) call();
+      await settle();
+      expect(open(http, endpoint)).toHaveLength(1);
+      end(open(http, endpoint)[0] as never);
+      await settle();
+      // Ending it sends nothing by itself: no retry.
+      expect(open(http, endpoint)).toHaveLength(1);
+      call();
+      await settle();
+      expect(open(http, endpoint)).toHaveLength(2);
+    },
+  );
+
+  it('a timeout is one failure line, and the other endpoints are not held back', async () => {
+    const { client, http } = await openClient();
+    open(http, 'usage.php')[0].respond('{}');
+    open(http, 'list.php')[0].reject(new HttpLimitError('no answer within 15 s', 'timeout'));
+    await settle();
+    expect(logs.lines.filter((l) => l.includes('list.php'))).toEqual([
+      'Verbatrix: list.php failed: no answer within 15 s',
+    ]);
+    client.usage();
+    await settle();
+    expect(open(http, 'usage.php')).toHaveLength(2);
+  });
+
+  it.each([
+    ['settings.php', (c: ReturnType<typeof makeClient>['client'], v: string) => c.settings(v, '0'), 'time'],
+    ['notification.php', (c: ReturnType<typeof makeClient>['client'], v: string) => c.notification(v), 'notification'],
+  ])(
+    '%s sent again while open waits, and only the newest of the waiting ones goes after it',
+    async (endpoint, send, key) => {
+      const { client, http } = await openClient();
+      send(client, '7:0:00');
+      await settle();
+      send(client, '8:0:00');
+      send(client, '9:0:00');
+      await settle();
+      expect(open(http, endpoint).map((r) => r.params[key])).toEqual(['7:0:00']);
+      open(http, endpoint)[0].reject(new Error('Network request failed'));
+      await settle();
+      expect(open(http, endpoint).map((r) => r.params[key])).toEqual(['7:0:00', '9:0:00']);
+      open(http, endpoint)[1].respond('');
+      await settle();
+      expect(open(http, endpoint)).toHaveLength(2);
+    },
+  );
 });

@@ -82,6 +82,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   /** Set once a usage answer has been applied, so the stored copy never replaces it. */
   private usageAnswered = false;
   private readonly deps: VerbatrixDeps;
+  private readonly open = new Set<Endpoint>();
+  private readonly waiting = new Map<Endpoint, () => Promise<unknown>>();
 
   constructor(db: BibleOperations, user_settings: UserSettings, deps: Partial<VerbatrixDeps> = {}) {
     super('Verbatrix');
@@ -255,53 +257,57 @@ export class Verbatrix extends Observable implements VerbatrixClient {
   }
 
   usage(): void {
-    this.whenRegistered('usage.php', () => {
-      const extra = () =>
-        queryParam('timezone', this.getTimeZone()) +
-        queryParam('version', this.getSOVersion()) +
-        queryParam('current_time', this.getCurrentTime());
-      this.send('usage.php', () => this.buildURL('usage.php', extra())).then(
-        (answer) => {
-          const parsed = usageDataEntry.parse(answer.body);
-          if (!parsed.ok) {
-            log(
-              `Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`,
-            );
-            return;
-          }
-          this.usageAnswered = true;
-          this.usage_data = parsed.value as UsageData;
-          writeEntry(this.deps.kv, usageDataEntry, answer.body).catch((error: unknown) => {
-            log(`Verbatrix: could not store the usage data: ${describeError(error)}`);
-          });
-        },
-        (error) => log(`Verbatrix: usage.php failed: ${this.describe(error)}`),
-      );
-    });
+    this.whenRegistered('usage.php', () => this.alone('usage.php', 'skip', () => this.sendUsage()));
+  }
+
+  private sendUsage(): Promise<unknown> {
+    const extra = () =>
+      queryParam('timezone', this.getTimeZone()) +
+      queryParam('version', this.getSOVersion()) +
+      queryParam('current_time', this.getCurrentTime());
+    return this.send('usage.php', () => this.buildURL('usage.php', extra())).then(
+      (answer) => {
+        const parsed = usageDataEntry.parse(answer.body);
+        if (!parsed.ok) {
+          log(
+            `Verbatrix: usage.php answer is not a JSON object (status ${answer.status}): ${this.scrub(answer.body.slice(0, 200))}`,
+          );
+          return;
+        }
+        this.usageAnswered = true;
+        this.usage_data = parsed.value as UsageData;
+        writeEntry(this.deps.kv, usageDataEntry, answer.body).catch((error: unknown) => {
+          log(`Verbatrix: could not store the usage data: ${describeError(error)}`);
+        });
+      },
+      (error) => log(`Verbatrix: usage.php failed: ${this.describe(error)}`),
+    );
   }
 
   /** `atStart`: the list asked for when the process starts. */
   list(atStart = false): void {
-    this.whenRegistered('list.php', () => {
-      this.send('list.php', () => this.buildURL('list.php')).then(
-        (answer) => {
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(answer.body);
-          } catch {
-            log(`Verbatrix: list.php answer is not JSON (status ${answer.status}); ignored`);
-            return;
-          }
-          if (!Array.isArray(parsed)) {
-            log(`Verbatrix: list.php answer is not a list (status ${answer.status}); ignored`);
-            return;
-          }
-          if (atStart && !this.opensInboxForStartList()) saveDailyVerses(this, parsed, false);
-          else this.saveDailyVerses(parsed);
-        },
-        (error) => log(`Verbatrix: list.php failed: ${this.describe(error)}`),
-      );
-    });
+    this.whenRegistered('list.php', () => this.alone('list.php', 'skip', () => this.sendList(atStart)));
+  }
+
+  private sendList(atStart: boolean): Promise<unknown> {
+    return this.send('list.php', () => this.buildURL('list.php')).then(
+      (answer) => {
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(answer.body);
+        } catch {
+          log(`Verbatrix: list.php answer is not JSON (status ${answer.status}); ignored`);
+          return;
+        }
+        if (!Array.isArray(parsed)) {
+          log(`Verbatrix: list.php answer is not a list (status ${answer.status}); ignored`);
+          return;
+        }
+        if (atStart && !this.opensInboxForStartList()) saveDailyVerses(this, parsed, false);
+        else this.saveDailyVerses(parsed);
+      },
+      (error) => log(`Verbatrix: list.php failed: ${this.describe(error)}`),
+    );
   }
 
   notification(pushToken: string | null | undefined): void {
@@ -314,7 +320,8 @@ export class Verbatrix extends Observable implements VerbatrixClient {
           log(`Verbatrix: could not read the stored push token: ${describeError(read.error)}`);
         else if (read.state === 'damaged')
           log(`Verbatrix: the stored push token holds ${read.damage}; the push token is sent again`);
-        this.sendNotificationToken(pushToken);
+        // A newer token waiting behind an open request replaces an older one still waiting.
+        this.alone('notification.php', 'latest', () => this.sendNotificationToken(pushToken));
       });
     });
   }
@@ -337,9 +344,12 @@ export class Verbatrix extends Observable implements VerbatrixClient {
     ];
     const extra = () =>
       given.map(([key, value]) => (value !== undefined && value !== null ? queryParam(key, value) : '')).join('');
-    this.send('settings.php', () => this.buildURL('settings.php', extra())).then(
-      () => undefined,
-      (error) => log(`Verbatrix: settings.php failed: ${this.describe(error)}`),
+    // The latest choice is what the server must end with: it waits for an open request, never is dropped.
+    this.alone('settings.php', 'latest', () =>
+      this.send('settings.php', () => this.buildURL('settings.php', extra())).then(
+        () => undefined,
+        (error) => log(`Verbatrix: settings.php failed: ${this.describe(error)}`),
+      ),
     );
   }
 
@@ -351,8 +361,10 @@ export class Verbatrix extends Observable implements VerbatrixClient {
     return parseDailyVerse(title);
   }
 
-  private sendNotificationToken(pushToken: string): void {
-    this.send('notification.php', () => this.buildURL('notification.php', queryParam('notification', pushToken))).then(
+  private sendNotificationToken(pushToken: string): Promise<unknown> {
+    return this.send('notification.php', () =>
+      this.buildURL('notification.php', queryParam('notification', pushToken)),
+    ).then(
       () => {
         // Any answer means the server has seen the token, whatever its status.
         writeEntry(this.deps.kv, notificationTokenEntry, pushToken).catch((error: unknown) => {
@@ -361,6 +373,28 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       },
       (error) => log(`Verbatrix: notification.php failed: ${this.describe(error)}`),
     );
+  }
+
+  /**
+   * At most one request per endpoint is open: a slow server then holds one
+   * connection, not one more at every return to the foreground. While one is
+   * open, `skip` drops the new request (the open one brings the same answer)
+   * and `latest` keeps the newest to send once the open one has ended.
+   */
+  private alone(endpoint: Endpoint, mode: 'skip' | 'latest', start: () => Promise<unknown>): void {
+    if (this.open.has(endpoint)) {
+      if (mode === 'latest') this.waiting.set(endpoint, start);
+      else log(`Verbatrix: ${endpoint} not sent: the previous one is still open`);
+      return;
+    }
+    this.open.add(endpoint);
+    const settle = () => {
+      this.open.delete(endpoint);
+      const next = this.waiting.get(endpoint);
+      this.waiting.delete(endpoint);
+      if (next) this.alone(endpoint, mode, next);
+    };
+    start().then(settle, settle);
   }
 
   /** Runs `send` once the `registered` current at this call has succeeded; logs when it failed. */

@@ -63,7 +63,7 @@ function rig(stored: Record<string, string> = {}) {
 }
 
 describe('push events', () => {
-  it('messages before the device is registered wait for it; twice the same list, answered out of order, stores each verse once', async () => {
+  it('messages before the device is registered wait for it; one list is open at a time and each verse is stored once', async () => {
     const r = rig(); // first start: no token yet
     r.push.deliverMessage({ opened_from_tray: false });
     r.push.deliverToken('push-A');
@@ -76,12 +76,15 @@ describe('push events', () => {
 
     r.http.requests[0].respond('"ok"');
     await r.drain();
-    const lists = r.open('list.php');
-    expect(lists.length).toBeGreaterThanOrEqual(2);
-    // The later poll answers first with the newer list; the earlier one after it.
-    lists[lists.length - 1].respond(LIST_2);
+    // The start's list and the three waiting polls: one request, the others not sent while it is open.
+    expect(r.open('list.php')).toHaveLength(1);
+    r.open('list.php')[0].respond(LIST_2);
     await r.drain();
-    for (const request of lists.slice(0, -1)) request.respond(LIST_1);
+    // A later message polls again, now that none is open; its older list adds nothing.
+    r.push.deliverMessage({ opened_from_tray: false });
+    await r.drain();
+    expect(r.open('list.php')).toHaveLength(2);
+    r.open('list.php')[1].respond(LIST_1);
     await r.drain();
     expect(await r.rows()).toEqual([{ verbatrix_id: 1 }, { verbatrix_id: 2 }]);
     expect(r.verbatrix.unread_daily_verses).toBe(2);
@@ -90,17 +93,21 @@ describe('push events', () => {
     r.unwire();
   });
 
-  it('the same message delivered twice after registration polls twice and stores nothing twice', async () => {
+  it('the same message delivered twice after registration polls once per open request and stores nothing twice', async () => {
     const r = rig({ [TOKEN_KEY]: 'stored-token33' });
     await r.drain();
     for (const request of r.open('list.php')) request.respond('[]');
+    await r.drain();
     r.push.deliverMessage({ opened_from_tray: false });
     r.push.deliverMessage({ opened_from_tray: false });
     r.push.deliverMessage({ opened_from_tray: true });
     await r.drain();
-    const polls = r.open('list.php').slice(1);
-    expect(polls).toHaveLength(2);
-    for (const request of polls) request.respond(LIST_2);
+    expect(r.open('list.php').slice(1)).toHaveLength(1);
+    r.open('list.php')[1].respond(LIST_2);
+    await r.drain();
+    r.push.deliverMessage({ opened_from_tray: false });
+    await r.drain();
+    r.open('list.php')[2].respond(LIST_2);
     await r.drain();
     expect(await r.rows()).toEqual([{ verbatrix_id: 1 }, { verbatrix_id: 2 }]);
     r.unwire();
