@@ -8,7 +8,9 @@ import type { BibleDatabase } from '../storage/BibleDatabase';
 import { SQL } from '../storage/statements';
 import type { BibleOperations, CountRow, DailyVerseRow } from '../storage/types';
 import {
+  DAILY_VERSE_CHUNK,
   DAILY_VERSE_CUT_MARK,
+  DAILY_VERSE_INTAKE_CAP,
   DAILY_VERSE_TEXT_CAP,
   DAILY_VERSE_TITLE_CAP,
   type IntakeTarget,
@@ -234,6 +236,58 @@ describe('saveDailyVerses', () => {
     expect(navigator.pushed).toEqual([{ name: 'DailyVerse' }]);
     const listed = await rows<DailyVerseRow>(db, SQL.listDailyVerses);
     expect(listed.filter((r) => r.read === 0)).toHaveLength(13);
+  });
+
+  describe('a list longer than the cap', () => {
+    // Ids 1..2500 in a scrambled order, every tenth item given twice.
+    const ids = Array.from({ length: 2500 }, (_, i) => ((i * 7919) % 2500) + 1);
+    const long = [...ids, ...ids.filter((id) => id % 10 === 0)].map((id) => ({
+      id,
+      title: `Ps ${1 + (id % 150)}:1`,
+      content: `Versículo ${id}`,
+    }));
+
+    it('stores its newest verses up to the cap, in list order, in chunks between which other statements run', async () => {
+      const db = openTestDatabase();
+      const counted = new Promise<number>((resolve) => {
+        const t: IntakeTarget = { db, unread_daily_verses: 0, menu: { setBadgeNumber: (n) => resolve(n) } };
+        saveDailyVerses(t, long);
+      });
+      // Issued after the list: it runs once the first chunk is in, not after the whole list.
+      const meanwhile = rows<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM daily_verses');
+      expect((await meanwhile)[0].n).toBe(DAILY_VERSE_CHUNK);
+      // The count is taken once, after the last chunk.
+      expect(await counted).toBe(DAILY_VERSE_INTAKE_CAP);
+
+      const stored = await rows<{ verbatrix_id: number }>(db, 'SELECT verbatrix_id FROM daily_verses ORDER BY id');
+      const newest = ids.filter((id) => id > 2500 - DAILY_VERSE_INTAKE_CAP);
+      expect(stored.map((r) => r.verbatrix_id)).toEqual(newest);
+      // The inbox lists the newest rows first: the list's last of the newest.
+      const listed = await rows<DailyVerseRow>(db, SQL.listDailyVerses);
+      expect(listed[0].verbatrix_id).toBe(newest[newest.length - 1]);
+      expect(logs.lines).toEqual([
+        `daily verses: ${long.length - DAILY_VERSE_INTAKE_CAP} of ${long.length} list items not taken (repeated ids, or beyond the newest ${DAILY_VERSE_INTAKE_CAP})`,
+      ]);
+    });
+
+    it('a chunk that fails stops the list there: the chunks before it stay, no count is taken, one line says how far it got', async () => {
+      let calls = 0;
+      const real = openTestDatabase();
+      const db: BibleOperations = Object.create(real);
+      db.insertDailyVerses = (items, ok, fail) =>
+        ++calls === 3 ? fail('disk I/O error') : real.insertDailyVerses(items, ok, fail);
+      const { t, badge } = target(db);
+      saveDailyVerses(t, long);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(calls).toBe(3);
+      expect((await rows<{ n: number }>(real, 'SELECT COUNT(*) AS n FROM daily_verses'))[0].n).toBe(
+        2 * DAILY_VERSE_CHUNK,
+      );
+      expect(badge).toEqual([]);
+      expect(logs.lines).toContain(
+        `daily verses: storing the list failed after ${2 * DAILY_VERSE_CHUNK} of ${DAILY_VERSE_INTAKE_CAP} verses: disk I/O error`,
+      );
+    });
   });
 
   it('a failed batch is logged and changes neither the count nor the badge', async () => {

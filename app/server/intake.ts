@@ -38,6 +38,14 @@ function capText(text: string): string {
   return text.slice(0, end) + DAILY_VERSE_CUT_MARK;
 }
 
+/** Most new daily verses taken from one list: the newest, by server id. The service sends at most this many. */
+export const DAILY_VERSE_INTAKE_CAP = 1000;
+/**
+ * Verses stored per transaction. Statements run one at a time, so between two
+ * chunks a chapter or a search issued meanwhile gets its turn.
+ */
+export const DAILY_VERSE_CHUNK = 100;
+
 /** A list item as stored (with whether its text was cut), or the reason it cannot be. */
 function prepare(item: unknown): { row: DailyVerseInsert; cut: boolean } | string {
   if (typeof item !== 'object' || item === null) return 'not a record';
@@ -76,9 +84,9 @@ function logSkipped(skipped: Map<string, { count: number; ids: unknown[] }>, cut
 }
 
 /**
- * Stores every daily verse of a list answer in one transaction (verses
- * already stored keep their marks), then counts the unread ones and brings
- * the client's count and the side menu's badge up to date.
+ * Stores the daily verses of a list answer, the newest up to the cap, a chunk
+ * at a time (verses already stored keep their marks), then counts the unread
+ * ones and brings the client's count and the side menu's badge up to date.
  */
 export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenInbox = true): void {
   // A list answered while no side menu is shown (the intro of a first start)
@@ -105,8 +113,14 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenIn
   }
   // One line per answer: a list of a million bad items must not mean a million log lines.
   logSkipped(skipped, cut, list.length);
-  target.db.insertDailyVerses(
-    items,
+  const taken = newestDistinct(items, DAILY_VERSE_INTAKE_CAP);
+  if (taken.length < items.length)
+    log(
+      `daily verses: ${items.length - taken.length} of ${items.length} list items not taken (repeated ids, or beyond the newest ${DAILY_VERSE_INTAKE_CAP})`,
+    );
+  storeInChunks(
+    target.db,
+    taken,
     () => {
       target.db.countUnreadDailyVerses(
         (rows) => {
@@ -122,6 +136,42 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenIn
         (message) => log(`daily verses: counting the unread ones failed: ${message}`),
       );
     },
-    (message) => log(`daily verses: storing the list failed: ${message}`),
+    (message, stored) =>
+      log(
+        `daily verses: storing the list failed${stored > 0 ? ` after ${stored} of ${taken.length} verses` : ''}: ${message}`,
+      ),
   );
+}
+
+/**
+ * The first item of each server id (a later one would change nothing), at
+ * most `cap` of them: those with the highest ids, in list order.
+ */
+function newestDistinct(items: DailyVerseInsert[], cap: number): DailyVerseInsert[] {
+  const seen = new Set<number>();
+  const distinct = items.filter((item) => !seen.has(item.verbatrix_id) && seen.add(item.verbatrix_id));
+  if (distinct.length <= cap) return distinct;
+  const lowest = distinct.map((item) => item.verbatrix_id).sort((a, b) => b - a)[cap - 1];
+  return distinct.filter((item) => item.verbatrix_id >= lowest);
+}
+
+/**
+ * Stores the items a chunk (one transaction) at a time, each chunk issued when
+ * the one before has succeeded. A failure stops there: the chunks stored stay,
+ * whole, and a later list brings the rest (stored ids are ignored).
+ */
+function storeInChunks(
+  db: BibleOperations,
+  items: DailyVerseInsert[],
+  ok: () => void,
+  fail: (message: string, stored: number) => void,
+): void {
+  const next = (from: number) => {
+    db.insertDailyVerses(
+      items.slice(from, from + DAILY_VERSE_CHUNK),
+      () => (from + DAILY_VERSE_CHUNK < items.length ? next(from + DAILY_VERSE_CHUNK) : ok()),
+      (message) => fail(message, from),
+    );
+  };
+  next(0);
 }

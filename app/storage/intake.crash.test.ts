@@ -1,7 +1,8 @@
 /**
- * The daily verse intake is all or nothing on disk: a process killed in the
- * middle of storing a list leaves, once the file is opened again, either the
- * whole list or none of it, and every earlier row as it was.
+ * The daily verse intake stores a list a chunk at a time, each chunk all or
+ * nothing on disk: a process killed in the middle of storing a list leaves,
+ * once the file is opened again, whole chunks of the newest verses (never
+ * more than the cap), and every earlier row as it was.
  */
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
@@ -10,6 +11,7 @@ import path from 'path';
 
 import { runChild as runCrashChild } from '../../test/crash/runChild';
 import { SHIPPED_DATABASE } from '../../test/db';
+import { DAILY_VERSE_CHUNK, DAILY_VERSE_INTAKE_CAP } from '../server/intake';
 
 const CHILD = path.resolve(__dirname, '..', '..', 'test', 'crash', 'intakeChild.js');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'intake-crash-'));
@@ -59,36 +61,42 @@ async function seeded(name: string) {
 
 const LARGE = 200_000;
 
-describe('intake killed mid-batch', () => {
-  it('killed while the batch is half written: none of the list, the earlier rows intact; the next poll stores it all', async () => {
+/** The server ids a list of LARGE items from id 1000 leaves after the intake: its newest, up to the cap. */
+const NEWEST = Array.from({ length: DAILY_VERSE_INTAKE_CAP }, (_, i) => 1000 + LARGE - DAILY_VERSE_INTAKE_CAP + i);
+
+describe('intake killed mid-list', () => {
+  it('killed inside a chunk: that chunk none, the chunks before it whole, earlier rows intact; the next poll stores the rest', async () => {
     const { file, before } = await seeded('half.sqlite3');
-    const run = await runChild(file, 1000, LARGE, { pauseAt: LARGE / 2, killOn: 'mid' });
+    const pauseAt = 5 * DAILY_VERSE_CHUNK + DAILY_VERSE_CHUNK / 2;
+    const run = await runChild(file, 1000, LARGE, { pauseAt, killOn: 'mid' });
     expect(run.signal).toBe('SIGKILL');
     expect(run.lines).toEqual(['start', 'mid']);
 
     const after = readBack(file);
     expect(after.integrity).toBe('ok');
-    expect(after.rows).toEqual(before);
+    expect(after.rows.slice(0, 20)).toEqual(before);
+    expect(after.rows.slice(20).map((r) => r.verbatrix_id)).toEqual(NEWEST.slice(0, 5 * DAILY_VERSE_CHUNK));
 
     const again = await runChild(file, 1000, LARGE);
     expect(again.code).toBe(0);
     const stored = readBack(file).rows;
-    expect(stored).toHaveLength(20 + LARGE);
     expect(stored.slice(0, 20)).toEqual(before);
+    expect(stored.slice(20).map((r) => r.verbatrix_id)).toEqual(NEWEST);
   }, 60_000);
 
   it.each([5, 60, 250, 700])(
-    'killed %i ms after the list began: all of it or none, earlier rows intact',
+    'killed %i ms after the list began: whole chunks of the newest only, earlier rows intact',
     async (ms) => {
       const { file, before } = await seeded(`timed-${ms}.sqlite3`);
       const run = await runChild(file, 1000, LARGE, { killAfterStartMs: ms });
       const after = readBack(file);
       expect(after.integrity).toBe('ok');
       expect(after.rows.slice(0, 20)).toEqual(before);
-      const added = after.rows.length - 20;
-      expect([0, LARGE]).toContain(added);
+      const added = after.rows.slice(20).map((r) => r.verbatrix_id);
+      expect(added.length % DAILY_VERSE_CHUNK).toBe(0);
+      expect(added).toEqual(NEWEST.slice(0, added.length));
       // A list reported stored is on disk.
-      if (run.lines.some((l) => l.startsWith('done'))) expect(added).toBe(LARGE);
+      if (run.lines.some((l) => l.startsWith('done'))) expect(added).toEqual(NEWEST);
     },
     60_000,
   );
