@@ -1,8 +1,12 @@
-import type { PushMessage, PushMessaging } from './push.types';
+import type { PushMessage, PushMessaging, PushPermission } from './push.types';
 
 /** Push messaging for tests: the test delivers tokens and messages. */
 export class FakePushMessaging implements PushMessaging {
   permissionRequests = 0;
+  /** The `turnedOn` of every `enable` call. */
+  readonly enabled: boolean[] = [];
+  /** What `enable` and `permission` answer. */
+  state: PushPermission = 'granted';
   tokenRequests = 0;
   private tokenWaiters: Array<(token: string | null) => void> = [];
   readonly refreshListeners = new Set<(token: string) => void>();
@@ -11,6 +15,15 @@ export class FakePushMessaging implements PushMessaging {
   requestPermission(): Promise<void> {
     this.permissionRequests += 1;
     return Promise.resolve();
+  }
+
+  enable(turnedOn: boolean): Promise<PushPermission> {
+    this.enabled.push(turnedOn);
+    return Promise.resolve(this.state);
+  }
+
+  permission(): Promise<PushPermission> {
+    return Promise.resolve(this.state);
   }
 
   getToken(): Promise<string | null> {

@@ -74,6 +74,9 @@ export const push: PushMessaging = {
       lib.onTokenRefresh(messaging, (token: string) => listener(token)),
     );
   },
+  // Phones ask at start (iOS) or need no asking (Android); the settings change nothing here.
+  enable: () => Promise.resolve('granted'),
+  permission: () => Promise.resolve('granted'),
   onMessage(listener: (message: PushMessage) => void) {
     return guardedSubscription(({ lib, messaging }) => {
       // In the foreground the message arrives here; opened from the tray it arrives through the other event.

@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Platform } from 'react-native';
 
@@ -6,9 +6,10 @@ import { recordingNavigator } from '../../../test/navigator';
 import { FakeVerbatrix } from '../../../test/verbatrix';
 import { type LogSink, setLogSink } from '../../core/log';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
+import { FakePushMessaging } from '../../platform/push.fake';
 import type { UsageData } from '../../server/types';
 import { UserSettings } from '../../storage/UserSettings';
-import SettingsNotification from './SettingsNotification';
+import SettingsNotification, { REFUSED_TEXT } from './SettingsNotification';
 
 let previousSink: LogSink;
 beforeAll(() => {
@@ -161,5 +162,54 @@ describe('the time picker', () => {
     await close(); // the system back key pops the whole screen
     expect(verbatrix.sent).toEqual([['18:30:00', '0']]);
     expect(setNotifications).toHaveBeenCalledWith(true);
+  });
+});
+
+describe('the browser permission', () => {
+  afterEach(() => jest.restoreAllMocks());
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+  });
+
+  async function openWith(off: string, state: FakePushMessaging['state']) {
+    const push = new FakePushMessaging();
+    push.state = state;
+    const view = await render(
+      <SettingsNotification
+        navigator={recordingNavigator(2)}
+        verbatrix={new FakeVerbatrix({ usage_data: { notification_time: { time: '7:0:00', off } } })}
+        user_settings={new UserSettings(new FakeKeyValueStore())}
+        push={push}
+      />,
+    );
+    return { push, close: () => view.unmount() };
+  }
+  const flipSwitch = () => fireEvent.press(screen.getByRole('switch', { name: 'Notificación diaria' }));
+
+  it('is sought on opening with the notification on, and on turning it on; never while it is off', async () => {
+    const on = await openWith('0', 'granted');
+    expect(on.push.enabled).toEqual([false]);
+    await flipSwitch(); // off
+    await flipSwitch(); // on again, by the reader
+    expect(on.push.enabled).toEqual([false, true]);
+    await on.close();
+
+    const off = await openWith('1', 'unasked');
+    expect(off.push.enabled).toEqual([]);
+    await flipSwitch();
+    expect(off.push.enabled).toEqual([true]);
+  });
+
+  it('a refusal shows one line under the row while the notification is on', async () => {
+    await openWith('0', 'refused');
+    expect(await screen.findByText(REFUSED_TEXT)).toBeTruthy();
+    await flipSwitch();
+    expect(screen.queryByText(REFUSED_TEXT)).toBeNull();
+  });
+
+  it('no line where the permission is granted', async () => {
+    await openWith('0', 'granted');
+    await act(async () => undefined);
+    expect(screen.queryByText(REFUSED_TEXT)).toBeNull();
   });
 });

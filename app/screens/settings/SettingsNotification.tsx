@@ -6,6 +6,7 @@ import { SUBHEADING } from '../../core/a11y';
 import { AppText } from '../../core/AppText';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import type { Navigator } from '../../navigation/types';
+import { push as platformPush, type PushMessaging, type PushPermission } from '../../platform/push';
 import type { VerbatrixClient } from '../../server/types';
 import type { UserSettings } from '../../storage/UserSettings';
 import { ImageSwitch } from './ImageSwitch';
@@ -17,9 +18,13 @@ export type SettingsNotificationProps = {
   navigator: Navigator;
   verbatrix: VerbatrixClient;
   user_settings: UserSettings;
+  /** The platform's push messaging; tests give a fake. */
+  push?: PushMessaging;
 };
 
 const SWITCH_LABEL = 'Notificación diaria';
+/** Shown under the row, while the notification is on, where the browser will not show it. */
+export const REFUSED_TEXT = 'Este navegador no mostrará la notificación diaria.';
 
 /**
  * The daily notification on/off and its time of day. Nothing is sent while
@@ -29,6 +34,7 @@ export default function SettingsNotification({
   navigator,
   verbatrix,
   user_settings,
+  push = platformPush,
 }: SettingsNotificationProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const [start] = useState(() => readNotificationStart(verbatrix.usage_data));
@@ -45,6 +51,25 @@ export default function SettingsNotification({
     () => () => void saveChanges(verbatrix, user_settings, start, current.current),
     [verbatrix, user_settings, start],
   );
+
+  // Permission is asked here only: opening with the notification on, or turning it on.
+  const [permission, setPermission] = useState<PushPermission>('unasked');
+  const alive = useRef(true);
+  const previousStatus = useRef<boolean | null>(null);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    const turnedOn = previousStatus.current === false;
+    previousStatus.current = status;
+    if (!status) return;
+    push.enable(turnedOn).then((state) => {
+      if (alive.current) setPermission(state);
+    });
+  }, [status, push]);
 
   const shown = parseTimeText(time) ?? FALLBACK_TIME;
   const flip = () => setStatus((s) => !s);
@@ -74,6 +99,11 @@ export default function SettingsNotification({
           <ImageSwitch accessibilityLabel={SWITCH_LABEL} value={start.status} onValueChange={flip} />
         )}
       </View>
+      {status && permission === 'refused' ? (
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={1} style={styles.refused}>
+          {REFUSED_TEXT}
+        </Text>
+      ) : null}
       <TimePicker
         label="NOTIFICACIÓN DIARIA"
         time={start.time}
@@ -106,6 +136,7 @@ const makeStyles = (c: Palette) =>
       borderColor: c.separatorSettings,
     },
     time: { flexDirection: 'row', alignItems: 'baseline' },
+    refused: { fontSize: 13, color: c.textSecondary, paddingHorizontal: 20, paddingTop: 8, ...font('HelveticaNeue') },
     off: { opacity: 0.3 },
     clock: { ...typeScale.thin60, color: c.text },
     meridiem: { ...typeScale.thin30, color: c.text },
