@@ -9,6 +9,7 @@ const zlib = require('node:zlib');
 const crypto = require('node:crypto');
 
 const { firstPaint, themeColor } = require('./first-paint');
+const { writePushHandlers } = require('./push-handlers');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
@@ -241,6 +242,8 @@ function writeHead(dist, { css, subsets }) {
 async function writeServiceWorker(dist) {
   const { generateSW } = require('workbox-build');
   const { count, size, warnings } = await generateSW({
+    // The push and notification click handlers (tools/web/sw-push.js).
+    importScripts: [writePushHandlers(dist)],
     globDirectory: dist,
     globPatterns: [
       'index.html',
