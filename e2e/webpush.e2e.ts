@@ -13,6 +13,7 @@ import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { type AppSession, hideAndShow, openApp, seedSettings, until, untilValue } from './harness';
 
 const NOTICE = 'Te ha llegado un versículo diario nuevo.';
+const REFUSED = 'Este navegador no mostrará la notificación diaria.';
 const PAYLOAD = {
   type: 'daily_verse',
   title: 'Juan 3:16',
@@ -113,4 +114,161 @@ describe('the service worker', () => {
     await page.getByText('Versículos diarios').first().waitFor({ timeout: 30000 });
     await page.getByText('Juan 3:16').first().waitFor({ timeout: 30000 });
   }, 120000);
+});
+
+/**
+ * In the page, before the app: the settings seeded past the intro, and stand-ins
+ * for the browser's permission and `pushManager` that keep their state in
+ * localStorage (so a reload keeps it) and count what the app asked of them.
+ * It runs as its compiled text in the page: no async functions or spreads,
+ * whose compiled forms call helpers the page does not have.
+ */
+function standInPush(): void {
+  if (location.protocol === 'about:') return;
+  const w = window as unknown as Record<string, unknown>;
+  if (localStorage.getItem('@UserSettings:data') === null)
+    localStorage.setItem(
+      '@UserSettings:data',
+      JSON.stringify({
+        fontFamily: 'Helvetica',
+        fontSize: 18,
+        lastBook: 'Gen',
+        lastChapter: 1,
+        unreadVerses: 0,
+        installation_date: '1',
+        notifications: true,
+      }),
+    );
+  const get = (key: string, fallback: string) => localStorage.getItem(`stand-in:${key}`) ?? fallback;
+  const set = (key: string, value: string) => localStorage.setItem(`stand-in:${key}`, value);
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => get('permission', 'default') });
+  Notification.requestPermission = () => {
+    set('asked', String(Number(get('asked', '0')) + 1));
+    // What the reader answers: granted, denied, or default (the prompt dismissed).
+    const answer = get('answer', 'granted') as NotificationPermission;
+    if (answer !== 'default') set('permission', answer);
+    return Promise.resolve(answer);
+  };
+  const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0)).buffer;
+  const made = (record: { json: { endpoint: string }; key: string }) => ({
+    endpoint: record.json.endpoint,
+    options: { userVisibleOnly: true, applicationServerKey: bytes(record.key) },
+    toJSON: () => record.json,
+    unsubscribe: () => {
+      localStorage.removeItem('stand-in:subscription');
+      return Promise.resolve(true);
+    },
+  });
+  PushManager.prototype.getSubscription = function () {
+    const stored = localStorage.getItem('stand-in:subscription');
+    return Promise.resolve(stored ? (made(JSON.parse(stored)) as unknown as PushSubscription) : null);
+  };
+  PushManager.prototype.subscribe = function (options?: PushSubscriptionOptionsInit) {
+    const n = Number(get('made', '0')) + 1;
+    set('made', String(n));
+    const given = new Uint8Array(options?.applicationServerKey as ArrayBuffer);
+    let binary = '';
+    for (let i = 0; i < given.length; i++) binary += String.fromCharCode(given[i]);
+    const key = btoa(binary);
+    w.__subscribedWith = { userVisibleOnly: options?.userVisibleOnly, key };
+    const record = {
+      key,
+      json: {
+        endpoint: `https://push.stand-in.test/send/${n}`,
+        expirationTime: null,
+        keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'QUFBQUFBQUFBQUFBQUFBQQ' },
+      },
+    };
+    localStorage.setItem('stand-in:subscription', JSON.stringify(record));
+    return Promise.resolve(made(record) as unknown as PushSubscription);
+  };
+}
+
+describe('the subscription', () => {
+  let app: AppSession;
+  afterEach(async () => app?.close());
+
+  const standIn = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`stand-in:${k}`), key);
+  const pushTokens = () => [...(app.server.content.state.pushTokens as Map<string, string>).values()];
+
+  /** The app on the settings, its usage data in (it is what opens the notification settings). */
+  async function openSettings(answer: NotificationPermission) {
+    app = await openApp({
+      path: '/ajustes',
+      initScript: standInPush,
+      serverOptions: { handlers: [vapidKeyHandler], content: { dailyVerses: [], quiet: true } },
+    });
+    await app.page.evaluate((a) => localStorage.setItem('stand-in:answer', a), answer);
+    await app.page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).waitFor({ timeout: 30000 });
+    await until(() => app.server.content.count('usage.php') > 0, 'the usage report', 15000);
+    await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+  }
+
+  async function openNotificationSettings(page: Page) {
+    // The usage answer may still be on its way when the row is tapped: tap again past the alert.
+    for (let i = 0; i < 20 && new URL(page.url()).pathname !== '/ajustes/notificaciones'; i++) {
+      await page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).click();
+      await page.waitForTimeout(150);
+      const ok = page.getByRole('button', { name: 'Aceptar' });
+      if (await ok.count()) await ok.click();
+    }
+    await page.getByText('NOTIFICACIÓN DIARIA', { exact: true }).first().waitFor();
+  }
+
+  it('is made only from the notification settings, sent through notification.php, and sent again when lost', async () => {
+    await openSettings('granted');
+    const { page } = app;
+    // A visit by itself asks nothing.
+    expect(await standIn(page, 'asked')).toBeNull();
+    expect(app.server.content.count('notification.php')).toBe(0);
+
+    await openNotificationSettings(page);
+    await until(() => app.server.content.count('notification.php') === 1, 'the subscription sent', 15000);
+    expect(await standIn(page, 'asked')).toBe('1');
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__subscribedWith)).toEqual({
+      userVisibleOnly: true,
+      key: Buffer.from(VAPID_KEY, 'base64url').toString('base64'),
+    });
+    const sent = JSON.parse(pushTokens()[0]);
+    expect(sent).toEqual({
+      endpoint: 'https://push.stand-in.test/send/1',
+      expirationTime: null,
+      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'QUFBQUFBQUFBQUFBQUFBQQ' },
+    });
+    expect(await page.getByText(REFUSED).count()).toBe(0);
+
+    // The browser drops the subscription: back in the app, a new one is made and sent.
+    await page.evaluate(() => localStorage.removeItem('stand-in:subscription'));
+    await hideAndShow(page);
+    await until(() => app.server.content.count('notification.php') === 2, 'the new subscription sent', 15000);
+    expect(JSON.parse(pushTokens()[0]).endpoint).toBe('https://push.stand-in.test/send/2');
+
+    // A later start with the same subscription sends nothing again.
+    await page.goto(app.url + '/');
+    await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 30000 });
+    await until(() => app.server.content.count('usage.php') >= 2, 'the second start', 15000);
+    await page.waitForTimeout(500);
+    expect(app.server.content.count('notification.php')).toBe(2);
+  }, 90000);
+
+  it('a dismissed prompt is remembered: reopening asks nothing, turning the notification on asks again', async () => {
+    await openSettings('default');
+    const { page } = app;
+    await openNotificationSettings(page);
+    await page.getByText(REFUSED).waitFor({ timeout: 10000 });
+    expect(await standIn(page, 'asked')).toBe('1');
+
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await openNotificationSettings(page);
+    await page.getByText(REFUSED).waitFor({ timeout: 10000 });
+    expect(await standIn(page, 'asked')).toBe('1');
+
+    const toggle = page.getByRole('switch', { name: 'Notificación diaria' });
+    await toggle.click();
+    expect(await page.getByText(REFUSED).count()).toBe(0);
+    await toggle.click();
+    await until(async () => (await standIn(page, 'asked')) === '2', 'the second question');
+    await page.getByText(REFUSED).waitFor();
+    expect(app.server.content.count('notification.php')).toBe(0);
+  }, 90000);
 });

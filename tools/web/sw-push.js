@@ -1,7 +1,7 @@
 // The service worker's Web Push handlers, imported by the worker the export
 // generates (importScripts). The export writes this file into the build with
 // PUSH_ICON and PUSH_APP_NAME set ahead of it (see writePushHandlers).
-/* global self, PUSH_ICON, PUSH_APP_NAME */
+/* global PUSH_ICON, PUSH_APP_NAME */
 
 const INBOX = '/versiculos';
 const TAG = 'daily-verse';
