@@ -1,6 +1,5 @@
 import { AppConfig } from '../core/AppConfig';
 import { describeError, log } from '../core/log';
-import { pushRefusedEntry, readEntry, writeEntry } from '../storage/kvEntries';
 import { http as realHttp, type HttpClient } from './http';
 import { type KeyValueStore, kv as realKv } from './kv';
 import type { PushMessage, PushMessaging, PushPermission } from './push.types';
@@ -12,6 +11,12 @@ export const WORKER_MESSAGES = {
   push: 'daily-verse-push',
   subscriptionChange: 'push-subscription-change',
 } as const;
+
+/**
+ * Key-value entry of the web alone: "1" once the reader refused the browser's
+ * permission, so that opening the notification settings does not ask again.
+ */
+export const PUSH_REFUSED_KEY = '@Push:permission_refused';
 
 /** The VAPID public key: an uncompressed P-256 point (65 bytes), base64url without padding. */
 const VAPID_KEY = /^[A-Za-z0-9_-]{86,88}$/;
@@ -109,7 +114,14 @@ export function createWebPush(deps: WebPushDeps): PushMessaging {
     return found.active ? found : serviceWorker.ready;
   };
 
-  const rememberedRefusal = async () => (await readEntry(deps.kv, pushRefusedEntry)).state === 'value';
+  const rememberedRefusal = async () => {
+    try {
+      return (await deps.kv.getItem(PUSH_REFUSED_KEY)) === '1';
+    } catch (error) {
+      log(`web push: could not read the remembered refusal: ${describeError(error)}`);
+      return false;
+    }
+  };
 
   const permission = async (): Promise<PushPermission> => {
     const b = deps.browser();
@@ -202,9 +214,9 @@ export function createWebPush(deps: WebPushDeps): PushMessaging {
           else {
             state = 'refused';
             log(`web push: notification permission ${answer === 'denied' ? 'refused' : 'not given'}`);
-            await writeEntry(deps.kv, pushRefusedEntry, true).catch((error: unknown) =>
-              log(`web push: could not remember the refusal: ${describeError(error)}`),
-            );
+            await deps.kv
+              .setItem(PUSH_REFUSED_KEY, '1')
+              .catch((error: unknown) => log(`web push: could not remember the refusal: ${describeError(error)}`));
           }
         }
         if (state === 'granted') await recheck();

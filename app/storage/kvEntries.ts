@@ -197,14 +197,3 @@ export const KV_ENTRIES = [
   notificationTokenEntry,
   badgeNumberEntry,
 ] as const;
-
-// ---------------------------------------------------------------------------
-// "@Push:permission_refused": on the web only, "1" once the reader refused the
-// browser's notification permission, so that opening the notification
-// settings does not ask again. Not one of the entries above: phones never write it.
-
-export const pushRefusedEntry: KvEntry<true, true> = {
-  key: '@Push:permission_refused',
-  parse: (text) => (text === '1' ? ok(true) : damaged('not "1"')),
-  format: () => '1',
-};
