@@ -148,15 +148,19 @@ describe('saveDailyVerses', () => {
     ]);
   });
 
-  it('logs one line for a long list of bad items', async () => {
+  it('logs two lines for a long list of bad items: those skipped of the newest, and the older ones not taken', async () => {
     const db = openTestDatabase();
     const { t } = target(db);
     const bad = Array.from({ length: 200_000 }, (_, i) => ({ id: i, title: 'sin referencia', content: 'x' }));
-    await intake(t, [...bad, { id: 13, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' }]);
-    expect(logs.lines).toEqual([
-      'daily verses: 200000 of 200001 list items skipped: 200000 title is not a verse reference (id 0, 1, 2, ...)',
+    await intake(t, [
+      ...bad,
+      { id: 200_000, title: 'Phil 4:13', content: 'Todo lo puedo en Cristo que me fortalece.' },
     ]);
-    expect((await storedDailyVerses(db)).map((r) => r.verbatrix_id)).toEqual([13]);
+    expect(logs.lines).toEqual([
+      'daily verses: 999 of 200001 list items skipped: 999 title is not a verse reference (id 199001, 199002, 199003, ...)',
+      'daily verses: 199001 of 200001 list items not taken (repeated ids, or beyond the newest 1000)',
+    ]);
+    expect((await storedDailyVerses(db)).map((r) => r.verbatrix_id)).toEqual([200_000]);
   });
 
   it('cuts a text past its cap with a mark, skips a title past its cap, and keeps a text with NUL whole but for it', async () => {

@@ -98,7 +98,15 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenIn
   const items: DailyVerseInsert[] = [];
   const skipped = new Map<string, { count: number; ids: unknown[] }>();
   const cut: number[] = [];
+  // Only the newest are prepared: a long list costs one pass over its ids.
+  const lowest = lowestTakenId(list, DAILY_VERSE_INTAKE_CAP);
+  let older = 0;
   for (const item of list) {
+    const id = idOf(item);
+    if (id !== null && id < lowest) {
+      older += 1;
+      continue;
+    }
     const prepared = prepare(item);
     if (typeof prepared === 'string') {
       const entry = skipped.get(prepared) ?? { count: 0, ids: [] };
@@ -113,10 +121,10 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenIn
   }
   // One line per answer: a list of a million bad items must not mean a million log lines.
   logSkipped(skipped, cut, list.length);
-  const taken = newestDistinct(items, DAILY_VERSE_INTAKE_CAP);
-  if (taken.length < items.length)
+  const taken = firstOfEachId(items);
+  if (older + items.length - taken.length > 0)
     log(
-      `daily verses: ${items.length - taken.length} of ${items.length} list items not taken (repeated ids, or beyond the newest ${DAILY_VERSE_INTAKE_CAP})`,
+      `daily verses: ${older + items.length - taken.length} of ${list.length} list items not taken (repeated ids, or beyond the newest ${DAILY_VERSE_INTAKE_CAP})`,
     );
   storeInChunks(
     target.db,
@@ -143,16 +151,28 @@ export function saveDailyVerses(target: IntakeTarget, list: unknown[], mayOpenIn
   );
 }
 
-/**
- * The first item of each server id (a later one would change nothing), at
- * most `cap` of them: those with the highest ids, in list order.
- */
-function newestDistinct(items: DailyVerseInsert[], cap: number): DailyVerseInsert[] {
+/** An item's server id when it is a whole number, else null (such an item is skipped by `prepare`). */
+function idOf(item: unknown): number | null {
+  if (typeof item !== 'object' || item === null) return null;
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
+/** The lowest id among the `cap` highest distinct ids of the list; every id is taken when there are no more. */
+function lowestTakenId(list: unknown[], cap: number): number {
+  const ids = new Set<number>();
+  for (const item of list) {
+    const id = idOf(item);
+    if (id !== null) ids.add(id);
+  }
+  if (ids.size <= cap) return -Infinity;
+  return [...ids].sort((a, b) => b - a)[cap - 1];
+}
+
+/** The first item of each server id: a later one would change nothing. */
+function firstOfEachId(items: DailyVerseInsert[]): DailyVerseInsert[] {
   const seen = new Set<number>();
-  const distinct = items.filter((item) => !seen.has(item.verbatrix_id) && seen.add(item.verbatrix_id));
-  if (distinct.length <= cap) return distinct;
-  const lowest = distinct.map((item) => item.verbatrix_id).sort((a, b) => b - a)[cap - 1];
-  return distinct.filter((item) => item.verbatrix_id >= lowest);
+  return items.filter((item) => !seen.has(item.verbatrix_id) && seen.add(item.verbatrix_id));
 }
 
 /**
