@@ -231,7 +231,8 @@ describe('a bad content server in the browser', () => {
   });
 
   it('slow: the screens do not wait for the answers, which are applied when they come', async () => {
-    const opened = await open('slow', seedLaterStart, 25000);
+    // As slow as the app waits (its requests end at 15 s): later answers are dropped (limits.e2e.ts).
+    const opened = await open('slow', seedLaterStart, 14500);
     app = opened.app;
     const { front } = opened;
     const { page } = app;
