@@ -28,6 +28,14 @@ const VAPID_PUBLIC = crypto.createECDH('prime256v1');
 VAPID_PUBLIC.generateKeys();
 const VAPID_KEY = VAPID_PUBLIC.getPublicKey().toString('base64url');
 
+/** A subscription's own keys, as a browser makes them: a P-256 public key and a 16-byte auth secret. */
+const SUBSCRIPTION_ECDH = crypto.createECDH('prime256v1');
+SUBSCRIPTION_ECDH.generateKeys();
+const SUBSCRIPTION_KEYS = {
+  p256dh: SUBSCRIPTION_ECDH.getPublicKey().toString('base64url'),
+  auth: crypto.randomBytes(16).toString('base64url'),
+};
+
 const vapidKeyHandler: Handler = (_req, res, url) => {
   if (url.pathname !== '/webpush/vapid-public-key') return false;
   res.writeHead(200, { 'Content-Type': 'text/plain' });
@@ -176,7 +184,7 @@ function standInPush(): void {
       json: {
         endpoint: `https://push.stand-in.test/send/${n}`,
         expirationTime: null,
-        keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'QUFBQUFBQUFBQUFBQUFBQQ' },
+        keys: JSON.parse(get('keys', '{}')),
       },
     };
     localStorage.setItem('stand-in:subscription', JSON.stringify(record));
@@ -198,7 +206,15 @@ describe('the subscription', () => {
       initScript: standInPush,
       serverOptions: { handlers: [vapidKeyHandler], content: { dailyVerses: [], quiet: true } },
     });
-    await app.page.evaluate((a) => localStorage.setItem('stand-in:answer', a), answer);
+    // Plain property reads: a destructured argument compiles to a helper the page lacks.
+    await app.page.evaluate(
+      (given) => {
+        localStorage.setItem('stand-in:answer', given.answer);
+        localStorage.setItem('stand-in:keys', given.keys);
+      },
+      { answer: answer as string, keys: JSON.stringify(SUBSCRIPTION_KEYS) },
+    );
+
     await app.page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).waitFor({ timeout: 30000 });
     await until(() => app.server.content.count('usage.php') > 0, 'the usage report', 15000);
     await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
@@ -233,7 +249,7 @@ describe('the subscription', () => {
     expect(sent).toEqual({
       endpoint: 'https://push.stand-in.test/send/1',
       expirationTime: null,
-      keys: { p256dh: `B${'A'.repeat(86)}`, auth: 'QUFBQUFBQUFBQUFBQUFBQQ' },
+      keys: SUBSCRIPTION_KEYS,
     });
     expect(await page.getByText(REFUSED).count()).toBe(0);
 
