@@ -182,7 +182,8 @@ function standInPush(): void {
     const record = {
       key,
       json: {
-        endpoint: `https://push.stand-in.test/send/${n}`,
+        // A stand-in push endpoint's own subscription when the test gave one.
+        endpoint: get('endpoint', `https://push.stand-in.test/send/${n}`),
         expirationTime: null,
         keys: JSON.parse(get('keys', '{}')),
       },
