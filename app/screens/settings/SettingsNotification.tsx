@@ -100,9 +100,9 @@ export default function SettingsNotification({
         )}
       </View>
       {status && permission === 'refused' ? (
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} numberOfLines={1} style={styles.refused}>
+        <AppText numberOfLines={1} style={styles.refused}>
           {REFUSED_TEXT}
-        </Text>
+        </AppText>
       ) : null}
       <TimePicker
         label="NOTIFICACIÓN DIARIA"
@@ -136,7 +136,7 @@ const makeStyles = (c: Palette) =>
       borderColor: c.separatorSettings,
     },
     time: { flexDirection: 'row', alignItems: 'baseline' },
-    refused: { fontSize: 13, color: c.textSecondary, paddingHorizontal: 20, paddingTop: 8, ...font('HelveticaNeue') },
+    refused: { ...typeScale.regular14, color: c.textSecondary, paddingHorizontal: 20, paddingTop: 8 },
     off: { opacity: 0.3 },
     clock: { ...typeScale.thin60, color: c.text },
     meridiem: { ...typeScale.thin30, color: c.text },
