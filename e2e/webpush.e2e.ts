@@ -1,15 +1,18 @@
 /**
  * The daily notification in the browser: the worker's push and click
- * handlers, the push that arrives while the app is on screen, and the
- * subscription sent through notification.php. The browser's own push service
- * cannot be reached here: pushes come through the DevTools protocol, and the
- * subscription test stands in for `pushManager`.
+ * handlers, the push that arrives while the app is on screen, the
+ * subscription sent through notification.php, and the whole road through the
+ * service to a stand-in push endpoint. The browser's own push service cannot
+ * be reached here: pushes come through the DevTools protocol, and the
+ * subscription tests stand in for `pushManager`.
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { BrowserContext, Page, Worker } from 'playwright-core';
 
+import { createWebPushSender, generateVapidKeys } from '../service/push';
+import { startWebPushStandIn, type WebPushStandIn } from '../service/test/webPushStandIn';
 import { type AppSession, hideAndShow, openApp, seedSettings, until, untilValue } from './harness';
 
 const NOTICE = 'Te ha llegado un versículo diario nuevo.';
@@ -71,6 +74,18 @@ async function activeWorker(
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data });
   };
   return { worker, push };
+}
+
+/** Opens the notification settings from the settings screen. */
+async function openNotificationSettingsOf(page: Page) {
+  // The usage answer may still be on its way when the row is tapped: tap again past the alert.
+  for (let i = 0; i < 20 && new URL(page.url()).pathname !== '/ajustes/notificaciones'; i++) {
+    await page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).click();
+    await page.waitForTimeout(150);
+    const ok = page.getByRole('button', { name: 'Aceptar' });
+    if (await ok.count()) await ok.click();
+  }
+  await page.getByText('NOTIFICACIÓN DIARIA', { exact: true }).first().waitFor();
 }
 
 describe('the service worker', () => {
@@ -221,17 +236,6 @@ describe('the subscription', () => {
     await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
   }
 
-  async function openNotificationSettings(page: Page) {
-    // The usage answer may still be on its way when the row is tapped: tap again past the alert.
-    for (let i = 0; i < 20 && new URL(page.url()).pathname !== '/ajustes/notificaciones'; i++) {
-      await page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).click();
-      await page.waitForTimeout(150);
-      const ok = page.getByRole('button', { name: 'Aceptar' });
-      if (await ok.count()) await ok.click();
-    }
-    await page.getByText('NOTIFICACIÓN DIARIA', { exact: true }).first().waitFor();
-  }
-
   it('is made only from the notification settings, sent through notification.php, and sent again when lost', async () => {
     await openSettings('granted');
     const { page } = app;
@@ -239,7 +243,7 @@ describe('the subscription', () => {
     expect(await standIn(page, 'asked')).toBeNull();
     expect(app.server.content.count('notification.php')).toBe(0);
 
-    await openNotificationSettings(page);
+    await openNotificationSettingsOf(page);
     await until(() => app.server.content.count('notification.php') === 1, 'the subscription sent', 15000);
     expect(await standIn(page, 'asked')).toBe('1');
     expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__subscribedWith)).toEqual({
@@ -271,12 +275,12 @@ describe('the subscription', () => {
   it('a dismissed prompt is remembered: reopening asks nothing, turning the notification on asks again', async () => {
     await openSettings('default');
     const { page } = app;
-    await openNotificationSettings(page);
+    await openNotificationSettingsOf(page);
     await page.getByText(REFUSED).waitFor({ timeout: 10000 });
     expect(await standIn(page, 'asked')).toBe('1');
 
     await page.getByRole('button', { name: 'Volver' }).click();
-    await openNotificationSettings(page);
+    await openNotificationSettingsOf(page);
     await page.getByText(REFUSED).waitFor({ timeout: 10000 });
     expect(await standIn(page, 'asked')).toBe('1');
 
@@ -287,5 +291,72 @@ describe('the subscription', () => {
     await until(async () => (await standIn(page, 'asked')) === '2', 'the second question');
     await page.getByText(REFUSED).waitFor();
     expect(app.server.content.count('notification.php')).toBe(0);
+  }, 90000);
+});
+
+describe('with the service', () => {
+  let app: AppSession | undefined;
+  let standIn: WebPushStandIn | undefined;
+  afterEach(async () => {
+    await app?.close();
+    await standIn?.close();
+  });
+
+  it('the subscription is stored, the installation comes due, and the push decrypted at its endpoint is what the worker shows', async () => {
+    const vapid = { ...generateVapidKeys(), subject: 'mailto:pruebas@localhost' };
+    standIn = await startWebPushStandIn({ vapidPublicKey: vapid.publicKey });
+    // The service's clock: before the default 8:00 in UTC, the browser's zone here.
+    let now = Date.UTC(2027, 0, 6, 6, 0, 0);
+    app = await openApp({
+      path: '/ajustes',
+      initScript: standInPush,
+      contextOptions: { timezoneId: 'UTC' },
+      serverOptions: {
+        // No verse yet, so the inbox does not open over the settings; one is published below.
+        content: {
+          quiet: true,
+          dailyVerses: [],
+          vapid,
+          senders: { webpush: createWebPushSender({ ...vapid, allowLoopback: true }) },
+          clock: () => now,
+        },
+      },
+    });
+    const { page, context } = app;
+    // The worker's notifications need the browser's own permission; the page sees the stand-in's.
+    await context.grantPermissions(['notifications'], { origin: app.url });
+    const subscription = standIn.subscribe();
+    await page.evaluate(
+      (given) => {
+        localStorage.setItem('stand-in:endpoint', given.endpoint);
+        localStorage.setItem('stand-in:keys', given.keys);
+      },
+      { endpoint: subscription.endpoint, keys: JSON.stringify(subscription.keys) },
+    );
+    await page.getByRole('button', { name: 'Notificaciones diarias', exact: true }).waitFor({ timeout: 30000 });
+    await until(() => app!.server.content.count('usage.php') > 0, 'the usage report', 15000);
+    const { push, worker } = await activeWorker(context, page);
+
+    await openNotificationSettingsOf(page);
+    await until(() => app!.server.content.count('notification.php') === 1, 'the subscription sent', 15000);
+    expect([...app.server.content.state.pushTokens.values()].map((t: string) => JSON.parse(t))).toEqual([subscription]);
+
+    const verse = app.server.content.publish();
+    await app.server.content.dispatcher.runOnce();
+    expect(standIn.received).toEqual([]); // not due before 8:00
+    now = Date.UTC(2027, 0, 6, 8, 0, 30);
+    await app.server.content.dispatcher.runOnce();
+    const received = await untilValue('the push at its endpoint', () => standIn!.received[0], 15000);
+    const payload = JSON.parse(received.payload);
+    expect(payload).toMatchObject({ type: 'daily_verse', url: '/versiculos' });
+    expect(verse.content.startsWith(payload.body.replace(/…$/, ''))).toBe(true);
+    expect(received).toMatchObject({ ttl: 86400, topic: 'daily-verse' });
+
+    // That payload, delivered to the worker with no tab of the app on screen.
+    await context.newPage();
+    await page.goto('about:blank');
+    await push(received.payload);
+    const shown = await untilValue('the notification', async () => (await shownBy(worker))[0]);
+    expect({ title: shown.title, body: shown.body }).toEqual({ title: payload.title, body: payload.body });
   }, 90000);
 });
