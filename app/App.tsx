@@ -18,6 +18,7 @@ import { ScreenFrame } from './components/screenFocus';
 import { AppText } from './core/AppText';
 import { firstScreenShown } from './core/firstScreen';
 import { usePageColorScheme } from './core/pageColorScheme';
+import { ScreenSizeContext, useShellScreenSize } from './core/screenSize';
 import { type Palette, useColorSchemeName, useStyles } from './core/theme';
 import { useAppFonts } from './core/typography';
 import type { Menu } from './Menu';
@@ -115,7 +116,19 @@ function Screens({ building }: { building: boolean }): React.JSX.Element {
 
 function initialAddress(): string {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return '/';
-  return window.location.pathname + window.location.search;
+  return window.location.pathname + window.location.search + window.location.hash;
+}
+
+/**
+ * Whether the page's history entry was made by this app (a reload, or a
+ * return from another site): the entries before it then already hold the
+ * screens below, and the stack is rebuilt in this one entry. A new visit
+ * gets an entry per screen.
+ */
+function entryIsOurs(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  const state: unknown = window.history.state;
+  return typeof state === 'object' && state !== null && typeof (state as { id?: unknown }).id === 'string';
 }
 
 export default function App({ shell }: { shell: Shell }): React.JSX.Element {
@@ -128,6 +141,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
   const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
+  const screenSize = useShellScreenSize(shell.screen);
 
   const scenes = useMemo<SceneBuilder>(
     () => ({
@@ -139,13 +153,14 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
           db: shell.db,
           user_settings: shell.user_settings,
           verbatrix: shell.verbatrix,
-          screen: shell.screen,
+          // The window the screens lay out for: built again when it changes.
+          screen: screenSize,
           Menu: menu.current,
         };
         return buildScreen(name, inputs, passProps);
       },
     }),
-    [shell, navigator],
+    [shell, navigator, screenSize],
   );
 
   useEffect(() => {
@@ -195,15 +210,16 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
       showStack ? initialRoutes(initialAddress(), shell.user_settings.first_time && !readTappedOnFirstPaint()) : [],
     [showStack, shell],
   );
+  const [rebuilt] = useState(entryIsOurs);
   const initialState = useMemo(
-    () => (startRoutes.length ? navigationState(startRoutes.slice(0, 1)) : undefined),
-    [startRoutes],
+    () => (startRoutes.length ? navigationState(rebuilt ? startRoutes : startRoutes.slice(0, 1)) : undefined),
+    [startRoutes, rebuilt],
   );
   const pushed = useRef(1);
-  const [building, setBuilding] = useState(true);
+  const [building, setBuilding] = useState(!rebuilt);
   const pushNext = () => {
     const count = navigator.routeCount();
-    if (count >= startRoutes.length) {
+    if (rebuilt || count >= startRoutes.length) {
       setBuilding(false);
       return;
     }
@@ -219,16 +235,18 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
       <SafeAreaProvider>
         {showStack ? (
           <SceneBuilderContext.Provider value={scenes}>
-            <NavigationContainer
-              ref={ref}
-              initialState={initialState}
-              linking={Platform.OS === 'web' ? linking : undefined}
-              documentTitle={{ formatter: (_options, route) => titleOf(route) }}
-              onReady={pushNext}
-              onStateChange={pushNext}
-            >
-              <Screens building={building} />
-            </NavigationContainer>
+            <ScreenSizeContext.Provider value={screenSize}>
+              <NavigationContainer
+                ref={ref}
+                initialState={initialState}
+                linking={Platform.OS === 'web' ? linking : undefined}
+                documentTitle={{ formatter: (_options, route) => titleOf(route) }}
+                onReady={pushNext}
+                onStateChange={pushNext}
+              >
+                <Screens building={building} />
+              </NavigationContainer>
+            </ScreenSizeContext.Provider>
           </SceneBuilderContext.Provider>
         ) : (
           <LoadingScreen />

@@ -7,13 +7,13 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './core/AppText';
+import { useScreenSize } from './core/screenSize';
 import { type Palette, typeScale, useStyles } from './core/theme';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
 import type { Navigator } from './navigation/types';
@@ -38,7 +38,7 @@ export function pageAfterDrag(page: number, dx: number, width: number, last: num
 
 /** The six captioned pages of the first start; "Leer" gives way to the book index. */
 export default function Intro({ navigator }: { navigator: Navigator }): React.JSX.Element {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   // The intro draws under the status bar; its captions start below it.
   const { top } = useSafeAreaInsets();
   const pageTop = Math.max(PAGE_TOP, top + 12);

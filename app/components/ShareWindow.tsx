@@ -2,11 +2,11 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../core/AppText';
+import { useScreenSize } from '../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
 import { touchArea } from '../core/touchTarget';
 import type { ScreenSize } from '../navigation/types';
-import { takeScreenMetrics } from '../ScreenMetrics';
 import { useOverlay } from './screenFocus';
 import { ShareTargets, type ShareTargetsApi } from './ShareTargets';
 
@@ -83,7 +83,8 @@ export function ShareWindow(props: ShareWindowProps): React.JSX.Element | null {
   const targets = props.targets ?? ShareTargets;
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
-  const screen = props.screen ?? takeScreenMetrics().dims.screen;
+  const window = useScreenSize();
+  const screen = props.screen ?? window;
   useOverlay(open, close);
   if (!open) return null;
 

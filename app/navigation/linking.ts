@@ -1,13 +1,15 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
 import { AppConfig } from '../core/AppConfig';
+import { SHIPPED_BOOKS } from '../storage/shippedBooks';
 import { fromNavigationRoute, type RouteParams } from './StackNavigator';
-import type { BookRouteParams, Route, RouteName } from './types';
+import type { Route, RouteName } from './types';
 
 /** Each route's web address, so the browser's back button walks the stack. */
 export const ROUTE_PATHS: Record<RouteName, string> = {
   Intro: 'bienvenida',
   Index: '',
+  // Readers have addresses of their own (pathForRoute); this one is the earlier form.
   Book: 'libro',
   Search: 'buscar',
   Favorites: 'favoritos',
@@ -17,13 +19,6 @@ export const ROUTE_PATHS: Record<RouteName, string> = {
   SettingsNotification: 'ajustes/notificaciones',
   SettingsUserInfo: 'ajustes/usuario',
 };
-
-// The reader's parameters are all plain values, so its address can carry them
-// and a reload can reopen the same chapter. Only these keys are read back; the
-// inputs a person does not need are written only where they differ from what
-// `go` would set.
-const BOOK_PARAMS = ['book_id', 'chapter_id', 'verse_id', 'verse_id_to', 'font_settings', 'popN'] as const;
-const BOOK_DEFAULTS: Partial<BookRouteParams> = { verse_id: '1', verse_id_to: 0, font_settings: false, popN: 1 };
 
 // Routes that open on their own from an address; the others need parameters
 // that an address cannot carry, so they fall back to their parent.
@@ -38,45 +33,103 @@ const OPENS_ALONE: Partial<Record<RouteName, Route[]>> = {
   SettingsUserInfo: [{ name: 'Settings' }, { name: 'SettingsUserInfo' }],
 };
 
-export function pathForRoute(route: Route): string {
-  let path = `/${ROUTE_PATHS[route.name] ?? ''}`;
-  if (route.name === 'Book' && route.passProps) {
-    const query = new URLSearchParams();
-    for (const key of BOOK_PARAMS) {
-      const value: unknown = route.passProps[key];
-      if (value === BOOK_DEFAULTS[key] || (key === 'verse_id_to' && String(value) === '0')) continue;
-      if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
-        query.set(key, String(value));
-    }
-    const text = query.toString();
-    if (text) path += `?${text}`;
-  }
-  return path;
+/**
+ * A book's name in an address: its display name folded to plain lowercase
+ * letters and digits, words joined by "-" ("1 Corintios" → "1-corintios").
+ */
+export function bookSlug(human: string): string {
+  return human
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
 }
 
-function bookFromQuery(query: URLSearchParams): Route | null {
-  const book_id = query.get('book_id') ?? '';
-  if (!/^[1-3]?[A-Za-z]{2,6}$/.test(book_id)) return null;
-  const whole = (key: string, fallback: number) => {
-    const n = Number(query.get(key));
-    return Number.isInteger(n) && n > 0 ? n : fallback;
-  };
-  const verseText = (key: string) => {
-    const v = query.get(key) ?? '';
-    return /^\d{1,3}$/.test(v) ? v : null;
-  };
-  const verse_to = verseText('verse_id_to');
+const SLUG_OF = new Map(SHIPPED_BOOKS.map((b) => [b.osis, bookSlug(b.human)]));
+const CODE_OF = new Map(SHIPPED_BOOKS.map((b) => [bookSlug(b.human), b.osis]));
+const CODE_OF_LOWER = new Map(SHIPPED_BOOKS.map((b) => [b.osis.toLowerCase(), b.osis]));
+
+/** The verse part of a reader's address: none for "no particular verse", else "4" or "16-18". */
+function versePart(verse_id: string, verse_id_to: string | 0): string {
+  const from = /^\d{1,3}$/.test(String(verse_id)) ? String(verse_id) : '1';
+  const to = /^\d{1,3}$/.test(String(verse_id_to)) && String(verse_id_to) !== '0' ? String(verse_id_to) : '';
+  if (to) return `/${from}-${to}`;
+  return from === '1' ? '' : `/${from}`;
+}
+
+/**
+ * The reader's address names the passage only: the book, the chapter and the
+ * requested verses (`/salmos/23`, `/salmos/23/4`, `/juan/3/16-18`). How the
+ * reader was opened (the font panel, how far back its button goes) stays out,
+ * so that a reload or a shared link opens the passage and nothing else.
+ */
+export function pathForRoute(route: Route): string {
+  if (route.name === 'Book' && route.passProps) {
+    const { book_id, chapter_id, verse_id, verse_id_to } = route.passProps;
+    const slug = SLUG_OF.get(book_id) ?? encodeURIComponent(String(book_id).toLowerCase());
+    const chapter = Number.isInteger(Number(chapter_id)) && Number(chapter_id) > 0 ? Number(chapter_id) : 1;
+    return `/${slug}/${chapter}${versePart(verse_id, verse_id_to)}`;
+  }
+  return `/${ROUTE_PATHS[route.name] ?? ''}`;
+}
+
+/** Where the reader was left (`#v12`): a verse to scroll to, not one asked for. */
+function placeFromHash(hash: string): number | undefined {
+  const found = /^#v(\d{1,3})$/.exec(hash);
+  const n = found ? Number(found[1]) : 0;
+  return n > 1 ? n : undefined;
+}
+
+function readerRoute(book_id: string, chapter: number, verse: string, verse_to: string | null, hash: string): Route {
+  const place = verse === '1' && !verse_to ? placeFromHash(hash) : undefined;
   return {
     name: 'Book',
     passProps: {
       book_id,
-      chapter_id: whole('chapter_id', 1),
-      verse_id: verseText('verse_id') ?? '1',
+      chapter_id: chapter,
+      verse_id: verse,
       verse_id_to: verse_to && verse_to !== '0' ? verse_to : 0,
-      font_settings: query.get('font_settings') === 'true',
-      popN: whole('popN', 1),
+      font_settings: false,
+      popN: 1,
+      ...(place ? { place } : null),
     },
   };
+}
+
+/** An address of the earlier form, `/libro?book_id=Ps&chapter_id=23&verse_id=4`. */
+function bookFromQuery(query: URLSearchParams, hash: string): Route | null {
+  const book_id = query.get('book_id') ?? '';
+  if (!/^[1-3]?[A-Za-z]{2,6}$/.test(book_id)) return null;
+  const n = Number(query.get('chapter_id'));
+  const verseText = (key: string) => {
+    const v = query.get(key) ?? '';
+    return /^\d{1,3}$/.test(v) ? v : null;
+  };
+  return readerRoute(
+    book_id,
+    Number.isInteger(n) && n > 0 ? n : 1,
+    verseText('verse_id') ?? '1',
+    verseText('verse_id_to'),
+    hash,
+  );
+}
+
+/**
+ * A reader's address, `/book/chapter[/verse[-last]]`. A book no shipped book
+ * is named so (nor coded so) still opens the reader, which says it found no
+ * such chapter; so does a chapter the book lacks.
+ */
+function bookFromPath(path: string, hash: string): Route | null {
+  const found = /^([a-z0-9-]{1,40}|[1-3]?[A-Za-z]{2,6})\/(\d{1,3})(?:\/(\d{1,3})(?:-(\d{0,3}))?)?$/.exec(path);
+  if (!found) {
+    // A book's name alone opens its first chapter.
+    const code = CODE_OF.get(path);
+    return code ? readerRoute(code, 1, '1', null, '') : null;
+  }
+  const [, name, chapter, verse, last] = found;
+  const book_id = CODE_OF.get(name) ?? CODE_OF_LOWER.get(name.toLowerCase()) ?? name;
+  return readerRoute(book_id, Math.max(1, Number(chapter)), verse ?? '1', last || null, hash);
 }
 
 /**
@@ -86,14 +139,24 @@ function bookFromQuery(query: URLSearchParams): Route | null {
 export function initialRoutes(address: string, firstTime: boolean): Route[] {
   if (firstTime) return [{ name: 'Intro' }];
   const url = new URL(address, 'http://app.invalid');
-  const path = url.pathname.replace(/^\/+|\/+$/g, '');
+  const path = safeDecode(url.pathname).replace(/^\/+|\/+$/g, '');
   const name = (Object.keys(ROUTE_PATHS) as RouteName[]).find((n) => ROUTE_PATHS[n] === path);
   const index: Route = { name: 'Index' };
   if (name === 'Book') {
-    const book = bookFromQuery(url.searchParams);
+    const book = bookFromQuery(url.searchParams, url.hash);
     return book ? [index, book] : [index];
   }
-  return name && OPENS_ALONE[name] ? [index, ...OPENS_ALONE[name]] : [index];
+  if (name) return OPENS_ALONE[name] ? [index, ...OPENS_ALONE[name]] : [index];
+  const book = bookFromPath(path, url.hash);
+  return book ? [index, book] : [index];
+}
+
+function safeDecode(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 export function navigationState(routes: Route[]) {
@@ -135,14 +198,14 @@ export function titleOf(route: { name: string; params?: object } | undefined): s
   const found = fromNavigationRoute(route);
   if (found.name === 'DailyVerseInner' && found.passProps) {
     const { book_name, chapter_id, verse_id } = found.passProps;
-    return `${book_name} ${chapter_id}:${verse_id} · ${AppConfig.APP_NAME}`;
+    return `${book_name} ${chapter_id}:${verse_id} — ${AppConfig.APP_NAME}`;
   }
   return TITLES[found.name] ?? AppConfig.APP_NAME;
 }
 
 /** The tab title of a reader showing chapter `chapter` of the book named `human`. */
 export function readerTitle(human: string, chapter: number): string {
-  return `${human} ${chapter} · ${AppConfig.APP_NAME}`;
+  return `${human} ${chapter} — ${AppConfig.APP_NAME}`;
 }
 
 /** Web only: each screen gets an address and the browser's history follows the stack. */

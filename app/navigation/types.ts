@@ -32,6 +32,8 @@ export type BookRouteParams = {
   verse_id_to: string | 0;
   font_settings: boolean;
   popN: number;
+  /** Where the reader was left (a reload): a verse scrolled to the top, not highlighted. */
+  place?: number;
 };
 
 /** The daily verse a single daily verse page shows. */

@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { NavigationBar } from '../../components/NavigationBar';
@@ -8,7 +8,9 @@ import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
 import { AppText } from '../../core/AppText';
+import { isWide, listWidth } from '../../core/layout';
 import { log } from '../../core/log';
+import { useScreenSize } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { useOwnList } from '../../core/useOwnList';
@@ -37,7 +39,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   const share = useShareWindow();
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const size = screen ?? window;
   const openRows = useOneOpenRow();
 
@@ -98,7 +100,11 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
     );
   } else {
     body = (
-      <ScrollView style={styles.fill} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={isWide(size.width) ? styles.centred : undefined}
+        showsVerticalScrollIndicator={false}
+      >
         {rows.map((row) => {
           const reference = dailyVerseTitle(row.human, row.chapter, row.verse);
           return (
@@ -106,7 +112,7 @@ export default function DailyVerse({ navigator, db, verbatrix, screen, targets }
               key={row.id}
               ref={openRows.track(row.id)}
               id={row.id}
-              width={size.width}
+              width={listWidth(size.width)}
               icon={row.read === 0 ? images.dailyVerseUnread : images.dailyVerseRead}
               text={row.content}
               reference={reference}
@@ -142,6 +148,7 @@ const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
     fill: { flex: 1 },
+    centred: { alignItems: 'center' },
     emptyArea: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
     emptyText: { ...typeScale.italic24, textAlign: 'center', color: c.textSubtle },
     unreadText: { ...typeScale.light18, color: c.textStrong },

@@ -1,18 +1,11 @@
 import React, { useMemo } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenHeading } from '../../components/screenFocus';
 import { ShareTargets, type ShareTargetsApi } from '../../components/ShareTargets';
 import { useTapGate } from '../../components/tapGate';
 import { AppText } from '../../core/AppText';
+import { useScreenSize } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { touchArea } from '../../core/touchTarget';
 import type { DailyVerseInnerParams, Navigator, ScreenSize } from '../../navigation/types';
@@ -63,7 +56,7 @@ export default function DailyVerseInner(props: DailyVerseInnerProps): React.JSX.
   const targets = props.targets ?? ShareTargets;
   const heading = useScreenHeading();
   const styles = useStyles(makeStyles);
-  const window = useWindowDimensions();
+  const window = useScreenSize();
   const height = props.screen?.height ?? window.height;
   const reference = useMemo(
     () => dailyVerseTitle(book_name ?? '', chapter_id ?? '', verse_id ?? ''),

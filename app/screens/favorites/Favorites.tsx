@@ -6,12 +6,13 @@ import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { SwipeRow } from '../../components/SwipeRow';
 import { useOneOpenRow } from '../../components/useOneOpenRow';
 import { AppText } from '../../core/AppText';
+import { isWide, listWidth } from '../../core/layout';
 import { log } from '../../core/log';
+import { useScreenSize } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { useOwnList } from '../../core/useOwnList';
 import type { Navigator, ScreenSize } from '../../navigation/types';
-import { takeScreenMetrics } from '../../ScreenMetrics';
 import type { BibleOperations, FavoriteRow } from '../../storage/types';
 import { go } from '../reading/go';
 
@@ -34,7 +35,8 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   const { db, navigator } = props;
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
-  const screen = props.screen ?? takeScreenMetrics().dims.screen;
+  const window = useScreenSize();
+  const screen = props.screen ?? window;
   const shareWindow = useShareWindow();
   // Each row's scroller by favourite id, and the row last dragged (0: none).
   const openRows = useOneOpenRow();
@@ -59,7 +61,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
     <SwipeRow
       ref={openRows.track(item.id)}
       id={item.id}
-      width={screen.width}
+      width={listWidth(screen.width)}
       icon={images.favoritesRow}
       text={item.content}
       reference={referenceOf(item)}
@@ -88,6 +90,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
           data={favorites}
           keyExtractor={(item) => String(item.id)}
           renderItem={renderRow}
+          contentContainerStyle={isWide(screen.width) ? styles.centred : undefined}
           showsVerticalScrollIndicator={false}
         />
       )}
@@ -99,6 +102,7 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
 const makeStyles = (c: Palette) =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: c.background },
+    centred: { alignItems: 'center' },
     empty: { flex: 1, margin: 10, alignItems: 'center', justifyContent: 'center' },
     emptyText: { ...typeScale.italic24, color: c.text, textAlign: 'center' },
   });

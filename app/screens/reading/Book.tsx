@@ -5,6 +5,7 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import { LoadingScreen } from '../../components/LoadingScreen';
 import { useOverlay } from '../../components/screenFocus';
 import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
+import { readingColumn } from '../../core/layout';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useMounted } from '../../core/useMounted';
 import { useScreenPlace } from '../../navigation/showing';
@@ -24,6 +25,7 @@ import { performToolTipAction } from './toolTipActions';
 import { useChapterLoader, useRecordOnClose } from './useChapterLoader';
 import { useChapterMoves } from './useChapterMoves';
 import { useChapterPosition } from './useChapterPosition';
+import { focusVerse, useReaderKeys } from './useReaderKeys';
 import { useReadingFont } from './useReadingFont';
 import { useShownPlace } from './useShownPlace';
 import { type MeasureVerse, useVerseSelection } from './useVerseSelection';
@@ -61,7 +63,8 @@ export default function Book(props: BookProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const mounted = useMounted();
   const sel = useVerseSelection(props.measure ?? measureText, screen, mounted);
-  const place = useChapterPosition(String(verse_id), mounted);
+  const placeVerse = Number.isInteger(props.place) && Number(props.place) > 1 ? Number(props.place) : 0;
+  const place = useChapterPosition(String(verse_id), placeVerse, mounted);
   const { chapterShown: selectionShown } = sel;
   const { chapterShown: positionShown } = place;
   const onShown = useCallback(() => {
@@ -78,6 +81,8 @@ export default function Book(props: BookProps): React.JSX.Element {
     if (chapter_picker_on) readAhead();
   }, [chapter_picker_on, readAhead]);
   const reading = useReadingFont(user_settings);
+  const column = readingColumn(screen.width, reading.size);
+  const narrower = column.width < screen.width ? column.width : undefined;
   // Where this screen starts on the window (below a status bar, for instance).
   const [rootTop, setRootTop] = useState(0);
   const firstLoad = useRef(true);
@@ -86,6 +91,8 @@ export default function Book(props: BookProps): React.JSX.Element {
 
   useRecordOnClose(user_settings, book_id, loader.shownChapter);
 
+  // A verse selected by keyboard: its tooltip takes the focus, and gives it back when it goes.
+  const [keyVerse, setKeyVerse] = useState(0);
   const toolTipCallBack = (action: string) => {
     const context = { db, book_id, human: book?.human ?? '', verses, notices, clipboard, openShare: shareWindow.open };
     performToolTipAction(action, sel.current(), context);
@@ -111,6 +118,33 @@ export default function Book(props: BookProps): React.JSX.Element {
   const { focused } = useScreenPlace();
   const swipe = useChapterMoves(n, chapters, moveTo, focused);
   const followAddress = useShownPlace(book, n, loader.generation, place.scrollRef, place.takePlaced);
+  const { onVerseLongPress } = sel;
+  useReaderKeys({
+    focused,
+    scroller: () => place.scrollRef.current,
+    onSelectVerse: useCallback(
+      (v: number) => {
+        const row = verses.find((r) => r.verse === v);
+        if (!row) return;
+        setKeyVerse(v);
+        onVerseLongPress(row);
+      },
+      [verses, onVerseLongPress],
+    ),
+  });
+  const toolTipShown = sel.toolTip.visible;
+  const keyToolTipSeen = useRef(false);
+  useEffect(() => {
+    if (keyVerse === 0) return;
+    if (toolTipShown) {
+      keyToolTipSeen.current = true;
+      return;
+    }
+    if (!keyToolTipSeen.current) return;
+    keyToolTipSeen.current = false;
+    focusVerse(place.scrollRef.current, keyVerse);
+    setKeyVerse(0);
+  }, [toolTipShown, keyVerse, place.scrollRef]);
   const { followScroll } = sel;
   const onScroll = useCallback(
     (y: number) => {
@@ -149,6 +183,7 @@ export default function Book(props: BookProps): React.JSX.Element {
       pickerOn={chapter_picker_on}
       onBack={() => navigator.popN(popN)}
       onTogglePicker={chapterPickerChangeStatus}
+      width={narrower}
     />
   );
 
@@ -184,6 +219,9 @@ export default function Book(props: BookProps): React.JSX.Element {
                 verses={verses}
                 fonts={reading.fonts}
                 width={screen.width}
+                columnWidth={column.width}
+                place={placeVerse}
+                onVersesLayout={place.onVersesLayout}
                 height={screen.height}
                 requested={requested}
                 selection={sel.selection}
@@ -202,13 +240,20 @@ export default function Book(props: BookProps): React.JSX.Element {
           <ReaderChapterPicker chapters={chapters} current={n} on={chapter_picker_on} onPick={pick} />
         </View>
       </View>
-      <ToolTip {...sel.toolTip} top={sel.toolTip.top - rootTop} options={TOOLTIP_OPTIONS} onAction={toolTipCallBack} />
+      <ToolTip
+        {...sel.toolTip}
+        top={sel.toolTip.top - rootTop}
+        options={TOOLTIP_OPTIONS}
+        onAction={toolTipCallBack}
+        focusFirst={keyVerse !== 0}
+      />
       <ShareWindow label="Compartir versículo" screen={screen} {...shareWindow.props} />
       <FontSettingsWindow
         open={reading.panel.isOpen}
         family={reading.family}
         size={reading.size}
         screen={screen}
+        column={column}
         close={reading.panel.close}
         changeFamily={reading.changeFamily}
         changeSize={reading.changeSize}

@@ -21,6 +21,12 @@ export type ChapterBodyProps = {
   verses: VerseRow[];
   fonts: ReadingFonts;
   width: number;
+  /** The reading column's width: the window's on a phone, a centred measure beyond. */
+  columnWidth: number;
+  /** Where the reader was left: a verse to scroll to without highlighting it (0: none). */
+  place: number;
+  /** Where the block of verses starts below the chapter top. */
+  onVersesLayout: (y: number) => void;
   /** The window's height: how much the first drawing must fill. */
   height: number;
   requested: RequestedVerses;
@@ -82,10 +88,13 @@ export const ChapterBody = React.memo(function ChapterBody({
 }: ChapterBodyProps): React.JSX.Element {
   const { chapter: n, chapters, human, fonts, verses, onChapterTopLayout, onLocation } = props;
   const requestedVerse = Number(props.requested.verse_id) || 0;
+  const target = requestedVerse > 1 ? requestedVerse : props.place;
   const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
   // Fixed for this chapter's life: the body is built anew for each chapter shown.
-  const [first] = useState(() => firstDrawing(verses, requestedVerse, props.height, lineHeight));
+  const [first] = useState(() => firstDrawing(verses, target, props.height, lineHeight));
   const drawn = useFirstScreenful(verses, first);
+  // The one verse the Tab key stops at: the first, or the one asked for, then the last focused.
+  const [tabStop, setTabStop] = useState(() => (verses.some((v) => v.verse === target) ? target : verses[0]?.verse));
 
   const styles = useStyles(makeStyles);
   const verseStyles = useStyles(makeVerseStyles);
@@ -130,7 +139,7 @@ export const ChapterBody = React.memo(function ChapterBody({
       >
         {` Capítulo ${n} `}
       </Text>
-      <View style={styles.verses}>
+      <View style={styles.verses} onLayout={(e) => props.onVersesLayout(e.nativeEvent.layout.y)}>
         {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
           <VerseView
             key={v.id}
@@ -145,8 +154,10 @@ export const ChapterBody = React.memo(function ChapterBody({
             numberStyle={text.number}
             onLongPress={props.onVerseLongPress}
             onPress={props.onVersePress}
-            onLocation={v.verse === requestedVerse ? onLocation : undefined}
+            onLocation={v.verse === requestedVerse || v.verse === props.place ? onLocation : undefined}
             textRef={props.textRef}
+            tabStop={v.verse === tabStop}
+            onFocusVerse={setTabStop}
           />
         ))}
       </View>
@@ -168,6 +179,9 @@ export const ChapterBody = React.memo(function ChapterBody({
     <ScrollView
       ref={scrollRef}
       style={{ width: props.width }}
+      contentContainerStyle={
+        props.columnWidth < props.width ? { width: props.columnWidth, alignSelf: 'center' } : undefined
+      }
       showsVerticalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={(e) => props.onScroll(e.nativeEvent.contentOffset.y)}

@@ -13,15 +13,23 @@ export type ChapterHeaderProps = {
   pickerOn: boolean;
   onBack: () => void;
   onTogglePicker: () => void;
+  /** The reading column's width, when narrower than the window: the header keeps to it, centred. */
+  width?: number;
 };
 
 /** The reader's header: back, the title, and the button of the chapter picker. */
-export function ChapterHeader({ title, pickerOn, onBack, onTogglePicker }: ChapterHeaderProps): React.JSX.Element {
+export function ChapterHeader({
+  title,
+  pickerOn,
+  onBack,
+  onTogglePicker,
+  width,
+}: ChapterHeaderProps): React.JSX.Element {
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   const heading = useScreenHeading();
   return (
-    <View style={styles.header}>
+    <View style={[styles.header, width !== undefined ? { width, alignSelf: 'center' } : null]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Volver" onPress={onBack} style={styles.backArea}>
         <View style={styles.button}>
           <Image source={images.backArrow} style={styles.icon} resizeMode="contain" />

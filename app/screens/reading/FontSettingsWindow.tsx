@@ -12,6 +12,7 @@ import {
 
 import { useOverlay } from '../../components/screenFocus';
 import { AppText } from '../../core/AppText';
+import type { Column } from '../../core/layout';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import { touchArea } from '../../core/touchTarget';
@@ -28,6 +29,8 @@ export type FontSettingsWindowProps = {
   family: string;
   size: number;
   screen: ScreenSize;
+  /** The reading column the panel lies against; the whole window when left out. */
+  column?: Column;
   close: () => void;
   changeFamily: (family: string) => void;
   changeSize: (size: number) => void;
@@ -36,6 +39,7 @@ export type FontSettingsWindowProps = {
 /** The strip along the bottom of the reader where family and size are chosen. */
 export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.Element | null {
   const { open, family, size, screen } = props;
+  const column = props.column ?? { width: screen.width, left: 0 };
   const styles = useStyles(makeStyles);
   const images = useThemeImages();
   useOverlay(open, props.close);
@@ -58,7 +62,7 @@ export function FontSettingsWindow(props: FontSettingsWindowProps): React.JSX.El
     // Anchored to the reader's bottom edge: the reader sits below the status bar
     // and above the home indicator, so a top of window height less 200 would
     // push the panel's lower rows out of it on phones with those insets.
-    <View style={[styles.panel, { bottom: 0, width: screen.width }]}>
+    <View testID="font-panel" style={[styles.panel, { bottom: 0, width: column.width, left: column.left }]}>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Cerrar" onPress={props.close} style={CLOSE_AREA}>
           <Image source={images.close} style={styles.closeIcon} resizeMode="contain" />

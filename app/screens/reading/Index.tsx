@@ -15,11 +15,13 @@ import {
 
 import { useTapGate } from '../../components/tapGate';
 import { AppText } from '../../core/AppText';
+import { isWide, listWidth, menuWidth } from '../../core/layout';
+import { useScreenSize } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import type { Menu } from '../../Menu';
 import type { Navigator } from '../../navigation/types';
-import { takeScreenMetrics } from '../../ScreenMetrics';
+import { makeScreenMetrics } from '../../ScreenMetrics';
 import type { VerbatrixClient } from '../../server/types';
 import { SideMenu } from '../../SideMenu';
 import { SHIPPED_BOOKS } from '../../storage/shippedBooks';
@@ -153,7 +155,7 @@ const BookEntry = React.memo(function BookEntry(props: BookEntryProps): React.JS
     <View
       ref={entryRef}
       onTouchMove={(_e: GestureResponderEvent) => onMove(book.id)}
-      style={styles.entry}
+      style={[styles.entry, { width }]}
       {...pointerHandlers}
     >
       <ScrollView
@@ -189,8 +191,14 @@ export default function Index({ navigator, verbatrix, Menu: menu, books: given }
   // Read once, when the screen is made.
   const [books] = useState(get_books);
   const [filled, setFilled] = useState<ReadonlySet<number>>(() => new Set());
-  const metrics = useMemo(() => takeScreenMetrics(), []);
-  const [listWidth, setListWidth] = useState(metrics.dims.app.out_menu.width);
+  const size = useScreenSize();
+  // A phone's window is shared one to five; a wider one keeps the menu at a
+  // phone's width and the rows at a readable width. Taken from the window the
+  // stack lays out for, so the rows keep their width while a screen covers them.
+  const wide = isWide(size.width);
+  const metrics = useMemo(() => makeScreenMetrics(size), [size]);
+  const menuColumn = wide ? menuWidth(size.width) : metrics.dims.app.menu.width;
+  const rowWidth = wide ? listWidth(size.width - menuColumn, size.width) : metrics.dims.app.out_menu.width;
   const last_book = useRef(0);
   const strips = useRef(new Map<number, Strip>());
 
@@ -216,27 +224,20 @@ export default function Index({ navigator, verbatrix, Menu: menu, books: given }
 
   return (
     <View style={styles.screen}>
-      <View style={styles.menu}>
+      <View style={wide ? { width: menuColumn } : styles.menu}>
         <SideMenu menu={menu} navigator={navigator} verbatrix={verbatrix} />
       </View>
-      <View
-        style={styles.list}
-        // While a screen covers the index its layout reports 0 wide; the cells
-        // keep their width, so an uncovered row keeps its place.
-        onLayout={(e) => {
-          const { width } = e.nativeEvent.layout;
-          if (width > 0) setListWidth(width);
-        }}
-      >
+      <View style={styles.list}>
         <FlatList
           data={books}
           keyExtractor={(b) => String(b.id)}
           showsVerticalScrollIndicator={false}
           extraData={filled}
+          contentContainerStyle={wide ? styles.centred : undefined}
           renderItem={({ item }) => (
             <BookEntry
               book={item}
-              width={listWidth}
+              width={rowWidth}
               filled={filled.has(item.id)}
               onMove={onMove}
               register={register}
@@ -254,6 +255,7 @@ const makeStyles = (c: Palette) =>
     screen: { flex: 1, flexDirection: 'row', backgroundColor: c.background },
     menu: { flex: 1 },
     list: { flex: 5 },
+    centred: { alignItems: 'center' },
     entry: { height: ROW_HEIGHT, ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as object) : null) },
     bookCell: {
       height: ROW_HEIGHT,

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../core/AppText';
@@ -14,9 +14,19 @@ export const TOOLTIP_WIDTH = 240;
 
 /** The dark box of actions floating next to the selected verses. */
 export function ToolTip(
-  props: ToolTipState & { options: ToolTipOption[]; onAction: (action: string) => void },
+  props: ToolTipState & {
+    options: ToolTipOption[];
+    onAction: (action: string) => void;
+    /** Shown for a selection made by keyboard: the first action takes the focus. */
+    focusFirst?: boolean;
+  },
 ): React.JSX.Element | null {
   const styles = useStyles(makeStyles);
+  const first = useRef<View>(null);
+  const { visible, focusFirst } = props;
+  useEffect(() => {
+    if (visible && focusFirst) (first.current as unknown as { focus?: () => void } | null)?.focus?.();
+  }, [visible, focusFirst]);
   if (!props.visible) return null;
   const arrow = (
     <Image
@@ -36,6 +46,7 @@ export function ToolTip(
         {props.options.map((o, i) => (
           <Pressable
             key={o.action}
+            ref={i === 0 ? first : undefined}
             accessibilityRole="button"
             onPress={() => props.onAction(o.action)}
             style={[styles.option, i < props.options.length - 1 ? styles.divider : null]}

@@ -31,6 +31,9 @@ export type VerseViewProps = {
    * at each layout (the reader scrolls to it). Other verses are not measured.
    */
   onLocation?: (verse: number, y: number) => void;
+  /** The verses are one stop of the Tab key: this one holds it (the last focused, or the first). */
+  tabStop: boolean;
+  onFocusVerse: (verse: number) => void;
   /** The text element, whose place on the window the tooltip measures. */
   textRef: (verse: number, node: View | Text | null) => void;
 };
@@ -48,6 +51,8 @@ const VerseRowView = React.memo(function VerseView(props: VerseViewProps): React
       onLongPress={() => props.onLongPress(verse)}
       onPress={() => props.onPress(verse)}
       delayLongPress={500}
+      tabIndex={props.tabStop ? 0 : -1}
+      onFocus={() => props.onFocusVerse(verse.verse)}
       onLayout={onLocation ? (e: LayoutChangeEvent) => onLocation(verse.verse, e.nativeEvent.layout.y) : undefined}
       style={changeStyle(props.looks, props.look)}
       accessibilityHint="Mantén pulsado para seleccionar"

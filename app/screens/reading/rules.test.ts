@@ -94,7 +94,7 @@ describe('useChapterPosition after a layout of the chapter top', () => {
     ],
   ] as const)('verse %p (at %p): %j', async (verse_id, verseY, steps) => {
     const scrollTo = jest.fn();
-    const { result } = await renderHook(() => useChapterPosition(verse_id, () => true));
+    const { result } = await renderHook(() => useChapterPosition(verse_id, 0, () => true));
     (result.current.scrollRef as { current: unknown }).current = { scrollTo };
     if (verseY !== undefined) result.current.onLocation(Number(verse_id), verseY);
     for (const [chapter, height, expected] of steps) {
@@ -108,7 +108,7 @@ describe('useChapterPosition after a layout of the chapter top', () => {
 
   it('fixScroll brings the next chapter to its heading, and scrollToVerse tells it has nothing left to do', async () => {
     const scrollTo = jest.fn();
-    const { result } = await renderHook(() => useChapterPosition('7', () => true));
+    const { result } = await renderHook(() => useChapterPosition('7', 0, () => true));
     (result.current.scrollRef as { current: unknown }).current = { scrollTo };
     result.current.onLocation(7, 300);
     expect(result.current.scrollToVerse()).toBe(true);
@@ -117,6 +117,33 @@ describe('useChapterPosition after a layout of the chapter top', () => {
     result.current.onChapterTopLayout(2, 60);
     jest.advanceTimersByTime(100);
     expect(scrollTo.mock.calls).toEqual([[{ x: 0, y: 300, animated: false }], [{ x: 0, y: 60, animated: false }]]);
+  });
+});
+
+describe('where a reload left the reader', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    // requested verse, place → where the view goes after the first layout (chapter top 50, verses from 70 below it)
+    ['1', 12, 50 + 70 + 300],
+    ['5', 12, 140],
+    ['1', 40, null],
+  ])('verse %p with the place %p scrolls to %p, once', async (verse_id, place, expected) => {
+    const scrollTo = jest.fn();
+    const { result } = await renderHook(() => useChapterPosition(verse_id, place, () => true));
+    (result.current.scrollRef as { current: unknown }).current = { scrollTo };
+    result.current.onVersesLayout(70);
+    result.current.onLocation(5, 140);
+    result.current.onLocation(12, 300);
+    result.current.onChapterTopLayout(3, 50);
+    jest.advanceTimersByTime(100);
+    // A place the chapter lacks is used up without moving the view.
+    expect(scrollTo.mock.calls).toEqual(expected === null ? [] : [[{ x: 0, y: expected, animated: false }]]);
+    scrollTo.mockClear();
+    result.current.onChapterTopLayout(3, 50);
+    jest.advanceTimersByTime(100);
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });
 

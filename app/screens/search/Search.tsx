@@ -7,16 +7,18 @@ import {
   ScrollView,
   StyleSheet,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { useTapGate } from '../../components/tapGate';
 import { MAX_TEXT_GROWTH } from '../../core/a11y';
 import { AppText } from '../../core/AppText';
+import { isWide, listWidth } from '../../core/layout';
+import { useScreenSize } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles, useTheme } from '../../core/theme';
 import { useFirstScreenful } from '../../core/useFirstScreenful';
 import type { Navigator } from '../../navigation/types';
+import { hasKeyboard } from '../../platform/keyboard';
 import { foldForSearch } from '../../storage/fold';
 import type { BibleOperations, SearchVerseRow } from '../../storage/types';
 import { go } from '../reading/go';
@@ -92,11 +94,16 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
 
   const { passage, search_result_books: books, search_result_verses: verses, term } = results;
   // A screenful of verse results first (each at least a line and its reference), the rest right after.
-  const drawn = useFirstScreenful(verses, Math.ceil(useWindowDimensions().height / RESULT_MIN_HEIGHT));
+  const size = useScreenSize();
+  const drawn = useFirstScreenful(verses, Math.ceil(size.height / RESULT_MIN_HEIGHT));
+  // Beyond a phone's width the box and the results keep to a readable width.
+  const readable = isWide(size.width) ? { width: listWidth(size.width), alignSelf: 'center' as const } : null;
+  // With a keyboard at hand the field takes the focus; on a phone it would raise the keyboard over the screen.
+  const [focusAtOnce] = useState(hasKeyboard);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.box}>
+      <View style={[styles.box, readable]}>
         <TextInput
           maxFontSizeMultiplier={MAX_TEXT_GROWTH}
           style={styles.field}
@@ -109,6 +116,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
           autoCapitalize="none"
           returnKeyType="search"
           underlineColorAndroid={colors.transparent}
+          autoFocus={focusAtOnce}
         />
         <Pressable
           style={styles.close}
@@ -123,6 +131,7 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
       <ScrollView
         ref={scroller}
         style={styles.results}
+        contentContainerStyle={readable}
         onLayout={onAreaLayout}
         keyboardShouldPersistTaps="handled"
         // Android resizes the window around the keyboard, and a new size sends
