@@ -74,7 +74,7 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
       },
     ],
     ['book index', (page, url) => show(page, url, '/', 'Génesis')],
-    ['reader', (page, url) => show(page, url, '/libro?book_id=John&chapter_id=3&verse_id=16', 'Porque de tal manera')],
+    ['reader', (page, url) => show(page, url, '/juan/3/16', 'Porque de tal manera')],
     [
       'chapter picker',
       async (page) => {
@@ -84,13 +84,17 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
     ],
     [
       'font panel',
-      (page, url) =>
-        show(page, url, '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'),
+      async (page, url) => {
+        await show(page, url, '/', 'Génesis');
+        await page.getByRole('button', { name: 'Letra', exact: true }).click();
+        await page.getByText('En el principio', { exact: false }).first().waitFor();
+        await page.waitForTimeout(700);
+      },
     ],
     [
       'tooltip',
       async (page, url) => {
-        await show(page, url, '/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
+        await show(page, url, '/salmos/23', 'Jehová es mi pastor');
         await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
         await page.getByText('Favorito', { exact: true }).waitFor();
       },

@@ -116,11 +116,11 @@ describe('the appearance in the browser', () => {
 
   it('closes the font panel with Escape and sets the size by keyboard, read out with its value', async () => {
     app = await openApp({
-      path: '/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true',
       initScript: seedSettings,
       serverOptions: QUIET,
     });
     const { page } = app;
+    await page.getByRole('button', { name: 'Letra', exact: true }).click({ timeout: 30000 });
     const slider = page.getByRole('slider', { name: 'Tamaño de letra' });
     await slider.waitFor({ timeout: 30000 });
     expect(

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { type AppSession, longPress, openApp, seedSettings, until } from './harness';
+import { type AppSession, backgroundOf, longPress, openApp, seedSettings, until } from './harness';
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 
@@ -98,7 +98,6 @@ describe('mouse drags in the browser', () => {
 });
 
 const readerTitle = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
-const query = (page: Page, key: string) => new URL(page.url()).searchParams.get(key);
 
 /** The reader's scrolling area: the scrollable parent of a verse. */
 function scrollerOf(page: Page, verse: number) {
@@ -131,16 +130,16 @@ describe('the reader keeps its place', () => {
     await page.getByRole('button', { name: 'Capítulos' }).click();
     await page.getByRole('button', { name: 'Capítulo 50', exact: true }).click();
     await readerTitle(page, ' Génesis / Cap. 50').waitFor();
-    await until(async () => path(page) === '/libro?book_id=Gen&chapter_id=50', 'the address of chapter 50');
-    expect(await page.title()).toBe('Génesis 50 · Biblia Tesmora 1960');
+    await until(async () => path(page) === '/genesis/50', 'the address of chapter 50');
+    expect(await page.title()).toBe('Génesis 50 — Biblia Tesmora 1960');
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await page.reload();
     await readerTitle(page, ' Génesis / Cap. 50').waitFor({ timeout: 30000 });
   });
 
-  it('the verse at the top goes into the address at rest, and a reload rests on it below the heading and the inset', async () => {
+  it('the verse at the top goes into the address at rest, and a reload shows it at the top without a highlight', async () => {
     const { page } = app;
-    await page.goto(`${app.url}/libro?book_id=Ps&chapter_id=119`);
+    await page.goto(`${app.url}/salmos/119`);
     await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
     const v100 = page.locator('[data-verse="100"]').first();
     await v100.waitFor();
@@ -151,8 +150,8 @@ describe('the reader keeps its place', () => {
       },
       await v100.elementHandle(),
     );
-    await until(async () => query(page, 'verse_id') === '100', 'verse 100 in the address', 5000);
-    expect(query(page, 'chapter_id')).toBe('119');
+    await until(async () => new URL(page.url()).hash === '#v100', 'verse 100 in the address', 5000);
+    expect(path(page)).toBe('/salmos/119');
 
     await page.reload();
     await readerTitle(page, ' Salmos / Cap. 119').waitFor({ timeout: 30000 });
@@ -160,22 +159,14 @@ describe('the reader keeps its place', () => {
     const rest = async () =>
       (await scrollerOf(page, 100)).evaluate((s) => {
         const top = (v: number) => document.querySelector(`[data-verse="${v}"]`)!.getBoundingClientRect().top;
-        const heading = [...document.querySelectorAll('[role="heading"]')].find(
-          (h) => h.textContent === ' Capítulo 119 ',
-        )!;
-        const area = s.getBoundingClientRect().top;
-        return {
-          // Everything above the block of verses: the chapter top, 25, the heading and the inset.
-          above: top(1) - area + s.scrollTop,
-          verse100: top(100) - area,
-          inset: top(1) - heading.getBoundingClientRect().bottom,
-        };
+        return top(100) - s.getBoundingClientRect().top;
       });
-    await until(async () => Math.abs((await rest()).verse100 - (await rest()).above) < 2, 'verse 100 at rest');
-    expect(Math.round((await rest()).inset)).toBe(15);
+    await until(async () => Math.abs(await rest()) < 2, 'verse 100 at the top');
+    // Where the reader was left is not a requested verse: nothing is painted.
+    expect(await backgroundOf(page.locator('[data-verse="100"]').first())).toBe('rgb(255, 255, 255)');
     // Resting there by itself does not move the address.
     await page.waitForTimeout(500);
-    expect(query(page, 'verse_id')).toBe('100');
+    expect(new URL(page.url()).hash).toBe('#v100');
   });
 
   it('back and forward between the index and a reader moved to another chapter', async () => {
@@ -184,7 +175,7 @@ describe('the reader keeps its place', () => {
     await readerTitle(page, ' Génesis / Cap. 1').waitFor({ timeout: 30000 });
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
     await readerTitle(page, ' Génesis / Cap. 2').waitFor();
-    await until(async () => query(page, 'chapter_id') === '2', 'chapter 2 in the address');
+    await until(async () => path(page) === '/genesis/2', 'chapter 2 in the address');
     await page.goBack();
     await until(async () => path(page) === '/', 'the index');
     await page.getByRole('button', { name: 'Éxodo Capítulos: 40' }).waitFor();
@@ -192,8 +183,8 @@ describe('the reader keeps its place', () => {
     await readerTitle(page, ' Génesis / Cap. 2').waitFor();
     // Still so once the reader rebuilt from history has settled.
     await page.waitForTimeout(500);
-    expect(query(page, 'chapter_id')).toBe('2');
-    expect(await page.title()).toBe('Génesis 2 · Biblia Tesmora 1960');
+    expect(path(page)).toBe('/genesis/2');
+    expect(await page.title()).toBe('Génesis 2 — Biblia Tesmora 1960');
     await page.goBack();
     await until(async () => path(page) === '/', 'the index again');
   });
@@ -288,13 +279,13 @@ describe('the reader overlays', () => {
   it('the font panel is drawn over the share window where the two meet', async () => {
     // A short window, where the centred share window reaches down into the panel.
     const app = await openApp({
-      path: '/libro?book_id=Gen&chapter_id=1&font_settings=true',
       initScript: seedSettings,
       serverOptions: QUIET,
       contextOptions: { viewport: { width: 390, height: 520 } },
     });
     try {
       const { page } = app;
+      await page.getByRole('button', { name: 'Letra', exact: true }).click({ timeout: 30000 });
       await page.getByText(' Tamaño ', { exact: false }).waitFor({ timeout: 30000 });
       const verse = page.getByText('EN el principio crió Dios', { exact: false }).first();
       await longPress(verse, page.getByRole('button', { name: 'Compartir' }));

@@ -87,8 +87,7 @@ describe('search in the browser', () => {
     await visibleText(page, 'Génesis 24:27').click();
     const verse = page.getByText(GEN_24_27_IN_READER);
     await verse.waitFor({ timeout: 15000 });
-    expect(new URL(page.url()).pathname).toBe('/libro');
-    expect(new URL(page.url()).searchParams.get('verse_id')).toBe('27');
+    expect(new URL(page.url()).pathname).toBe('/genesis/24/27');
     // The requested verse is highlighted (its pale yellow background).
     expect(await backgroundOf(verse)).toBe('rgb(255, 252, 214)');
 
@@ -102,8 +101,7 @@ describe('search in the browser', () => {
     await page.getByPlaceholder(PLACEHOLDER).fill('éxodo');
     await visibleText(page, ' LIBROS ').waitFor();
     await visibleText(page, 'Éxodo').click();
-    await page.waitForURL(/\/libro\?.*book_id=Exod/);
-    expect(new URL(page.url()).searchParams.get('chapter_id')).toBe('1');
+    await page.waitForURL(/\/exodo\/1$/);
     await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Cerrar búsqueda' }).filter({ visible: true }).click();
     await page.waitForURL((url) => url.pathname === '/');

@@ -41,7 +41,6 @@ export function useReaderKeys({
   useEffect(() => {
     if (!focused || typeof document === 'undefined') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
       const node = scrollNode(latest.current.scroller());
       if (!node) return;
       const target = e.target instanceof Element ? e.target : null;
@@ -50,7 +49,7 @@ export function useReaderKeys({
       const verse = target && node.contains(target) ? verseOf(target) : null;
       const control = !verse && !!target?.closest('button, a, [role="button"], [role="link"]');
       const action = readerKeyAction(e, node.clientHeight, verse !== null, control);
-      if (!action) return;
+      if (!action || e.defaultPrevented) return;
       e.preventDefault();
       if (action.kind === 'scroll') node.scrollBy({ top: action.by, behavior: 'auto' });
       else if (action.kind === 'scrollTo')
@@ -64,7 +63,8 @@ export function useReaderKeys({
         }
       }
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Heard before the verse's own press handling, which keeps Enter and Space from the page.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [focused]);
 }

@@ -98,8 +98,9 @@ export default function Search({ navigator, db }: SearchProps): React.JSX.Elemen
   const drawn = useFirstScreenful(verses, Math.ceil(size.height / RESULT_MIN_HEIGHT));
   // Beyond a phone's width the box and the results keep to a readable width.
   const readable = isWide(size.width) ? { width: listWidth(size.width), alignSelf: 'center' as const } : null;
-  // With a keyboard at hand the field takes the focus; on a phone it would raise the keyboard over the screen.
-  const [focusAtOnce] = useState(hasKeyboard);
+  // In a window wider than a phone with a keyboard at hand the field takes the
+  // focus; on a phone it would raise the keyboard over the screen.
+  const [focusAtOnce] = useState(() => isWide(size.width) && hasKeyboard());
 
   return (
     <View style={styles.screen}>
