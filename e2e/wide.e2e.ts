@@ -87,7 +87,6 @@ describe('a desktop window', () => {
     const { page } = app;
     await verse(page, 4).waitFor({ timeout: 30000 });
     const { mean, max } = await charactersPerLine(page);
-    require('fs').appendFileSync('/tmp/widex/measure.txt', `${width} ${mean} ${max}\n`);
     expect(max).toBeLessThanOrEqual(75);
     expect(mean).toBeGreaterThanOrEqual(55);
     const first = await verse(page, 1).boundingBox();

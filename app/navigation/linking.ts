@@ -121,14 +121,17 @@ function bookFromQuery(query: URLSearchParams, hash: string): Route | null {
  * such chapter; so does a chapter the book lacks.
  */
 function bookFromPath(path: string, hash: string): Route | null {
-  const found = /^([a-z0-9-]{1,40}|[1-3]?[A-Za-z]{2,6})\/(\d{1,3})(?:\/(\d{1,3})(?:-(\d{0,3}))?)?$/.exec(path);
+  const found = /^([^/]{1,40})\/(\d{1,3})(?:\/(\d{1,3})(?:-(\d{0,3}))?)?$/.exec(path);
   if (!found) {
     // A book's name alone opens its first chapter.
-    const code = CODE_OF.get(path);
+    const code = CODE_OF.get(bookSlug(path));
     return code ? readerRoute(code, 1, '1', null, '') : null;
   }
   const [, name, chapter, verse, last] = found;
-  const book_id = CODE_OF.get(name) ?? CODE_OF_LOWER.get(name.toLowerCase()) ?? name;
+  // Typed with accents or capitals, or as the book's code, it is still the book.
+  const book_id =
+    CODE_OF.get(bookSlug(name)) ?? CODE_OF_LOWER.get(name.toLowerCase()) ?? (/^[a-z0-9-]+$/.test(name) ? name : null);
+  if (book_id === null) return null;
   return readerRoute(book_id, Math.max(1, Number(chapter)), verse ?? '1', last || null, hash);
 }
 
