@@ -3,9 +3,11 @@
 // docs/screens/ (and, for the font panel, one per reading family), with the
 // local content server for the daily verses.
 //
-//   node tools/screenshots.js [--scheme light|dark|both]
+//   node tools/screenshots.js [--scheme light|dark|both] [--wide-only]
 //
-// The dark appearance's pictures go into docs/screens/dark/.
+// The dark appearance's pictures go into docs/screens/dark/. The index, the
+// reader, search and favourites are also taken in desktop windows (1280 x 800
+// and 1024 x 768) into docs/screens/wide/.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -77,14 +79,16 @@ async function takeAll(browser, url, colorScheme) {
       await page.getByText(text, { exact: false }).first().waitFor({ timeout: 60000 });
     };
     await shot(page, '02-index', () => open('/', 'Génesis'));
-    await shot(page, '03-book', () => open('/libro?book_id=John&chapter_id=3&verse_id=16', 'Porque de tal manera'));
+    await shot(page, '03-book', () => open('/juan/3/16', 'Porque de tal manera'));
     await shot(page, '04-chapter-picker', async () => {
       await page.getByRole('button', { name: 'Capítulos' }).click();
       await page.getByRole('button', { name: 'Capítulo 21', exact: true }).waitFor();
     });
-    await shot(page, '05-font-panel', () =>
-      open('/libro?book_id=Gen&chapter_id=1&verse_id=1&font_settings=true', 'En el principio'),
-    );
+    await shot(page, '05-font-panel', async () => {
+      await open('/', 'Génesis');
+      await page.getByRole('button', { name: 'Letra', exact: true }).click();
+      await page.getByText('En el principio', { exact: false }).first().waitFor({ timeout: 60000 });
+    });
     for (const family of FAMILIES.slice(1)) {
       await shot(page, `05-font-panel-${family}`, () =>
         page.getByRole('button', { name: family, exact: true }).click(),
@@ -96,7 +100,7 @@ async function takeAll(browser, url, colorScheme) {
       .click()
       .catch(() => undefined);
     await shot(page, '06-tooltip', async () => {
-      await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
+      await open('/salmos/23', 'Jehová es mi pastor');
       await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
       await page.getByText('Favorito', { exact: true }).waitFor();
     });
@@ -105,7 +109,7 @@ async function takeAll(browser, url, colorScheme) {
       await page.getByRole('button', { name: 'WhatsApp' }).waitFor();
     });
     await shot(page, '08-favorites', async () => {
-      await open('/libro?book_id=Ps&chapter_id=23&verse_id=1', 'Jehová es mi pastor');
+      await open('/salmos/23', 'Jehová es mi pastor');
       await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
       await page.getByText('Favorito', { exact: true }).click();
       await page.waitForTimeout(500);
@@ -132,8 +136,58 @@ async function takeAll(browser, url, colorScheme) {
   return { taken, failed };
 }
 
+const WIDE = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 768 },
+];
+
+/** The index, the reader, search and favourites in desktop windows. */
+async function takeWide(browser, url, colorScheme) {
+  const OUT = path.join(SCREENS, 'wide');
+  fs.mkdirSync(OUT, { recursive: true });
+  const taken = [];
+  const failed = [];
+  for (const viewport of WIDE) {
+    const context = await browser.newContext({ viewport, colorScheme });
+    await context.addInitScript(returningUser, String(SAMPLE_COUNT));
+    const page = await context.newPage();
+    const open = async (address, text) => {
+      await page.goto(url + address);
+      await page.getByText(text, { exact: false }).first().waitFor({ timeout: 60000 });
+    };
+    const shot = async (name, prepare) => {
+      const file = path.join(OUT, `${viewport.width}x${viewport.height}-${colorScheme}-${name}.png`);
+      try {
+        await prepare();
+        await settle(page);
+        await page.screenshot({ path: file });
+        taken.push(path.relative(ROOT, file));
+      } catch (e) {
+        failed.push(`${colorScheme} ${viewport.width} ${name}: ${e.message.split('\n')[0]}`);
+      }
+    };
+    await shot('index', () => open('/', 'Génesis'));
+    await shot('reader', () => open('/salmos/23', 'Jehová es mi pastor'));
+    await shot('search', async () => {
+      await page.goto(url + '/buscar');
+      await page.getByRole('textbox', { name: 'Buscar' }).fill('corazon');
+      await page.getByText('corazón', { exact: false }).first().waitFor({ timeout: 60000 });
+    });
+    await shot('favorites', async () => {
+      await open('/salmos/23', 'Jehová es mi pastor');
+      await page.getByText('Jehová es mi pastor', { exact: false }).first().click({ delay: 900 });
+      await page.getByText('Favorito', { exact: true }).click();
+      await page.waitForTimeout(500);
+      await open('/favoritos', 'Salmos 23:1');
+    });
+    await context.close();
+  }
+  return { taken, failed };
+}
+
 async function main() {
   const wanted = schemes(process.argv.slice(2));
+  const wideOnly = process.argv.includes('--wide-only');
   buildWeb();
   const server = createAppServer({ root: DIST, content: { quiet: true } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
@@ -143,9 +197,11 @@ async function main() {
   const failed = [];
   try {
     for (const scheme of wanted) {
-      const result = await takeAll(browser, url, scheme);
-      taken.push(...result.taken);
-      failed.push(...result.failed);
+      for (const take of wideOnly ? [takeWide] : [takeAll, takeWide]) {
+        const result = await take(browser, url, scheme);
+        taken.push(...result.taken);
+        failed.push(...result.failed);
+      }
     }
   } finally {
     await browser.close();
