@@ -143,6 +143,6 @@ describe('the appearance in the browser', () => {
     );
     await page.keyboard.press('Escape');
     await slider.waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/libro');
+    expect(new URL(page.url()).pathname).toBe('/genesis/1');
   });
 });

@@ -79,7 +79,7 @@ describe('daily verses in the browser', () => {
     await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).click();
     const verse = page.getByText(/^16 Porque de tal manera amó Dios al mundo/);
     await verse.waitFor({ timeout: 15000 });
-    expect(path(page)).toBe('/libro');
+    expect(path(page)).toBe('/juan/3/16');
     expect(await backgroundOf(verse)).toBe('rgb(255, 252, 214)');
 
     // The reader's back button skips the verse page and lands on the inbox.

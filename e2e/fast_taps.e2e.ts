@@ -77,7 +77,7 @@ describe('fast taps in the browser', () => {
   }
 
   it.each([
-    ['a book of the index', 'Génesis Capítulos: 50', '/libro'],
+    ['a book of the index', 'Génesis Capítulos: 50', '/genesis/1'],
     ['the side menu favourites', 'Favoritos', '/favoritos'],
     ['the side menu settings', 'Configuración', '/ajustes'],
     ['the side menu inbox', /^Versículos diarios/, '/versiculos'],
@@ -139,7 +139,7 @@ describe('fast taps in the browser', () => {
     await page.waitForURL(/\/versiculo$/);
     await settled(page);
     await page.getByText('Continuar leyendo', { exact: true }).filter({ visible: true }).dblclick({ delay: 30 });
-    await page.waitForURL(/\/libro/);
+    await page.waitForURL(/\/juan\/3\/16$/);
     await page.getByText('Juan / Cap. 3', { exact: false }).first().waitFor({ timeout: 15000 });
     await settled(page);
     await back(page);

@@ -47,7 +47,7 @@ describe('reading in the browser', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).click({ timeout: 30000 });
     await title(page, 'Génesis / Cap. 1').waitFor({ timeout: 30000 });
-    expect(new URL(page.url()).pathname).toBe('/libro');
+    expect(new URL(page.url()).pathname).toBe('/genesis/1');
     await page.getByText('Ir al capítulo 2', { exact: true }).click();
     await title(page, 'Génesis / Cap. 2').waitFor();
     const pickerButton = page.getByRole('button', { name: 'Capítulos' });
