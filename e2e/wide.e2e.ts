@@ -95,6 +95,26 @@ describe('a desktop window', () => {
     expect(await page.title()).toBe('Salmos 23 — Biblia Tesmora 1960');
   });
 
+  it('the font panel and the tooltip lie against the reading column', async () => {
+    app = await openApp({
+      initScript: seedSettings,
+      serverOptions: QUIET,
+      contextOptions: { viewport: { width: 1280, height: 800 } },
+    });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Letra', exact: true }).click({ timeout: 30000 });
+    const column = (await verse(page, 2).boundingBox())!;
+    // The verses are inset 15 within the column.
+    const panel = (await page.getByTestId('font-panel').boundingBox())!;
+    expect(panel.x).toBeCloseTo(column.x - 15, 0);
+    expect(panel.width).toBeCloseTo(column.width + 30, 0);
+    expect(panel.width).toBeLessThan(700);
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await longPress(verse(page, 2), page.getByRole('button', { name: 'Favorito' }));
+    const tip = (await page.getByTestId('tooltip').boundingBox())!;
+    expect(tip.x + tip.width / 2).toBeCloseTo(column.x + column.width / 2, 0);
+  });
+
   it('the search field has the focus when search opens', async () => {
     app = await openApp({
       initScript: seedSettings,
