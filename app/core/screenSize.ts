@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 
-import { isWide, type Size } from './layout';
+import { isWide, listWidth, type Size } from './layout';
 
 /**
  * The window size every screen lays out for, from one place: the shell gives
@@ -27,4 +27,10 @@ export function useScreenSize(): Size {
   const given = useContext(ScreenSizeContext);
   const live = useWindowDimensions();
   return given ?? live;
+}
+
+/** A list's style in a window wider than a phone: the readable width, centred; nothing on a phone. */
+export function useReadableList(): { width: number; alignSelf: 'center' } | null {
+  const { width } = useScreenSize();
+  return isWide(width) ? { width: listWidth(width), alignSelf: 'center' } : null;
 }

@@ -6,6 +6,7 @@ import { ShareWindow, useShareWindow } from '../../components/ShareWindow';
 import { useTapGate } from '../../components/tapGate';
 import { AppConfig, type AppConfigRecord } from '../../core/AppConfig';
 import { AppText } from '../../core/AppText';
+import { useReadableList } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useThemeImages } from '../../core/themeImages';
 import type { Navigator } from '../../navigation/types';
@@ -58,6 +59,7 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
   const images = useThemeImages();
   // A double tap on a row opens its screen (or alert, or store page) once.
   const gate = useTapGate();
+  const readable = useReadableList();
 
   const openNotifications = () => {
     // Checked at the tap: the stored copy from an earlier run also counts.
@@ -68,7 +70,7 @@ export default function Settings({ navigator, verbatrix }: SettingsProps): React
   return (
     <View style={styles.screen}>
       <NavigationBar title="Configuración" back_button="left" navigator={navigator} />
-      <ScrollView style={styles.list}>
+      <ScrollView style={styles.list} contentContainerStyle={readable}>
         <Row
           text=" Notificaciones diarias "
           icon={images.settingsNotification}

@@ -5,6 +5,7 @@ import { NavigationBar } from '../../components/NavigationBar';
 import { SUBHEADING } from '../../core/a11y';
 import { AppConfig } from '../../core/AppConfig';
 import { AppText } from '../../core/AppText';
+import { useReadableList } from '../../core/screenSize';
 import { type Palette, typeScale, useStyles } from '../../core/theme';
 import { useObserved } from '../../core/useObserved';
 import type { Navigator } from '../../navigation/types';
@@ -49,11 +50,12 @@ export default function SettingsUserInfo({ navigator, verbatrix }: SettingsUserI
   // The token is set shortly after start; redraw when it arrives.
   const token = useObserved(verbatrix, (v) => v.token);
   const styles = useStyles(makeStyles);
+  const readable = useReadableList();
 
   return (
     <View style={styles.screen}>
       <NavigationBar title="Información" back_button="left" navigator={navigator} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, readable]}>
         <Section heading=" NOMBRE ">
           <AppText style={styles.value}>{` ${AppConfig.APP_NAME} `}</AppText>
         </Section>
