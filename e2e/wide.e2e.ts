@@ -222,6 +222,11 @@ describe('history after a reload', () => {
     await page.goBack();
     await page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor();
     expect(address(page)).toBe('/');
+    // Forward is one step too, and back again.
+    await page.goForward();
+    await page.getByText(button, { exact: true }).first().waitFor();
+    await page.goBack();
+    await until(() => address(page) === '/', 'the index again');
     await page.goBack();
     await until(() => !page.url().startsWith(app.url), 'the page before the app');
   });
