@@ -291,5 +291,13 @@ describe('the reader by keyboard alone', () => {
 
     await page.goto(`${app.url}/favoritos`);
     await page.getByText('Salmos 119:3', { exact: true }).waitFor({ timeout: 30000 });
+    // The row at the readable width, its share and delete buttons hidden until it slides.
+    expect((await page.getByRole('button', { name: /Salmos 119:3$/ }).boundingBox())?.width).toBe(640);
+    const share = (await page.getByRole('button', { name: 'Compartir' }).boundingBox())!;
+    const shown = await page.evaluate(
+      (at) => !!document.elementFromPoint(at[0], at[1])?.closest('[aria-label="Compartir"]'),
+      [share.x + share.width / 2, share.y + share.height / 2],
+    );
+    expect(shown).toBe(false);
   });
 });

@@ -148,7 +148,8 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
       scrollEventThrottle={16}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => drag.scrolled(event.nativeEvent.contentOffset.x)}
       onScrollBeginDrag={() => onDragStart(id)}
-      style={styles.strip}
+      // As wide as its main piece: the buttons lie beyond it until the row slides.
+      style={[styles.strip, { width }]}
     >
       <Pressable
         accessibilityRole="button"
