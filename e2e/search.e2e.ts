@@ -120,21 +120,21 @@ describe('search in the browser', () => {
       {
         term: 'juan 3:16',
         title: 'Juan 3:16',
-        at: ['John', '3', '16'],
+        at: '/juan/3/16',
         highlighted: [/^16 Porque de tal manera amó Dios/],
         plain: [/^17 Porque no envió/],
       },
       {
         term: 'Sal 23',
         title: 'Salmos 23',
-        at: ['Ps', '23', null], // the address leaves out verse 1
+        at: '/salmos/23', // the address leaves out verse 1
         highlighted: [],
         plain: [/^1 Salmo de David\. JEHOVÁ es mi pastor/, /^2 En lugares/],
       },
       {
         term: '1 co 13:4-7',
         title: '1 Corintios 13:4-7',
-        at: ['1Cor', '13', '4'],
+        at: '/1-corintios/13/4-7',
         highlighted: [/^4 La caridad es sufrida/, /^7 Todo lo sufre/],
         plain: [/^3 Y si repartiese/, /^8 La caridad nunca/],
       },
@@ -148,11 +148,7 @@ describe('search in the browser', () => {
       expect(await reference.evaluate((el) => getComputedStyle(el).fontSize)).toBe('12px');
       await reference.click();
       await page.getByText(plain[0]).waitFor({ timeout: 15000 });
-      const url = new URL(page.url());
-      expect([url.pathname, ...['book_id', 'chapter_id', 'verse_id'].map((k) => url.searchParams.get(k))]).toEqual([
-        '/libro',
-        ...at,
-      ]);
+      expect(new URL(page.url()).pathname).toBe(at);
       for (const verse of highlighted) expect(await backgroundOf(page.getByText(verse))).toBe(HIGHLIGHT);
       for (const verse of plain) expect(await backgroundOf(page.getByText(verse))).not.toBe(HIGHLIGHT);
       await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();

@@ -157,8 +157,11 @@ describe('a window that changes size', () => {
     expect((await genesis.boundingBox())!.x).toBeGreaterThan(500 / 6);
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await until(async () => (await genesis.boundingBox())?.width === 325, 'the book rows at 390');
-    expect((await genesis.boundingBox())!.x).toBe(65);
+    // Once the index has slid back in: 65 beside the menu, 325 wide.
+    await until(async () => {
+      const b = await genesis.boundingBox();
+      return b?.x === 65 && b.width === 325;
+    }, 'the book rows at 390');
     await genesis.click();
     await until(async () => (await verse(page, 3).boundingBox())?.width === 360, 'the reader at 390');
   });
