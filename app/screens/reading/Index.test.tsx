@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeBible } from '../../../test/bible';
 import { recordingNavigator } from '../../../test/navigator';
+import { ScreenSizeContext } from '../../core/screenSize';
 import { Menu } from '../../Menu';
 import { FakeKeyValueStore } from '../../platform/kv.fake';
 import type { BadgeMenu } from '../../server/types';
@@ -73,19 +74,31 @@ describe('Index', () => {
     expect(navigator.pushed.map((r) => [r.passProps?.book_id, r.passProps?.chapter_id])).toEqual([['John', 3]]);
   });
 
-  it("keeps the cells' width while a screen covers the index and its layout reports 0 wide", async () => {
-    await openIndex();
+  it("takes the cells' width from the window, so a covered index (laid out 0 wide) keeps it", async () => {
+    const navigator = recordingNavigator();
+    const at = (width: number) => (
+      <ScreenSizeContext.Provider value={{ width, height: 800 }}>
+        <Index
+          navigator={navigator}
+          db={fakeBible()}
+          verbatrix={{ menu: null }}
+          Menu={new Menu(navigator, new FakeKeyValueStore())}
+          books={BOOKS}
+        />
+      </ScreenSizeContext.Provider>
+    );
+    const view = await render(at(390));
     const cell = () => screen.getByRole('button', { name: 'Abdías Capítulos: 1' });
-    // The list's own view: the outermost of the cell's parents that takes layout reports.
-    let list = null;
-    for (let at = cell().parent; at; at = at.parent) if (at.props.onLayout) list = at;
-    const layout = (width: number) =>
-      fireEvent(list!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 700 } } });
     const width = () => StyleSheet.flatten(cell().props.style).width;
-    await layout(325);
     expect(width()).toBe(325);
-    await layout(0);
+    // While covered, every view around the cell reports 0 wide: the cells keep their width.
+    for (let node = cell().parent; node; node = node.parent)
+      if (node.props.onLayout)
+        await fireEvent(node, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 700 } } });
     expect(width()).toBe(325);
+    // A wider window: the readable width.
+    await view.rerender(at(1280));
+    expect(width()).toBe(640);
   });
 
   it('a book with one chapter gets one cell, which opens chapter 1', async () => {
