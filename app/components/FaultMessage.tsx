@@ -1,0 +1,39 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MAX_TEXT_GROWTH } from '../core/a11y';
+import { type Palette, useStyles } from '../core/theme';
+import { font } from '../core/typography';
+
+/** A short message and one button, filling the area it is given: what takes a screen's place when it cannot work. */
+export function FaultMessage({
+  text,
+  action,
+  onAction,
+}: {
+  text: string;
+  action: string;
+  onAction: () => void;
+}): React.JSX.Element {
+  const styles = useStyles(makeStyles);
+  return (
+    <View style={styles.area}>
+      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="alert" style={styles.text}>
+        {text}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onAction} style={styles.button}>
+        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.buttonText}>
+          {action}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const makeStyles = (c: Palette) =>
+  StyleSheet.create({
+    area: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: c.background },
+    text: { fontSize: 18, lineHeight: 25, color: c.text, textAlign: 'center', ...font('HelveticaNeue-Light') },
+    button: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 12, borderRadius: 6, backgroundColor: c.header },
+    buttonText: { fontSize: 17, color: c.onHeader, ...font('HelveticaNeue-Medium') },
+  });
