@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { setLogSink } from '../core/log';
 import { CopyProgress, copyProgress, progressText } from './copyProgress';
-import { CopyProblem, copyShipped, declaredSize, fetchChecked, readWithProgress } from './shippedCopy.web';
+import { CopyProblem, copyShipped, declaredSize, fetchChecked, readWithProgress, shippedMd5 } from './shippedCopy.web';
 
 const mockProbe = jest.fn();
 const mockBackup = jest.fn(async () => undefined);
@@ -155,7 +155,56 @@ describe('a checked download of the Bible', () => {
     expect(deleted.length > 0).toBe(answers[0] !== good && answers[0] !== offline);
   });
 
-  it('a disk without room for the copy says how much the Bible needs and how much is left', async () => {
+  it.each([
+    [
+      { uri: '/assets/assets/db.aef76ea9223257ec63b1f308f92be7c0.sqlite3', hash: null },
+      'aef76ea9223257ec63b1f308f92be7c0',
+    ],
+    [{ uri: '/assets/db.sqlite3', hash: '0123456789abcdef0123456789abcdef' }, '0123456789abcdef0123456789abcdef'],
+    [{ uri: '/assets/db.sqlite3', hash: null }, null],
+  ])("the build's digest of %j", (asset, md5Hex) => {
+    expect(shippedMd5(asset)).toBe(md5Hex);
+  });
+
+  it.each([
+    ['a full disk', 'QuotaExceededError'],
+    ['an I/O error when the estimate leaves less room than the file', 'Error code 10: disk I/O error'],
+  ])('%s: says how much the Bible needs and how much is left', async (_case, failure) => {
+    serve([good]);
+    mockProbe.mockImplementation(() => Promise.reject(new Error('no such table: books')));
+    mockBackup.mockImplementationOnce(async () => {
+      throw new Error(failure);
+    });
+    const scratch = { removed: false };
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: {
+        storage: {
+          estimate: async () => ({ quota: 1024, usage: 512 }),
+          // The scratch write that tells a refused write from another I/O error.
+          getDirectory: async () => ({
+            getFileHandle: async () => ({
+              createWritable: async () => ({
+                write: async () => {
+                  throw Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
+                },
+                close: async () => undefined,
+              }),
+            }),
+            removeEntry: async () => {
+              scratch.removed = true;
+            },
+          }),
+        },
+      },
+    });
+    const error = await copyShipped('db.sqlite3', 1, false).catch((e: unknown) => e);
+    expect((error as CopyProblem).problem).toEqual({ kind: 'full', needBytes: 1024, freeBytes: 512 });
+    expect(copyProgress.get()).toBeNull();
+    expect(scratch.removed).toBe(failure.includes('I/O'));
+  });
+
+  it('a refused write with an estimate that leaves room: the figure of what is left is not given', async () => {
     serve([good]);
     mockProbe.mockImplementation(() => Promise.reject(new Error('no such table: books')));
     mockBackup.mockImplementationOnce(async () => {
@@ -171,7 +220,7 @@ describe('a checked download of the Bible', () => {
       value: { storage: { estimate: async () => ({ quota: 3 * 1048576, usage: 1048576 }) } },
     });
     const error = await copyShipped('db.sqlite3', 1, false).catch((e: unknown) => e);
-    expect((error as CopyProblem).problem).toEqual({ kind: 'full', needBytes: 1024, freeBytes: 2 * 1048576 });
+    expect((error as CopyProblem).problem).toEqual({ kind: 'full', needBytes: 1024, freeBytes: null });
     expect(copyProgress.get()).toBeNull();
   });
 });

@@ -89,6 +89,9 @@ export class CopyProblem extends Error {
   }
 }
 
+/** The engine's error for a write its file layer could not make. */
+const IO_ERROR = /disk I\/O error|SQLITE_IOERR|Error code 10\b/i;
+
 /** Errors of a write that found no room. */
 export const NO_ROOM = /quota|SQLITE_FULL|disk is full|database or disk is full/i;
 
@@ -104,6 +107,15 @@ export function faultOf(bytes: Uint8Array, expectedMd5: string | null): string |
   if (expectedMd5 && /^[0-9a-f]{32}$/.test(expectedMd5) && bytesToHex(md5(bytes)) !== expectedMd5)
     return 'not the shipped file (its digest differs)';
   return null;
+}
+
+/**
+ * The build's MD5 of the file: the bundler names the exported file after it
+ * (db.<md5>.sqlite3), and gives it as the asset's hash where it keeps one.
+ */
+export function shippedMd5(asset: { uri: string; hash?: string | null }): string | null {
+  if (asset.hash && /^[0-9a-f]{32}$/.test(asset.hash)) return asset.hash;
+  return /\.([0-9a-f]{32})\.sqlite3(?:[?#]|$)/.exec(asset.uri)?.[1] ?? null;
 }
 
 /** Throws away every cached response for the address, in every cache of the origin. */
@@ -150,6 +162,36 @@ export async function fetchChecked(
   throw new CopyProblem(problem, reason);
 }
 
+/**
+ * Whether the origin may store this many bytes more: a scratch file of that
+ * size is written to the private file system and removed. Null when it
+ * cannot be tried.
+ */
+export async function roomFor(size: number): Promise<boolean | null> {
+  const name = 'room-check.tmp';
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    return null;
+  }
+  try {
+    const file = await root.getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    try {
+      await writable.write(new Uint8Array(size));
+    } finally {
+      await writable.close();
+    }
+    return true;
+  } catch (e) {
+    const text = `${String((e as { name?: unknown })?.name)} ${describeError(e)}`;
+    return NO_ROOM.test(text) || /QuotaExceeded/.test(text) ? false : null;
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
 /** The device's free room for the origin, when the browser says. */
 async function freeBytes(): Promise<number | null> {
   try {
@@ -182,15 +224,24 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
     await afterFirstScreen(FIRST_SCREEN_CAP_MS);
     await idle();
     const asset = Asset.fromModule(assetId);
-    const bytes = await fetchChecked(asset.uri, asset.hash ?? null, (f) => copyProgress.set(f * DOWNLOAD_SHARE));
+    const bytes = await fetchChecked(asset.uri, shippedMd5(asset), (f) => copyProgress.set(f * DOWNLOAD_SHARE));
     const source = await deserializeDatabaseAsync(bytes);
     copyProgress.set(DOWNLOAD_SHARE + (1 - DOWNLOAD_SHARE) / 3);
+    // Taken before the write, which uses up whatever room there was.
+    const freeBefore = await freeBytes();
     try {
       await backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
     } catch (e) {
       const message = describeError(e);
-      if (!NO_ROOM.test(message) && !/QuotaExceeded/.test(String((e as { name?: unknown })?.name))) throw e;
-      throw new CopyProblem({ kind: 'full', needBytes: bytes.length, freeBytes: await freeBytes() }, message);
+      // The engine's file layer reports a refused write as a plain I/O error: a write of the same size tells.
+      const noRoom =
+        NO_ROOM.test(message) ||
+        /QuotaExceeded/.test(String((e as { name?: unknown })?.name)) ||
+        (IO_ERROR.test(message) && (await roomFor(bytes.length)) === false);
+      if (!noRoom) throw e;
+      // An estimate that leaves room for the file is not what the browser allows: left out.
+      const free = freeBefore !== null && freeBefore < bytes.length ? freeBefore : null;
+      throw new CopyProblem({ kind: 'full', needBytes: bytes.length, freeBytes: free }, message);
     } finally {
       await source.closeAsync().catch(() => undefined);
     }

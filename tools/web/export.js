@@ -248,8 +248,14 @@ function checkedDigests(dist) {
       const full = path.join(dir, entry.name);
       const rel = path.relative(dist, full).split(path.sep).join('/');
       if (entry.isDirectory()) walk(full);
-      else if (CHECKED.test(rel))
-        digests[rel] = crypto.createHash('sha256').update(fs.readFileSync(full)).digest('base64');
+      else if (CHECKED.test(rel)) {
+        const bytes = fs.readFileSync(full);
+        // The app checks the Bible it downloads against the MD5 in its name.
+        const named = /\.([0-9a-f]{32})\.sqlite3$/.exec(entry.name);
+        if (named && crypto.createHash('md5').update(bytes).digest('hex') !== named[1])
+          throw new Error(`${rel} is not the file its name promises: the app would refuse it`);
+        digests[rel] = crypto.createHash('sha256').update(bytes).digest('base64');
+      }
     }
   };
   walk(dist);

@@ -5,9 +5,9 @@
 // neither kept nor served, so a damaged file never outlives one request.
 // The export prepends `self.CHECKED_DIGESTS` (address → base64 SHA-256).
 (() => {
+  // Every answer is checked, cached ones too: hashing a script costs a few
+  // milliseconds, and a cache entry can be damaged while the worker runs.
   const DIGESTS = self.CHECKED_DIGESTS || {};
-  // Checked during this worker's life: a cache entry is only replaced by a checked one.
-  const checked = new Set();
 
   function base64(buffer) {
     let text = '';
@@ -43,14 +43,10 @@
     const fresh = request.cache === 'reload' || request.cache === 'no-store';
     const found = await findCached(url.href);
     if (found && !fresh) {
-      if (checked.has(url.pathname) || (await digestOf(found.response)) === expected) {
-        checked.add(url.pathname);
-        return found.response;
-      }
+      if ((await digestOf(found.response)) === expected) return found.response;
       console.warn(`service worker: the cached ${url.pathname} is damaged; fetching it again`);
     }
     if (found) await found.cache.delete(found.key);
-    checked.delete(url.pathname);
     let response;
     try {
       response = await fetch(url.href, { cache: 'reload', credentials: 'same-origin' });
@@ -63,7 +59,6 @@
       console.warn(`service worker: the network sent a damaged ${url.pathname}; not kept`);
       return new Response('', { status: 502, statusText: 'Damaged' });
     }
-    checked.add(url.pathname);
     try {
       const name = found ? found.name : await cacheFor(url.pathname);
       const cache = await caches.open(name);
