@@ -256,6 +256,10 @@ describe('damaged files in the offline cache', () => {
     expect(await replaceCached(page, screen.address, screen.bytes.subarray(0, 2000), 'application/javascript')).toBe(
       true,
     );
+    // The page's memory of the scripts it ran is no cache of the app's: a new start has none.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await stop(server);
     await page.goto(`${url}/favoritos`);
     await page.getByText(SCREEN_FAULT).waitFor({ timeout: 60000 });

@@ -188,7 +188,10 @@ describe('a checked download of the Bible', () => {
                 write: async () => {
                   throw Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
                 },
-                close: async () => undefined,
+                abort: async () => undefined,
+                close: async () => {
+                  throw new TypeError('Cannot close a ERRORED writable stream');
+                },
               }),
             }),
             removeEntry: async () => {

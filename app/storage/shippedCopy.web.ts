@@ -180,12 +180,17 @@ export async function roomFor(size: number): Promise<boolean | null> {
     const writable = await file.createWritable();
     try {
       await writable.write(new Uint8Array(size));
-    } finally {
-      await writable.close();
+    } catch (e) {
+      // The refused write is the answer; the stream it broke cannot be closed.
+      await writable.abort().catch(() => undefined);
+      throw e;
     }
+    // The bytes count against the origin once the file is closed.
+    await writable.close();
     return true;
   } catch (e) {
     const text = `${String((e as { name?: unknown })?.name)} ${describeError(e)}`;
+    log(`Bible database: the scratch write of ${size} bytes failed: ${text}`);
     return NO_ROOM.test(text) || /QuotaExceeded/.test(text) ? false : null;
   } finally {
     await root.removeEntry(name).catch(() => undefined);
@@ -233,6 +238,7 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
       await backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
     } catch (e) {
       const message = describeError(e);
+      log(`Bible database: the copy could not be written: ${message}`);
       // The engine's file layer reports a refused write as a plain I/O error: a write of the same size tells.
       const noRoom =
         NO_ROOM.test(message) ||

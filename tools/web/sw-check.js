@@ -40,19 +40,22 @@
   }
 
   async function serve(request, url, expected) {
-    const fresh = request.cache === 'reload' || request.cache === 'no-store';
+    // A page that asks past the caches (its second try at the Bible) gets the
+    // network's answer first; a checked cached copy only when there is none.
+    const fresh = request.cache === 'reload' || request.cache === 'no-store' || request.cache === 'no-cache';
     const found = await findCached(url.href);
-    if (found && !fresh) {
-      if ((await digestOf(found.response)) === expected) return found.response;
+    const good = found !== null && (await digestOf(found.response)) === expected;
+    if (good && !fresh) return found.response;
+    if (found && !good) {
       console.warn(`service worker: the cached ${url.pathname} is damaged; fetching it again`);
+      await found.cache.delete(found.key);
     }
-    if (found) await found.cache.delete(found.key);
     let response;
     try {
       response = await fetch(url.href, { cache: 'reload', credentials: 'same-origin' });
     } catch (e) {
       console.warn(`service worker: ${url.pathname} cannot be fetched (${e && e.message})`);
-      return Response.error();
+      return good ? found.response : Response.error();
     }
     if (!response.ok) return response;
     if ((await digestOf(response)) !== expected) {
