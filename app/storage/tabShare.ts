@@ -55,7 +55,7 @@ type Pending = { req: TabRequest; resolve: (rows: Row[]) => void; reject: (e: Er
 const isRead = (sql: string) => /^\s*(select|with)\b/i.test(sql);
 
 /** Answers the holder has already given, kept for a repeated request (a client that resent after a takeover). */
-const ANSWERS_KEPT = 200;
+const ANSWERS_KEPT = 50;
 
 /**
  * Runs statements on one connection: writes one at a time after everything
