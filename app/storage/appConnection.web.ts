@@ -2,6 +2,7 @@ import { describeError, log } from '../core/log';
 import { CopyProblem, NO_ROOM } from './shippedCopy.web';
 import type { SqliteConnection } from './sqlite';
 import { openAppConnection } from './sqliteApp';
+import { SQL } from './statements';
 import { type StorageProblem, storageStatus } from './storageProblem';
 import { CHANNEL_NAME, LOCK_NAME, shareConnection, type TabMessage } from './tabShare';
 
@@ -51,5 +52,6 @@ export async function appConnection(): Promise<SqliteConnection> {
     },
     status: storageStatus,
     tabId,
+    allowed: new Set<string>(Object.values(SQL)),
   });
 }

@@ -83,6 +83,7 @@ class Page {
       status: this.status,
       tabId: name,
       unreachableAfterMs: 1500,
+      allowed: new Set<string>(Object.values(SQL)),
     });
     this.db = new BibleDatabase(Promise.resolve(connection));
   }
@@ -142,6 +143,32 @@ describe('one database for every tab', () => {
     b.db.listChapterVerses('John', 3, (rows) => got.push(`verses ${rows.length}`));
     await until(() => got.length === 2);
     expect(got).toEqual(['book', 'verses 36']);
+  });
+
+  it("runs only the app's own statements for another page", async () => {
+    const browser = new Browser();
+    const a = new Page(browser, openFile, 'a');
+    await favorites(a);
+    const forger = new Page(browser, openFile, 'forger');
+    const answers: TabMessage[] = [];
+    forger.listener = (m) => answers.push(m);
+    browser
+      .channelFor(forger)
+      .post({ t: 'req', id: 'x:1', req: { kind: 'all', sql: 'DELETE FROM favorites', values: [] } });
+    browser.channelFor(forger).post({
+      t: 'req',
+      id: 'x:2',
+      req: {
+        kind: 'transaction',
+        statements: [
+          [SQL.listBooks, []],
+          ['DROP TABLE books', []],
+        ],
+      },
+    });
+    await until(() => answers.filter((m) => m.t === 'err').length === 2);
+    expect((await queryRows(a.db, SQL.listBooks)).length).toBe(66);
+    expect(logged.filter((l) => l.includes('refused a statement'))).toHaveLength(2);
   });
 
   it('when the holding tab closes, the next takes over and runs what was unanswered, once', async () => {

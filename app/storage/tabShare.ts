@@ -48,6 +48,11 @@ export type ShareOptions = {
   tabId: string;
   /** How long a statement waits for an answer before the tab says it cannot reach the database. */
   unreachableAfterMs?: number;
+  /**
+   * The statements another tab may have run here (the app's own); anything
+   * else that arrives on the channel is refused. None given: any.
+   */
+  allowed?: ReadonlySet<string>;
 };
 
 type Pending = { req: TabRequest; resolve: (rows: Row[]) => void; reject: (e: Error) => void; since: number };
@@ -115,7 +120,16 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     status.set(state.kind === 'problem' ? state.problem : null);
   };
 
+  const permitted = (req: TabRequest) =>
+    !options.allowed ||
+    (req.kind === 'all' ? options.allowed.has(req.sql) : req.statements.every(([sql]) => options.allowed?.has(sql)));
+
   const answer = (id: string, req: TabRequest) => {
+    if (!permitted(req)) {
+      log("Bible database: refused a statement from another page that is not one of the app's");
+      channel.post({ t: 'err', id, message: 'statement not allowed' });
+      return;
+    }
     let rows = answers.get(id);
     if (!rows) {
       rows = serve(req);
