@@ -197,13 +197,9 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     `#first-intro .dot{width:10px;height:10px;border-radius:5px;margin:0 4px;background:${dot.light}}`,
     `#first-intro .dot.current{background:${dotCurrent.light}}`,
     `#first-fault{position:absolute;inset:0;z-index:2;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;background:${ground.light};color:${text.light};font:18px/25px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:center}`,
-    '#first-fault button{margin-top:8px;padding:12px 24px;font:inherit;border:0;border-radius:6px;background:' +
-      header.light +
-      ';color:' +
-      onHeader.light +
-      '}',
+    `#first-fault button{margin-top:8px;padding:12px 24px;font:inherit;border:0;border-radius:6px;background:${header.light};color:${onHeader.light}}`,
     '@media (prefers-color-scheme: dark){',
-    `#first-fault{background:${ground.dark};color:${text.dark}}`,
+    `#first-fault{background:${ground.dark};color:${text.dark}}#first-fault button{background:${header.dark};color:${onHeader.dark}}`,
     `#first-loading{background-color:${ground.dark};background-image:url("${loadingDark}")}`,
     `#first-intro .ground{background-color:${intro.dark}}#first-intro .band{background:${intro.dark}}`,
     `#first-intro .caption,#first-intro .control{color:${onHeader.dark}}`,
