@@ -33,6 +33,11 @@ export async function appConnection(): Promise<SqliteConnection> {
     log('Bible database: this browser cannot share the database between tabs; opening it here');
     return openAppConnection();
   }
+  // A first start that found no network tries again by itself once the browser is back online.
+  window.addEventListener('online', () => {
+    const kind = storageStatus.get()?.kind;
+    if (kind === 'download' || kind === 'damaged') storageStatus.retry();
+  });
   const channel = new BroadcastChannel(CHANNEL_NAME);
   const tabId =
     typeof crypto !== 'undefined' && crypto.randomUUID ? crypto.randomUUID() : `${Date.now()}-${Math.random()}`;
