@@ -136,5 +136,6 @@ describe("the worker's checks", () => {
     const names = fs.readdirSync(dist).filter((n) => n.startsWith('sw-check.'));
     expect(names).toHaveLength(1);
     expect(names[0]).not.toBe(imported[1]);
-  });
+    // Two worker builds (bundled and minified each time): several seconds on a busy machine.
+  }, 60000);
 });
