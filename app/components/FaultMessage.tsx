@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MAX_TEXT_GROWTH } from '../core/a11y';
+import { AppText } from '../core/AppText';
 import { type Palette, useStyles } from '../core/theme';
 import { font } from '../core/typography';
 
@@ -18,13 +18,11 @@ export function FaultMessage({
   const styles = useStyles(makeStyles);
   return (
     <View style={styles.area}>
-      <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} accessibilityRole="alert" style={styles.text}>
+      <AppText accessibilityRole="alert" style={styles.text}>
         {text}
-      </Text>
+      </AppText>
       <Pressable accessibilityRole="button" accessibilityLabel={action} onPress={onAction} style={styles.button}>
-        <Text maxFontSizeMultiplier={MAX_TEXT_GROWTH} style={styles.buttonText}>
-          {action}
-        </Text>
+        <AppText style={styles.buttonText}>{action}</AppText>
       </Pressable>
     </View>
   );
