@@ -14,7 +14,9 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { useEscapeKey } from './components/escapeKey';
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
+import { ScreenBoundary } from './components/ScreenBoundary';
 import { ScreenFrame } from './components/screenFocus';
+import { StorageProblemPanel } from './components/StorageProblemPanel';
 import { AppText } from './core/AppText';
 import { firstScreenShown } from './core/firstScreen';
 import { usePageColorScheme } from './core/pageColorScheme';
@@ -61,9 +63,18 @@ function Scene({ route, navigation }: StackScreenProps<ParamListBase>): React.JS
   );
   const screen = useMemo(() => shell.renderScene({ name, passProps: opened }), [name, shell, opened]);
   const [pushed] = useState(() => navigation.getState().index > 0);
+  const back = () => {
+    if (!navigation.canGoBack()) return false;
+    navigation.goBack();
+    return true;
+  };
   return (
     <ScreenFrame isTop={focused} pushed={pushed}>
-      <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>
+      <ScreenPlaceContext.Provider value={place}>
+        <ScreenBoundary name={name} onBack={back}>
+          {screen}
+        </ScreenBoundary>
+      </ScreenPlaceContext.Provider>
     </ScreenFrame>
   );
 }
@@ -251,6 +262,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
         ) : (
           <LoadingScreen />
         )}
+        <StorageProblemPanel />
         <NoticeHost />
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </SafeAreaProvider>

@@ -42,7 +42,10 @@ async function withoutScripts(
     serviceWorkers: 'block',
   });
   if (init) await context.addInitScript(init);
-  await context.route('**/_expo/static/js/**', (route) => route.abort());
+  // Answered empty rather than refused: a script that does not come is a fault the page reports.
+  await context.route('**/_expo/static/js/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
+  );
   const page = await context.newPage();
   await page.goto(session.url + '/');
   return page;

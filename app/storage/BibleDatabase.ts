@@ -42,8 +42,8 @@ export class BibleDatabase implements Database, BibleOperations {
   static open(): BibleDatabase {
     // Required here so that Node (tests, tools) can use the class without the app's engine.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const app: typeof import('./sqliteApp') = require('./sqliteApp');
-    return new BibleDatabase(Promise.resolve().then(() => app.openAppConnection()));
+    const app: typeof import('./appConnection') = require('./appConnection');
+    return new BibleDatabase(Promise.resolve().then(() => app.appConnection()));
   }
 
   private connection: SqliteConnection | null = null;

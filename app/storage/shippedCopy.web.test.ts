@@ -1,5 +1,9 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { setLogSink } from '../core/log';
 import { CopyProgress, copyProgress, progressText } from './copyProgress';
-import { copyShipped, declaredSize, readWithProgress } from './shippedCopy.web';
+import { CopyProblem, copyShipped, declaredSize, fetchChecked, readWithProgress, shippedMd5 } from './shippedCopy.web';
 
 const mockProbe = jest.fn();
 const mockBackup = jest.fn(async () => undefined);
@@ -83,6 +87,143 @@ describe('whether the web copies the shipped file', () => {
     await expect(copyShipped('db.sqlite3', 1, force)).resolves.toBe(verified);
     expect(fetched).toHaveLength(copies ? 1 : 0);
     expect(mockBackup).toHaveBeenCalledTimes(copies ? 1 : 0);
+    expect(copyProgress.get()).toBeNull();
+  });
+});
+
+describe('a checked download of the Bible', () => {
+  const good = header(512, 2, 1024);
+  good[600] = 7;
+  const flipped = good.slice();
+  flipped[600] = 8;
+  const cut = good.slice(0, 512);
+  const offline = new TypeError('Failed to fetch');
+  const deleted: string[] = [];
+  let inits: (RequestInit | undefined)[];
+  let previousSink: ReturnType<typeof setLogSink>;
+
+  function serve(answers: (Uint8Array | Error)[]) {
+    inits = [];
+    global.fetch = jest.fn(async (_url: string, init?: RequestInit) => {
+      inits.push(init);
+      const answer = answers.shift();
+      if (!answer || answer instanceof Error) throw answer ?? offline;
+      return streamed([answer]);
+    }) as unknown as typeof fetch;
+  }
+
+  beforeEach(() => {
+    deleted.length = 0;
+    (global as { location?: unknown }).location = { href: 'http://localhost/' };
+    (global as { caches?: unknown }).caches = {
+      keys: async () => ['bible', 'workbox-precache-v2'],
+      open: async (name: string) => ({
+        delete: async () => {
+          deleted.push(name);
+          return true;
+        },
+        match: async () => undefined,
+        put: async () => undefined,
+      }),
+    };
+    previousSink = setLogSink(() => undefined);
+  });
+  afterEach(() => {
+    setLogSink(previousSink);
+    delete (global as { caches?: unknown }).caches;
+  });
+
+  it.each([
+    ['the shipped file', [good], null, 1],
+    ['a file cut short, then the whole one', [cut, good], null, 2],
+    ['changed bytes, then the shipped file', [flipped, good], null, 2],
+    ['changed bytes twice', [flipped, flipped], 'damaged', 2],
+    ['changed bytes, then no network', [flipped, offline], 'damaged', 2],
+    ['no network at all', [offline, offline], 'download', 2],
+  ] as const)('%s', async (_case, answers, problem, fetches) => {
+    serve([...answers]);
+    const result = fetchChecked('/assets/db.sqlite3', bytesToHex(md5(good)), () => undefined);
+    if (problem === null) await expect(result).resolves.toEqual(good);
+    else {
+      const error = await result.catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(CopyProblem);
+      expect((error as CopyProblem).problem).toEqual({ kind: problem });
+    }
+    expect(inits).toHaveLength(fetches);
+    // The second try goes past every cache, and a bad file is thrown out of all of them.
+    if (fetches === 2) expect(inits[1]).toEqual({ cache: 'reload' });
+    expect(deleted.length > 0).toBe(answers[0] !== good && answers[0] !== offline);
+  });
+
+  it.each([
+    [
+      { uri: '/assets/assets/db.aef76ea9223257ec63b1f308f92be7c0.sqlite3', hash: null },
+      'aef76ea9223257ec63b1f308f92be7c0',
+    ],
+    [{ uri: '/assets/db.sqlite3', hash: '0123456789abcdef0123456789abcdef' }, '0123456789abcdef0123456789abcdef'],
+    [{ uri: '/assets/db.sqlite3', hash: null }, null],
+  ])("the build's digest of %j", (asset, md5Hex) => {
+    expect(shippedMd5(asset)).toBe(md5Hex);
+  });
+
+  it.each([
+    ['a full disk', 'QuotaExceededError'],
+    ['an I/O error when the estimate leaves less room than the file', 'Error code 10: disk I/O error'],
+  ])('%s: says how much the Bible needs and how much is left', async (_case, failure) => {
+    serve([good]);
+    mockProbe.mockImplementation(() => Promise.reject(new Error('no such table: books')));
+    mockBackup.mockImplementationOnce(async () => {
+      throw new Error(failure);
+    });
+    const scratch = { removed: false };
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: {
+        storage: {
+          estimate: async () => ({ quota: 1024, usage: 512 }),
+          // The scratch write that tells a refused write from another I/O error.
+          getDirectory: async () => ({
+            getFileHandle: async () => ({
+              createWritable: async () => ({
+                write: async () => {
+                  throw Object.assign(new Error('quota exceeded'), { name: 'QuotaExceededError' });
+                },
+                abort: async () => undefined,
+                close: async () => {
+                  throw new TypeError('Cannot close a ERRORED writable stream');
+                },
+              }),
+            }),
+            removeEntry: async () => {
+              scratch.removed = true;
+            },
+          }),
+        },
+      },
+    });
+    const error = await copyShipped('db.sqlite3', 1, false).catch((e: unknown) => e);
+    expect((error as CopyProblem).problem).toEqual({ kind: 'full', needBytes: 1024, freeBytes: 512 });
+    expect(copyProgress.get()).toBeNull();
+    expect(scratch.removed).toBe(failure.includes('I/O'));
+  });
+
+  it('a refused write with an estimate that leaves room: the figure of what is left is not given', async () => {
+    serve([good]);
+    mockProbe.mockImplementation(() => Promise.reject(new Error('no such table: books')));
+    mockBackup.mockImplementationOnce(async () => {
+      throw Object.assign(
+        new Error('The operation failed because it would cause the application to exceed its storage quota.'),
+        {
+          name: 'QuotaExceededError',
+        },
+      );
+    });
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: { storage: { estimate: async () => ({ quota: 3 * 1048576, usage: 1048576 }) } },
+    });
+    const error = await copyShipped('db.sqlite3', 1, false).catch((e: unknown) => e);
+    expect((error as CopyProblem).problem).toEqual({ kind: 'full', needBytes: 1024, freeBytes: null });
     expect(copyProgress.get()).toBeNull();
   });
 });

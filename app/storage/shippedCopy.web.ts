@@ -1,9 +1,12 @@
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { Asset } from 'expo-asset';
 import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { afterFirstScreen } from '../core/firstScreen';
 import { describeError, log } from '../core/log';
 import { copyProgress } from './copyProgress';
+import type { StorageProblem } from './storageProblem';
 import { PROBE, UNREADABLE } from './unreadable';
 
 /** Longest the copy waits for the first screen to be drawn. */
@@ -76,13 +79,142 @@ async function probe(db: SQLiteDatabase): Promise<'whole' | 'none' | 'unknown'> 
   }
 }
 
+/** A copy that cannot be made, with what it means for the reader. */
+export class CopyProblem extends Error {
+  constructor(
+    readonly problem: StorageProblem,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The engine's error for a write its file layer could not make. */
+const IO_ERROR = /disk I\/O error|SQLITE_IOERR|Error code 10\b/i;
+
+/** Errors of a write that found no room. */
+export const NO_ROOM = /quota|SQLITE_FULL|disk is full|database or disk is full/i;
+
+/**
+ * What is wrong with a download of the Bible, or null when it is the file the
+ * build ships: as long as its header declares, and with the build's MD5 (the
+ * bundler names the file after it).
+ */
+export function faultOf(bytes: Uint8Array, expectedMd5: string | null): string | null {
+  const declared = declaredSize(bytes);
+  if (declared === null) return 'no SQLite file';
+  if (declared !== bytes.length) return `${bytes.length} bytes where its header declares ${declared}`;
+  if (expectedMd5 && /^[0-9a-f]{32}$/.test(expectedMd5) && bytesToHex(md5(bytes)) !== expectedMd5)
+    return 'not the shipped file (its digest differs)';
+  return null;
+}
+
+/**
+ * The build's MD5 of the file: the bundler names the exported file after it
+ * (db.<md5>.sqlite3), and gives it as the asset's hash where it keeps one.
+ */
+export function shippedMd5(asset: { uri: string; hash?: string | null }): string | null {
+  if (asset.hash && /^[0-9a-f]{32}$/.test(asset.hash)) return asset.hash;
+  return /\.([0-9a-f]{32})\.sqlite3(?:[?#]|$)/.exec(asset.uri)?.[1] ?? null;
+}
+
+/** Throws away every cached response for the address, in every cache of the origin. */
+async function forgetCached(url: string): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    for (const name of await caches.keys()) await (await caches.open(name)).delete(url, { ignoreSearch: true });
+  } catch (e) {
+    log(`Bible database: cannot clear the cached file: ${describeError(e)}`);
+  }
+}
+
+/**
+ * The shipped file, checked. A download that is not the shipped file is
+ * thrown out of every cache and fetched again past them; a second bad one, or
+ * none at all, is a problem the reader is told about.
+ */
+export async function fetchChecked(
+  uri: string,
+  expectedMd5: string | null,
+  report: (fraction: number) => void,
+): Promise<Uint8Array> {
+  const url = new URL(uri, location.href).href;
+  let problem: StorageProblem = { kind: 'download' };
+  let reason = '';
+  for (const init of [{}, { cache: 'reload' } as RequestInit]) {
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(url, init);
+      if (!response.ok) throw new Error(`the shipped database answered ${response.status}`);
+      bytes = await readWithProgress(response, report);
+    } catch (e) {
+      reason = describeError(e);
+      log(`Bible database: cannot download the file: ${reason}`);
+      continue;
+    }
+    const fault = faultOf(bytes, expectedMd5);
+    if (fault === null) return bytes;
+    reason = fault;
+    problem = { kind: 'damaged' };
+    log(`Bible database: the downloaded file is ${fault}; fetching it again past the caches`);
+    await forgetCached(url);
+  }
+  throw new CopyProblem(problem, reason);
+}
+
+/**
+ * Whether the origin may store this many bytes more: a scratch file of that
+ * size is written to the private file system and removed. Null when it
+ * cannot be tried.
+ */
+export async function roomFor(size: number): Promise<boolean | null> {
+  const name = 'room-check.tmp';
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await navigator.storage.getDirectory();
+  } catch {
+    return null;
+  }
+  try {
+    const file = await root.getFileHandle(name, { create: true });
+    const writable = await file.createWritable();
+    try {
+      await writable.write(new Uint8Array(size));
+    } catch (e) {
+      // The refused write is the answer; the stream it broke cannot be closed.
+      await writable.abort().catch(() => undefined);
+      throw e;
+    }
+    // The bytes count against the origin once the file is closed.
+    await writable.close();
+    return true;
+  } catch (e) {
+    const text = `${String((e as { name?: unknown })?.name)} ${describeError(e)}`;
+    log(`Bible database: the scratch write of ${size} bytes failed: ${text}`);
+    return NO_ROOM.test(text) || /QuotaExceeded/.test(text) ? false : null;
+  } finally {
+    await root.removeEntry(name).catch(() => undefined);
+  }
+}
+
+/** The device's free room for the origin, when the browser says. */
+async function freeBytes(): Promise<number | null> {
+  try {
+    const { quota, usage } = await navigator.storage.estimate();
+    return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The web's copy. The file is fetched by the page (through the service
- * worker's cache when there is one) so its progress can be shown, opened in
- * memory, and written into the private storage by one backup, which SQLite
- * makes a single transaction: a reload in the middle leaves the earlier
- * content (none, on a first start), never half a Bible, and the next start
- * copies again. True once the copy is known whole (read, or just written).
+ * worker's cache when there is one) so its progress can be shown, checked
+ * against the build's digest, opened in memory, and written into the private
+ * storage by one backup, which SQLite makes a single transaction: a reload or
+ * a full disk in the middle leaves the earlier content (none, on a first
+ * start), never half a Bible, and the next start copies again. True once the
+ * copy is known whole (read, or just written).
  */
 export async function copyShipped(name: string, assetId: number, force: boolean): Promise<boolean> {
   const target = await openDatabaseAsync(name);
@@ -97,13 +229,25 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
     await afterFirstScreen(FIRST_SCREEN_CAP_MS);
     await idle();
     const asset = Asset.fromModule(assetId);
-    const response = await fetch(asset.uri);
-    if (!response.ok) throw new Error(`the shipped database answered ${response.status}`);
-    const bytes = await readWithProgress(response, (f) => copyProgress.set(f * DOWNLOAD_SHARE));
+    const bytes = await fetchChecked(asset.uri, shippedMd5(asset), (f) => copyProgress.set(f * DOWNLOAD_SHARE));
     const source = await deserializeDatabaseAsync(bytes);
     copyProgress.set(DOWNLOAD_SHARE + (1 - DOWNLOAD_SHARE) / 3);
+    // Taken before the write, which uses up whatever room there was.
+    const freeBefore = await freeBytes();
     try {
       await backupDatabaseAsync({ sourceDatabase: source, destDatabase: target });
+    } catch (e) {
+      const message = describeError(e);
+      log(`Bible database: the copy could not be written: ${message}`);
+      // The engine's file layer reports a refused write as a plain I/O error: a write of the same size tells.
+      const noRoom =
+        NO_ROOM.test(message) ||
+        /QuotaExceeded/.test(String((e as { name?: unknown })?.name)) ||
+        (IO_ERROR.test(message) && (await roomFor(bytes.length)) === false);
+      if (!noRoom) throw e;
+      // An estimate that leaves room for the file is not what the browser allows: left out.
+      const free = freeBefore !== null && freeBefore < bytes.length ? freeBefore : null;
+      throw new CopyProblem({ kind: 'full', needBytes: bytes.length, freeBytes: free }, message);
     } finally {
       await source.closeAsync().catch(() => undefined);
     }

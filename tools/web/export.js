@@ -238,9 +238,50 @@ function writeHead(dist, { css, subsets }) {
   fs.writeFileSync(file, html);
 }
 
+/** What the worker checks before it keeps or serves a file: the app's scripts, the engine, the Bible. */
+const CHECKED = /^(_expo\/.*\.js|assets\/.*\.(wasm|sqlite3))$/;
+
+/** Address → base64 SHA-256 of every checked file of the export. */
+function checkedDigests(dist) {
+  const digests = {};
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      const rel = path.relative(dist, full).split(path.sep).join('/');
+      if (entry.isDirectory()) walk(full);
+      else if (CHECKED.test(rel)) {
+        const bytes = fs.readFileSync(full);
+        // The app checks the Bible it downloads against the MD5 in its name.
+        const named = /\.([0-9a-f]{32})\.sqlite3$/.exec(entry.name);
+        if (named && crypto.createHash('md5').update(bytes).digest('hex') !== named[1])
+          throw new Error(`${rel} is not the file its name promises: the app would refuse it`);
+        digests[rel] = crypto.createHash('sha256').update(bytes).digest('base64');
+      }
+    }
+  };
+  walk(dist);
+  return digests;
+}
+
+/**
+ * The worker's check (tools/web/sw-check.js) with the digests it checks
+ * against, under a name that changes with them, so that no cache keeps an
+ * old list beside a new build. Returns its address.
+ */
+function writeCheckScript(dist, digests) {
+  for (const name of fs.readdirSync(dist)) if (/^sw-check\./.test(name)) fs.rmSync(path.join(dist, name));
+  const table = Object.fromEntries(Object.entries(digests).map(([rel, digest]) => ['/' + rel, digest]));
+  const source = `self.CHECKED_DIGESTS = ${JSON.stringify(table)};\n${fs.readFileSync(path.join(__dirname, 'sw-check.js'), 'utf8')}`;
+  const name = `sw-check.${hash(source)}.js`;
+  fs.writeFileSync(path.join(dist, name), source);
+  return `/${name}`;
+}
+
 /** The service worker: the shell precached; faces, pictures and the Bible cached once used; daily verses never. */
 async function writeServiceWorker(dist) {
   const { generateSW } = require('workbox-build');
+  const digests = checkedDigests(dist);
+  const checkScript = writeCheckScript(dist, digests);
   const { count, size, warnings } = await generateSW({
     // The push and notification click handlers (tools/web/sw-push.js).
     importScripts: [writePushHandlers(dist)],
@@ -257,6 +298,13 @@ async function writeServiceWorker(dist) {
     // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
     globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
     swDest: path.join(dist, 'sw.js'),
+    importScripts: [checkScript],
+    // The browser refuses a precached file whose bytes differ from the build's.
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) => (digests[e.url] ? { ...e, integrity: `sha256-${digests[e.url]}` } : e)),
+      }),
+    ],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Hashed names: the name is the revision.
     dontCacheBustURLsMatching: /(\.[0-9a-f]{16,}\.|-[0-9a-f]{16,}\.)/,
@@ -336,4 +384,13 @@ async function finishExport(dist) {
   );
 }
 
-module.exports = { finishExport, writeServiceWorker, baseColor, subsetCodepoints, runs, complement, unicodeRange };
+module.exports = {
+  finishExport,
+  writeServiceWorker,
+  checkedDigests,
+  baseColor,
+  subsetCodepoints,
+  runs,
+  complement,
+  unicodeRange,
+};

@@ -82,3 +82,60 @@ describe("the first paint's reading of the app's sources", () => {
     expect(paint.head.match(/<\/script>/g)).toHaveLength(1);
   });
 });
+
+describe("the worker's checks", () => {
+  const fs = require('node:fs');
+  const os = require('node:os');
+  const path = require('node:path');
+  const crypto = require('node:crypto');
+  const { checkedDigests, writeServiceWorker } = require('./export');
+
+  let dist;
+  const write = (rel, bytes) => {
+    fs.mkdirSync(path.dirname(path.join(dist, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dist, rel), bytes);
+  };
+  const md5 = (b) => crypto.createHash('md5').update(b).digest('hex');
+  const sha = (b) => crypto.createHash('sha256').update(b).digest('base64');
+  const bible = Buffer.from('SQLite format 3\0 a small Bible');
+
+  beforeEach(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'export-'));
+    write('index.html', '<html></html>');
+    write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(1)');
+    write('assets/engine.0123456789abcdef.wasm', Buffer.from([0, 97, 115, 109]));
+    write(`assets/assets/db.${md5(bible)}.sqlite3`, bible);
+    write('fonts/F.0123456789abcdef.woff2', 'font');
+  });
+  afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  it('checks the scripts, the engine and the Bible, and nothing else', () => {
+    expect(checkedDigests(dist)).toEqual({
+      '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': sha(Buffer.from('console.log(1)')),
+      'assets/engine.0123456789abcdef.wasm': sha(Buffer.from([0, 97, 115, 109])),
+      [`assets/assets/db.${md5(bible)}.sqlite3`]: sha(bible),
+    });
+  });
+
+  it('refuses a Bible whose bytes are not what its name promises', () => {
+    write(`assets/assets/db.${md5(Buffer.from('another'))}.sqlite3`, bible);
+    expect(() => checkedDigests(dist)).toThrow(/not the file its name promises/);
+  });
+
+  it('the worker imports the digests under a name of their own and precaches with integrity', async () => {
+    await writeServiceWorker(dist);
+    const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    const imported = /importScripts\("\/(sw-check\.[0-9a-f]{16}\.js)"\)/.exec(sw);
+    expect(imported).not.toBeNull();
+    const check = fs.readFileSync(path.join(dist, imported[1]), 'utf8');
+    expect(check).toContain(`"/assets/assets/db.${md5(bible)}.sqlite3":"${sha(bible)}"`);
+    expect(sw).toContain(`integrity:"sha256-${sha(Buffer.from('console.log(1)'))}"`);
+    // A new build with other bytes gets a new name, and the old one goes.
+    write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(2)');
+    await writeServiceWorker(dist);
+    const names = fs.readdirSync(dist).filter((n) => n.startsWith('sw-check.'));
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe(imported[1]);
+    // Two worker builds (bundled and minified each time): several seconds on a busy machine.
+  }, 60000);
+});

@@ -62,6 +62,27 @@ function choose(o) {
     d.head.appendChild(l);
     return l;
   }
+  // A script of the app that does not come (offline, with no good copy kept)
+  // would leave the loading view for good: the page says so instead.
+  let failed = false;
+  function fail() {
+    if (failed) return;
+    failed = true;
+    const box = d.createElement('div');
+    box.id = 'first-fault';
+    box.setAttribute('role', 'alert');
+    const text = d.createElement('p');
+    text.textContent = o.faultText;
+    const again = d.createElement('button');
+    again.type = 'button';
+    again.textContent = o.retryLabel;
+    again.onclick = function () {
+      location.reload();
+    };
+    box.appendChild(text);
+    box.appendChild(again);
+    (d.getElementById('first-paint') || d.body).appendChild(box);
+  }
   let started = false;
   function start() {
     if (started) return;
@@ -77,6 +98,7 @@ function choose(o) {
       s.src = o.scripts[i];
       // In order, as the deferred scripts they stand for.
       s.async = false;
+      s.onerror = fail;
       d.head.appendChild(s);
     }
   }
@@ -143,6 +165,8 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
   const dot = color('introDot');
   const dotCurrent = color('introDotCurrent');
   const ground = color('background');
+  const text = color('text');
+  const header = color('header');
   const captions = introCaptions();
   const caption = captions[0];
   // The app's intro: the pages' ground is the background photo, the caption
@@ -172,7 +196,10 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     '#first-intro .dots{flex:1 1 0%;flex-direction:row;justify-content:center}',
     `#first-intro .dot{width:10px;height:10px;border-radius:5px;margin:0 4px;background:${dot.light}}`,
     `#first-intro .dot.current{background:${dotCurrent.light}}`,
+    `#first-fault{position:absolute;inset:0;z-index:2;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;background:${ground.light};color:${text.light};font:18px/25px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;text-align:center}`,
+    `#first-fault button{margin-top:8px;padding:12px 24px;font:inherit;border:0;border-radius:6px;background:${header.light};color:${onHeader.light}}`,
     '@media (prefers-color-scheme: dark){',
+    `#first-fault{background:${ground.dark};color:${text.dark}}#first-fault button{background:${header.dark};color:${onHeader.dark}}`,
     `#first-loading{background-color:${ground.dark};background-image:url("${loadingDark}")}`,
     `#first-intro .ground{background-color:${intro.dark}}#first-intro .band{background:${intro.dark}}`,
     `#first-intro .caption,#first-intro .control{color:${onHeader.dark}}`,
@@ -190,6 +217,8 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     faces,
     captionFace,
     caption,
+    faultText: 'No se pudo cargar la aplicación. Compruebe la conexión a internet y vuelva a intentarlo.',
+    retryLabel: 'Reintentar',
   };
   // No "<" in the data, so nothing in it can end the script early.
   const script = `(${choose.toString()})(${JSON.stringify(options).replace(/</g, '\\u003c')})`;

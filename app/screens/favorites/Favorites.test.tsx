@@ -48,7 +48,7 @@ describe('Favorites on the shipped database', () => {
   it('shows the empty text until favourites exist', async () => {
     await render(<Favorites db={openTestDatabase()} navigator={recordingNavigator(2)} screen={SCREEN} />);
     expect(screen.getByText('Favoritos')).toBeTruthy();
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(await screen.findByText(EMPTY_TEXT)).toBeTruthy();
   });
 
   it('lists newest first, twice-saved twice; deleting one leaves the other, deleting the last shows the empty text', async () => {
@@ -151,12 +151,13 @@ describe('Favorites when the database fails', () => {
     insertFavorite: 'disk I/O error',
   };
 
-  it('a failing list keeps the empty text and logs one line', async () => {
+  it('a failing list never says that nothing is saved, and logs one line', async () => {
     await render(
       <Favorites db={fakeBible({ failing: failingAll })} navigator={recordingNavigator(2)} screen={SCREEN} />,
     );
     await new Promise((r) => setTimeout(r, 5));
-    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByText('Favoritos')).toBeTruthy();
+    expect(screen.queryByText(EMPTY_TEXT)).toBeNull();
     expect(lines).toEqual(['favourites not listed: disk I/O error']);
   });
 

@@ -81,7 +81,11 @@ export default function Favorites(props: FavoritesProps): React.JSX.Element {
   return (
     <View style={styles.screen}>
       <NavigationBar title="Favoritos" back_button="left" navigator={navigator} />
-      {favorites.length === 0 ? (
+      {listed.rows === null ? (
+        // Nothing listed yet (the database may still be opening, or out of
+        // reach): saying there are no favourites would not be the truth.
+        <View style={styles.empty} />
+      ) : favorites.length === 0 ? (
         <View style={styles.empty}>
           <AppText style={styles.emptyText}>{EMPTY_TEXT}</AppText>
         </View>

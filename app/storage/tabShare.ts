@@ -1,0 +1,270 @@
+/**
+ * One database for every tab of the app. The file can be held by one page at
+ * a time, so one tab, chosen by an exclusive lock, holds it and runs every
+ * tab's statements; the others send theirs over a channel and wait for the
+ * answer. Each tab's statements run in the order it issued them (a tab's
+ * BibleDatabase waits for each answer before it sends the next, apart from
+ * the reads of a chapter load, which only read). When the holder goes away the
+ * lock passes to a waiting tab, which opens the file and runs what is still
+ * unanswered; a statement is never dropped.
+ */
+import { describeError, log } from '../core/log';
+import type { SqliteConnection } from './sqlite';
+import type { StorageProblem, StorageStatus } from './storageProblem';
+import type { BatchStatement, Row, SqlValue } from './types';
+
+export const LOCK_NAME = 'bible-database';
+export const CHANNEL_NAME = 'bible-database';
+
+export type TabRequest =
+  { kind: 'all'; sql: string; values: SqlValue[] } | { kind: 'transaction'; statements: BatchStatement[] };
+
+export type HolderState = { kind: 'opening' } | { kind: 'open' } | { kind: 'problem'; problem: StorageProblem };
+
+export type TabMessage =
+  | { t: 'req'; id: string; req: TabRequest }
+  | { t: 'res'; id: string; rows: Row[] }
+  | { t: 'err'; id: string; message: string }
+  | { t: 'state'; state: HolderState }
+  | { t: 'hello' }
+  | { t: 'retry' };
+
+export interface TabChannel {
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
+}
+
+/** Asks for the lock; `whileHeld` runs once it is granted and the lock is kept until it settles. */
+export type LockRequest = (whileHeld: () => Promise<void>) => void;
+
+export type ShareOptions = {
+  /** Opens the real file; rejects with the reason it cannot. */
+  open: () => Promise<SqliteConnection>;
+  /** What a failed open means for the reader. */
+  classify: (error: unknown) => Promise<StorageProblem>;
+  lock: LockRequest;
+  channel: TabChannel;
+  status: StorageStatus;
+  tabId: string;
+  /** How long a statement waits for an answer before the tab says it cannot reach the database. */
+  unreachableAfterMs?: number;
+  /**
+   * The statements another tab may have run here (the app's own); anything
+   * else that arrives on the channel is refused. None given: any.
+   */
+  allowed?: ReadonlySet<string>;
+};
+
+type Pending = { req: TabRequest; resolve: (rows: Row[]) => void; reject: (e: Error) => void; since: number };
+
+const isRead = (sql: string) => /^\s*(select|with)\b/i.test(sql);
+
+/** Answers the holder has already given, kept for a repeated request (a client that resent after a takeover). */
+const ANSWERS_KEPT = 50;
+
+/**
+ * Runs statements on one connection: writes one at a time after everything
+ * issued before them, reads beside other reads of different statements (a
+ * prepared statement runs once at a time), all in issue order.
+ */
+class Serial {
+  private barrier: Promise<unknown> = Promise.resolve();
+  private group: { sqls: Set<string>; runs: Promise<unknown>[] } = { sqls: new Set(), runs: [] };
+
+  run<T>(reads: string | null, work: () => Promise<T>): Promise<T> {
+    if (reads === null || this.group.sqls.has(reads)) this.close();
+    const p = this.barrier.then(work);
+    const settled = p.catch(() => undefined);
+    if (reads === null) this.barrier = settled;
+    else {
+      this.group.sqls.add(reads);
+      this.group.runs.push(settled);
+    }
+    return p;
+  }
+
+  private close(): void {
+    if (this.group.runs.length === 0) return;
+    this.barrier = Promise.all([this.barrier, ...this.group.runs]);
+    this.group = { sqls: new Set(), runs: [] };
+  }
+}
+
+export function shareConnection(options: ShareOptions): SqliteConnection {
+  const { channel, status, tabId } = options;
+  const unreachableAfterMs = options.unreachableAfterMs ?? 8000;
+  const serial = new Serial();
+  const pending = new Map<string, Pending>();
+  const answers = new Map<string, Promise<Row[]>>();
+  let seq = 0;
+  let holding = false;
+  let real: Promise<SqliteConnection> | null = null;
+  let holderState: HolderState | null = null;
+  let retryOpen: (() => void) | null = null;
+  let watchdog: ReturnType<typeof setInterval> | null = null;
+  let closed = false;
+
+  const runOn = (c: SqliteConnection, req: TabRequest): Promise<Row[]> =>
+    req.kind === 'all' ? c.all(req.sql, req.values) : c.transaction(req.statements).then(() => []);
+
+  /** The holder's own way to a statement, queued at once so issue order holds while the file opens. */
+  const serve = (req: TabRequest): Promise<Row[]> =>
+    serial.run(req.kind === 'all' && isRead(req.sql) ? req.sql : null, async () => {
+      const c = await (real as Promise<SqliteConnection>);
+      return runOn(c, req);
+    });
+
+  const announce = (state: HolderState) => {
+    holderState = state;
+    channel.post({ t: 'state', state });
+    status.set(state.kind === 'problem' ? state.problem : null);
+  };
+
+  const permitted = (req: TabRequest) =>
+    !options.allowed ||
+    (req.kind === 'all' ? options.allowed.has(req.sql) : req.statements.every(([sql]) => options.allowed?.has(sql)));
+
+  const answer = (id: string, req: TabRequest) => {
+    if (!permitted(req)) {
+      log("Bible database: refused a statement from another page that is not one of the app's");
+      channel.post({ t: 'err', id, message: 'statement not allowed' });
+      return;
+    }
+    let rows = answers.get(id);
+    if (!rows) {
+      rows = serve(req);
+      answers.set(id, rows);
+      if (answers.size > ANSWERS_KEPT) answers.delete(answers.keys().next().value as string);
+    }
+    rows.then(
+      (r) => channel.post({ t: 'res', id, rows: r }),
+      (e: unknown) => channel.post({ t: 'err', id, message: describeError(e) }),
+    );
+  };
+
+  const settle = (id: string, outcome: { rows: Row[] } | { message: string }) => {
+    const p = pending.get(id);
+    if (!p) return;
+    pending.delete(id);
+    if ('rows' in outcome) p.resolve(outcome.rows);
+    else p.reject(new Error(outcome.message));
+    if (pending.size === 0) stopWatchdog();
+  };
+
+  const resendAll = () => {
+    for (const [id, p] of pending) channel.post({ t: 'req', id, req: p.req });
+  };
+
+  const startWatchdog = () => {
+    if (watchdog !== null) return;
+    watchdog = setInterval(() => {
+      if (holding) return;
+      const oldest = Math.min(...[...pending.values()].map((p) => p.since));
+      // A holder that is still opening (a first copy can take a while) is being waited for, not missing.
+      if (Date.now() - oldest >= unreachableAfterMs && holderState?.kind !== 'opening') {
+        if (status.get()?.kind !== 'unreachable') log('Bible database: no tab answers for the database');
+        status.set(holderState?.kind === 'problem' ? holderState.problem : { kind: 'unreachable' });
+      }
+    }, 1000);
+  };
+
+  const stopWatchdog = () => {
+    if (watchdog !== null) clearInterval(watchdog);
+    watchdog = null;
+    if (!holding && status.get()?.kind === 'unreachable') status.set(null);
+  };
+
+  channel.listen((m) => {
+    if (closed) return;
+    switch (m.t) {
+      case 'req':
+        if (holding) answer(m.id, m.req);
+        break;
+      case 'res':
+        settle(m.id, { rows: m.rows });
+        break;
+      case 'err':
+        settle(m.id, { message: m.message });
+        break;
+      case 'state':
+        if (holding) break;
+        holderState = m.state;
+        if (m.state.kind === 'problem') status.set(m.state.problem);
+        else if (status.get()?.kind !== 'unreachable' || m.state.kind === 'open') status.set(null);
+        // A new holder, or one that has just opened: whatever is unanswered goes to it.
+        resendAll();
+        break;
+      case 'hello':
+        if (holding && holderState) channel.post({ t: 'state', state: holderState });
+        break;
+      case 'retry':
+        if (holding) retryOpen?.();
+        break;
+    }
+  });
+
+  const becomeHolder = async () => {
+    holding = true;
+    stopWatchdog();
+    log(`Bible database: this tab holds the database (${tabId})`);
+    let opened!: (c: SqliteConnection) => void;
+    real = new Promise<SqliteConnection>((resolve) => (opened = resolve));
+    // What this tab had sent to the tab before it runs here, first and in its order.
+    const own = [...pending.entries()];
+    pending.clear();
+    for (const [, p] of own) serve(p.req).then(p.resolve, p.reject);
+    announce({ kind: 'opening' });
+    for (;;) {
+      try {
+        const c = await options.open();
+        opened(c);
+        announce({ kind: 'open' });
+        break;
+      } catch (e) {
+        const problem = await options.classify(e).catch(() => ({ kind: 'unreachable' }) as const);
+        log(`Bible database: cannot open (${problem.kind}): ${describeError(e)}`);
+        announce({ kind: 'problem', problem });
+        await new Promise<void>((resolve) => (retryOpen = resolve));
+        retryOpen = null;
+        announce({ kind: 'opening' });
+      }
+    }
+    // Held for the life of the page; the browser lets go of it when the page goes.
+    await new Promise<void>(() => undefined);
+  };
+
+  status.onRetry(() => {
+    if (holding) retryOpen?.();
+    else {
+      status.set(null);
+      channel.post({ t: 'retry' });
+      channel.post({ t: 'hello' });
+      for (const p of pending.values()) p.since = Date.now();
+      resendAll();
+    }
+  });
+
+  options.lock(becomeHolder);
+  channel.post({ t: 'hello' });
+
+  const send = (req: TabRequest): Promise<Row[]> => {
+    if (closed) return Promise.reject(new Error('the database is closed'));
+    if (holding) return serve(req);
+    return new Promise<Row[]>((resolve, reject) => {
+      const id = `${tabId}:${++seq}`;
+      pending.set(id, { req, resolve, reject, since: Date.now() });
+      channel.post({ t: 'req', id, req });
+      startWatchdog();
+    });
+  };
+
+  return {
+    all: (sql, values) => send({ kind: 'all', sql, values }),
+    transaction: (statements) => send({ kind: 'transaction', statements }).then(() => undefined),
+    close: async () => {
+      closed = true;
+      stopWatchdog();
+      if (holding && real) await (await real).close();
+    },
+  };
+}
