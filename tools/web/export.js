@@ -283,8 +283,6 @@ async function writeServiceWorker(dist) {
   const digests = checkedDigests(dist);
   const checkScript = writeCheckScript(dist, digests);
   const { count, size, warnings } = await generateSW({
-    // The push and notification click handlers (tools/web/sw-push.js).
-    importScripts: [writePushHandlers(dist)],
     globDirectory: dist,
     globPatterns: [
       'index.html',
@@ -298,7 +296,9 @@ async function writeServiceWorker(dist) {
     // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
     globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
     swDest: path.join(dist, 'sw.js'),
-    importScripts: [checkScript],
+    // The checks first: their fetch listener must answer before workbox's routes.
+    // Then the push and notification click handlers (tools/web/sw-push.js).
+    importScripts: [checkScript, writePushHandlers(dist)],
     // The browser refuses a precached file whose bytes differ from the build's.
     manifestTransforms: [
       async (entries) => ({
