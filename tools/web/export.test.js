@@ -106,6 +106,7 @@ describe("the worker's checks", () => {
     write('assets/engine.0123456789abcdef.wasm', Buffer.from([0, 97, 115, 109]));
     write(`assets/assets/db.${md5(bible)}.sqlite3`, bible);
     write('fonts/F.0123456789abcdef.woff2', 'font');
+    write('manifest.webmanifest', JSON.stringify({ icons: [{ src: '/icons/icon-192.png' }] }));
   });
   afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
 
@@ -125,7 +126,8 @@ describe("the worker's checks", () => {
   it('the worker imports the digests under a name of their own and precaches with integrity', async () => {
     await writeServiceWorker(dist);
     const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
-    const imported = /importScripts\("\/(sw-check\.[0-9a-f]{16}\.js)"\)/.exec(sw);
+    // The checks come first, so their fetch listener answers before workbox's routes.
+    const imported = /importScripts\("\/(sw-check\.[0-9a-f]{16}\.js)","\/sw-push\.[0-9a-f]+\.js"\)/.exec(sw);
     expect(imported).not.toBeNull();
     const check = fs.readFileSync(path.join(dist, imported[1]), 'utf8');
     expect(check).toContain(`"/assets/assets/db.${md5(bible)}.sqlite3":"${sha(bible)}"`);
