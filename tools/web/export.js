@@ -10,6 +10,7 @@ const crypto = require('node:crypto');
 
 const { firstPaint, themeColor } = require('./first-paint');
 const { writePushHandlers } = require('./push-handlers');
+const { stripSearchTables } = require('./strip-search');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
@@ -342,43 +343,96 @@ async function writeServiceWorker(dist) {
   return { count, size };
 }
 
-function precompress(dist) {
-  let before = 0;
-  let br = 0;
+/** The shipped database as the export wrote it (its name carries the original's hash). */
+function findDatabase(dist) {
+  const dir = path.join(dist, 'assets', 'assets');
+  const name = fs.existsSync(dir) && fs.readdirSync(dir).find((n) => /^db\.[0-9a-f]+\.sqlite3$/.test(n));
+  if (!name) throw new Error('the export has no shipped database in assets/assets');
+  return path.join(dir, name);
+}
+
+/** Every file to precompress, largest first (the database alone takes most of the time). */
+function compressible(dist) {
+  const out = [];
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (COMPRESSIBLE.test(entry.name)) {
-        const buf = fs.readFileSync(full);
-        if (buf.length < 1024) continue;
-        const brotli = zlib.brotliCompressSync(buf, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
-          },
-        });
-        fs.writeFileSync(full + '.br', brotli);
-        fs.writeFileSync(full + '.gz', zlib.gzipSync(buf, { level: 9 }));
-        before += buf.length;
-        br += brotli.length;
+        const size = fs.statSync(full).size;
+        if (size >= 1024) out.push({ full, size });
       }
     }
   };
   walk(dist);
+  return out.sort((a, b) => b.size - a.size);
+}
+
+function precompress(dist, say = () => undefined) {
+  let before = 0;
+  let br = 0;
+  const files = compressible(dist);
+  const total = files.reduce((sum, f) => sum + f.size, 0);
+  say(
+    `compressing ${files.length} files, ${(total / 1048576).toFixed(1)} MB (brotli and gzip at their highest levels)`,
+  );
+  let done = 0;
+  let told = Date.now();
+  for (const { full } of files) {
+    const buf = fs.readFileSync(full);
+    const brotli = zlib.brotliCompressSync(buf, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    });
+    fs.writeFileSync(full + '.br', brotli);
+    fs.writeFileSync(full + '.gz', zlib.gzipSync(buf, { level: 9 }));
+    before += buf.length;
+    br += brotli.length;
+    done += buf.length;
+    // A line every few seconds, so that a long run shows it is moving.
+    if (Date.now() - told > 5000 && done < total) {
+      told = Date.now();
+      say(`compressing: ${Math.round((100 * done) / total)} % done`);
+    }
+  }
   return { before, br };
 }
 
-async function finishExport(dist) {
+/** Prints one step of the export as it starts, and how long it took once done. */
+function steps(log = console.log) {
+  const started = Date.now();
+  const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+  return {
+    say: (text) => log(`web export: ${text}`),
+    async step(text, work) {
+      const at = Date.now();
+      log(`web export: ${text} ...`);
+      const result = await work();
+      log(`web export: ${text}: done in ${seconds(at)}`);
+      return result;
+    },
+    total: () => seconds(started),
+  };
+}
+
+async function finishExport(dist, log = console.log) {
+  const { say, step, total } = steps(log);
   const color = baseColor();
-  const fonts = await writeFonts(dist);
+  const stripped = await step('the database without its search tables (the app makes them)', () =>
+    stripSearchTables(findDatabase(dist)),
+  );
+  say(`database ${(stripped.before / 1048576).toFixed(1)} MB → ${(stripped.after / 1048576).toFixed(1)} MB`);
+  const fonts = await step('typefaces as WOFF2 subsets and whole faces', () => writeFonts(dist));
   writeManifest(dist, color);
   writeRobots(dist);
   writeHead(dist, fonts);
-  const sw = await writeServiceWorker(dist);
-  const { before, br } = precompress(dist);
-  console.log(
+  const sw = await step('the service worker', () => writeServiceWorker(dist));
+  const { before, br } = await step('precompressing', () => precompress(dist, say));
+  say(`finished in ${total()}`);
+  log(
     `web export: ${Object.keys(FACES).length} faces as WOFF2, service worker precaching ${sw.count} files (${(sw.size / 1024).toFixed(0)} KiB), ` +
       `${(before / 1048576).toFixed(1)} MB of text and data precompressed to ${(br / 1048576).toFixed(1)} MB (brotli)`,
   );
@@ -386,6 +440,7 @@ async function finishExport(dist) {
 
 module.exports = {
   finishExport,
+  findDatabase,
   writeServiceWorker,
   checkedDigests,
   baseColor,
