@@ -1,6 +1,6 @@
 import { describeError, log } from '../core/log';
-import type { SqliteConnection } from './sqlite';
 import { createSearchTables, FOLD_SLICE, SEARCH_SQL } from './searchTables';
+import type { SqliteConnection } from './sqlite';
 import { bind, FOLD_AT_QUERY, SQL, type Statement } from './statements';
 import type {
   BatchStatement,

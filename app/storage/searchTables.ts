@@ -42,7 +42,7 @@ export const SEARCH_SQL = {
   joinChapters:
     'INSERT INTO chapters_folded (id, first, last, content) ' +
     'SELECT row_number() OVER (ORDER BY c.first), c.first, c.last, ' +
-    "(SELECT group_concat(s.content, char(10)) FROM (SELECT content FROM verses_folded WHERE id BETWEEN c.first AND c.last ORDER BY id) s) " +
+    '(SELECT group_concat(s.content, char(10)) FROM (SELECT content FROM verses_folded WHERE id BETWEEN c.first AND c.last ORDER BY id) s) ' +
     'FROM (SELECT min(id) AS first, max(id) AS last FROM verses GROUP BY book, chapter) c ORDER BY c.first',
 } as const;
 

@@ -1,0 +1,89 @@
+import type { Page } from 'playwright-core';
+
+import { type AppSession, openApp, seedSettings, until } from './harness';
+
+const QUIET = { content: { dailyVerses: [], quiet: true } };
+const FRAMES = 45;
+
+/**
+ * Starts a record of the next frames: for each, whether the loading view is
+ * drawn in the page. Read with `frames`.
+ */
+function watchFrames(page: Page): Promise<void> {
+  return page.evaluate((count) => {
+    const w = window as unknown as { shownLoading: boolean[] };
+    w.shownLoading = [];
+    const tick = () => {
+      const drawn = [...document.querySelectorAll('[aria-label="Cargando"]')].some((el) => {
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth;
+      });
+      w.shownLoading.push(drawn);
+      if (w.shownLoading.length < count) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, FRAMES);
+}
+
+async function frames(page: Page): Promise<boolean[]> {
+  await until(
+    () => page.evaluate((n) => (window as unknown as { shownLoading: boolean[] }).shownLoading.length >= n, FRAMES),
+    'the frames recorded',
+  );
+  return page.evaluate(() => (window as unknown as { shownLoading: boolean[] }).shownLoading);
+}
+
+// What opens each screen from the index, and its address once open.
+const SCREENS: [name: string, open: (page: Page) => Promise<void>, path: string][] = [
+  ['Search', (p) => p.getByRole('button', { name: 'Buscar', exact: true }).click(), '/buscar'],
+  ['Favoritos', (p) => p.getByRole('button', { name: 'Favoritos', exact: true }).click(), '/favoritos'],
+  ['Configuración', (p) => p.getByRole('button', { name: 'Configuración', exact: true }).click(), '/ajustes'],
+  ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos'],
+  ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/libro'],
+];
+
+describe('the first opening of a screen whose script loads on demand', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ initScript: seedSettings, serverOptions: QUIET });
+    // The copy and the search tables first: the reader and the inbox wait for
+    // the database the first time, which is not what is looked at here.
+    const made = app.page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'Bible database: search tables made',
+      timeout: 60000,
+    });
+    await app.page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
+    await made;
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each(SCREENS)(
+    '%s shows no frame of the loading view that its second opening does not',
+    async (_name, open, path) => {
+      const { page } = app;
+      const back = async () => {
+        // The browser's back pops the screen, as its own back button does.
+        await page.goBack();
+        await until(async () => new URL(page.url()).pathname === '/', 'the index');
+        // The pop's transition ends before the next opening.
+        await page.waitForTimeout(600);
+      };
+      const opening = async () => {
+        await watchFrames(page);
+        await open(page);
+        await until(async () => new URL(page.url()).pathname === path, path);
+        const seen = await frames(page);
+        await back();
+        return seen;
+      };
+      const first = await opening();
+      const second = await opening();
+      const loadingFrames = (seen: boolean[]) => seen.map((l, i) => (l ? i : -1)).filter((i) => i >= 0);
+      expect(loadingFrames(first).filter((i) => !second[i])).toEqual([]);
+    },
+  );
+});
