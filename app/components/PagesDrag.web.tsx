@@ -28,7 +28,12 @@ export function PagesDrag({
     let startX = 0;
     let active = false;
     const down = (e: PointerEvent) => {
-      if (pointer !== null || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      if (e.pointerType === 'mouse') {
+        if (e.button !== 0) return;
+        // Otherwise the press selects text, and the next drag of the selection
+        // becomes the browser's own drag and drop, which cancels the pointer.
+        e.preventDefault();
+      }
       pointer = e.pointerId;
       startX = e.clientX;
       active = false;
@@ -51,12 +56,15 @@ export function PagesDrag({
       if (active) handlers.end(e.type === 'pointercancel' ? 0 : e.clientX - startX);
       active = false;
     };
+    const noDrop = (e: Event) => e.preventDefault();
     node.addEventListener('pointerdown', down);
+    node.addEventListener('dragstart', noDrop);
     node.addEventListener('pointermove', move);
     node.addEventListener('pointerup', finish);
     node.addEventListener('pointercancel', finish);
     return () => {
       node.removeEventListener('pointerdown', down);
+      node.removeEventListener('dragstart', noDrop);
       node.removeEventListener('pointermove', move);
       node.removeEventListener('pointerup', finish);
       node.removeEventListener('pointercancel', finish);
