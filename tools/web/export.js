@@ -195,6 +195,35 @@ function findAsset(dist, folder, pattern) {
   return name ? '/' + path.posix.join(folder.split(path.sep).join('/'), name) : null;
 }
 
+const PICTURE = /\.(png|gif|jpg)$/;
+
+/**
+ * The app's pictures for the page's list: each as its 1x address and the
+ * scales it comes in (`name.hash@2x.png` beside `name.hash.png`). The
+ * first run's pictures are left out: they are not needed again.
+ */
+function pictureList(dist) {
+  const root = path.join(dist, 'assets');
+  const found = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (PICTURE.test(entry.name)) {
+        const rel = '/' + path.relative(dist, full).split(path.sep).join('/');
+        if (rel.startsWith('/assets/app/gfx/intros/')) continue;
+        const m = /^(.*)@(\d)x(\.[a-z]+)$/.exec(rel);
+        const base = m ? m[1] + m[3] : rel;
+        const scales = found.get(base) ?? [];
+        scales.push(m ? Number(m[2]) : 1);
+        found.set(base, scales);
+      }
+    }
+  };
+  if (fs.existsSync(root)) walk(root);
+  return [...found].sort(([a], [b]) => (a < b ? -1 : 1)).map(([base, scales]) => [base, scales.sort()]);
+}
+
 /**
  * The head: a description for search engines, the manifest, the faces, hints
  * that start the first faces early, and a first paint that needs no script of
@@ -232,6 +261,8 @@ function writeHead(dist, { css, subsets }) {
     `<link rel="apple-touch-icon" href="${JSON.parse(fs.readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8')).icons[0].src}" />`,
     `<style id="faces">\n${css}\n</style>`,
     first.head,
+    // Read by the app once its worker is in control (no script runs it: a data block).
+    `<script type="application/json" id="pictures">${JSON.stringify(pictureList(dist)).replace(/</g, '\\u003c')}</script>`,
   ].join('\n');
   html = html.replace('</head>', `${head}\n</head>`);
   // Drawn before the bundle arrives; the app removes it once it has drawn itself.
@@ -287,17 +318,23 @@ async function writeServiceWorker(dist) {
     // The push and notification click handlers (tools/web/sw-push.js).
     importScripts: [writePushHandlers(dist)],
     globDirectory: dist,
+    // Pictures are not precached: the page has its worker fetch those of its
+    // own pixel density once it is shown (app/platform/serviceWorker.web.ts,
+    // from the list in the page). Faces come when a screen first uses one,
+    // except the two of the first screen.
     globPatterns: [
       'index.html',
       '_expo/**/*.js',
-      'assets/**/*.{wasm,png,gif,jpg}',
-      'fonts/*.woff2',
+      'assets/**/*.wasm',
+      'fonts/Inter_200ExtraLight.*.woff2',
+      'fonts/Inter_300Light.*.woff2',
       'icons/*.png',
       'manifest.webmanifest',
       'favicon.ico',
     ],
-    // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
-    globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
+    // Whole faces load only for letters outside the subsets; the digest
+    // library is needed only where no secure context, hence no worker, exists.
+    globIgnores: ['fonts/*.full.*', '_expo/**/sha2-*.js'],
     swDest: path.join(dist, 'sw.js'),
     importScripts: [checkScript],
     // The browser refuses a precached file whose bytes differ from the build's.
@@ -327,11 +364,9 @@ async function writeServiceWorker(dist) {
         handler: 'NetworkFirst',
         options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
       },
-      {
-        urlPattern: /\.sqlite3$/,
-        handler: 'CacheFirst',
-        options: { cacheName: 'bible', expiration: { maxEntries: 1 } },
-      },
+      // The database is fetched once, for the copy, which then serves every
+      // start: a cached second copy would only write the file twice.
+      { urlPattern: /\.sqlite3$/, handler: 'NetworkOnly' },
       {
         urlPattern: /\/(assets|fonts|_expo)\//,
         handler: 'CacheFirst',
@@ -441,6 +476,7 @@ async function finishExport(dist, log = console.log) {
 module.exports = {
   finishExport,
   findDatabase,
+  pictureList,
   writeServiceWorker,
   checkedDigests,
   baseColor,
