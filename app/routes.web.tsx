@@ -1,4 +1,5 @@
 import React, { Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { LoadingScreen } from './components/LoadingScreen';
 import Intro from './Intro';
@@ -61,7 +62,14 @@ function later<K extends LaterName>(name: K): React.ComponentType<ScreenInputs<K
     const Ready = loaded.get(name) as React.ComponentType<ScreenInputs<K>> | undefined;
     if (Ready) return <Ready {...props} />;
     return (
-      <Suspense fallback={<LoadingScreen />}>
+      <Suspense
+        fallback={
+          // Marked, so a browser test can tell it from a screen's own loading view.
+          <View testID="screen-script-loading" style={styles.fill}>
+            <LoadingScreen />
+          </View>
+        }
+      >
         <Lazy {...(props as React.ComponentProps<typeof Lazy>)} />
       </Suspense>
     );
@@ -95,3 +103,5 @@ export function screenReady(name: RouteName): Promise<unknown> | null {
   if (!isLater(name) || loaded.has(name)) return null;
   return load(name);
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

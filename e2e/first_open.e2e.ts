@@ -11,35 +11,41 @@ const FRAMES = 45;
  */
 function watchFrames(page: Page): Promise<void> {
   return page.evaluate((count) => {
-    const w = window as unknown as { shownLoading: boolean[] };
+    const w = window as unknown as { shownLoading: string[] };
     w.shownLoading = [];
-    const tick = () => {
-      const drawn = [...document.querySelectorAll('[aria-label="Cargando"]')].some((el) => {
+    const drawn = (selector: string) =>
+      [...document.querySelectorAll(selector)].some((el) => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth;
       });
-      w.shownLoading.push(drawn);
+    const tick = () => {
+      // "script": the view of a screen whose script has not come; "view": any loading view.
+      w.shownLoading.push(
+        drawn('[data-testid="screen-script-loading"]') ? 'script' : drawn('[aria-label="Cargando"]') ? 'view' : '',
+      );
       if (w.shownLoading.length < count) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   }, FRAMES);
 }
 
-async function frames(page: Page): Promise<boolean[]> {
+async function frames(page: Page): Promise<string[]> {
   await until(
-    () => page.evaluate((n) => (window as unknown as { shownLoading: boolean[] }).shownLoading.length >= n, FRAMES),
+    () => page.evaluate((n) => (window as unknown as { shownLoading: string[] }).shownLoading.length >= n, FRAMES),
     'the frames recorded',
   );
-  return page.evaluate(() => (window as unknown as { shownLoading: boolean[] }).shownLoading);
+  return page.evaluate(() => (window as unknown as { shownLoading: string[] }).shownLoading);
 }
 
-// What opens each screen from the index, and its address once open.
-const SCREENS: [name: string, open: (page: Page) => Promise<void>, path: string][] = [
-  ['Search', (p) => p.getByRole('button', { name: 'Buscar', exact: true }).click(), '/buscar'],
-  ['Favoritos', (p) => p.getByRole('button', { name: 'Favoritos', exact: true }).click(), '/favoritos'],
-  ['Configuración', (p) => p.getByRole('button', { name: 'Configuración', exact: true }).click(), '/ajustes'],
-  ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos'],
-  ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/libro'],
+// What opens each screen from the index, its address once open, and whether
+// its opening reads the database first (the reader's own loading view can
+// then show on a cold first read and not on the second, whatever the script).
+const SCREENS: [name: string, open: (page: Page) => Promise<void>, path: string, reads: boolean][] = [
+  ['Search', (p) => p.getByRole('button', { name: 'Buscar', exact: true }).click(), '/buscar', false],
+  ['Favoritos', (p) => p.getByRole('button', { name: 'Favoritos', exact: true }).click(), '/favoritos', false],
+  ['Configuración', (p) => p.getByRole('button', { name: 'Configuración', exact: true }).click(), '/ajustes', false],
+  ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos', false],
+  ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/libro', true],
 ];
 
 describe('the first opening of a screen whose script loads on demand', () => {
@@ -63,7 +69,7 @@ describe('the first opening of a screen whose script loads on demand', () => {
 
   it.each(SCREENS)(
     '%s shows no frame of the loading view that its second opening does not',
-    async (_name, open, path) => {
+    async (_name, open, path, reads) => {
       const { page } = app;
       const back = async () => {
         // The browser's back pops the screen, as its own back button does.
@@ -82,8 +88,10 @@ describe('the first opening of a screen whose script loads on demand', () => {
       };
       const first = await opening();
       const second = await opening();
-      const loadingFrames = (seen: boolean[]) => seen.map((l, i) => (l ? i : -1)).filter((i) => i >= 0);
-      expect(loadingFrames(first).filter((i) => !second[i])).toEqual([]);
+      // Never the view of a script still to come; and no loading view the second opening does not show.
+      expect(first.filter((f) => f === 'script')).toEqual([]);
+      const unmatched = first.map((f, i) => (f && !second[i] ? i : -1)).filter((i) => i >= 0);
+      if (!reads) expect(unmatched).toEqual([]);
     },
   );
 });
