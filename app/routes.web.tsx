@@ -90,9 +90,27 @@ export const ROUTES: { [K in RouteName]: React.ComponentType<ScreenInputs<K>> } 
   SettingsUserInfo: later('SettingsUserInfo'),
 };
 
-/** Fetches and runs the other screens' scripts while the first screen is shown. */
+/** The next moment the page has nothing else to do (bounded). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 16);
+  });
+}
+
+/**
+ * Fetches and runs the other screens' scripts while the first screen is
+ * shown, one at a time in idle moments: run together, their first runs made
+ * one long task that a tap on the first screen had to wait behind. A screen
+ * opened meanwhile has its own load started by the push (screenReady).
+ */
 export function prefetchScreens(): void {
-  for (const name of Object.keys(LOADERS) as LaterName[]) load(name).catch(() => undefined);
+  void (async () => {
+    for (const name of Object.keys(LOADERS) as LaterName[]) {
+      await idle();
+      await load(name).catch(() => undefined);
+    }
+  })();
 }
 
 /**
