@@ -38,13 +38,14 @@ async function frames(page: Page): Promise<string[]> {
 }
 
 // What opens each screen from the index, its address once open, and whether
-// its opening reads the database first (the reader's own loading view can
-// then show on a cold first read and not on the second, whatever the script).
+// its opening waits for the database (the reader's and the inbox's own loading
+// views can then show on a cold first read and not on the second, whatever
+// the script).
 const SCREENS: [name: string, open: (page: Page) => Promise<void>, path: string, reads: boolean][] = [
   ['Search', (p) => p.getByRole('button', { name: 'Buscar', exact: true }).click(), '/buscar', false],
   ['Favoritos', (p) => p.getByRole('button', { name: 'Favoritos', exact: true }).click(), '/favoritos', false],
   ['Configuración', (p) => p.getByRole('button', { name: 'Configuración', exact: true }).click(), '/ajustes', false],
-  ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos', false],
+  ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos', true],
   ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/libro', true],
 ];
 
@@ -68,7 +69,7 @@ describe('the first opening of a screen whose script loads on demand', () => {
   });
 
   it.each(SCREENS)(
-    '%s shows no frame of the loading view that its second opening does not',
+    '%s: the first opening shows no view of a script still to come, nor a loading view the second lacks',
     async (_name, open, path, reads) => {
       const { page } = app;
       const back = async () => {
