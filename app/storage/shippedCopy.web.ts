@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { afterFirstScreen } from '../core/firstScreen';
-import { describeError } from '../core/log';
+import { describeError, log } from '../core/log';
 import { copyProgress } from './copyProgress';
 import type { StorageProblem } from './storageProblem';
 import { PROBE, UNREADABLE } from './unreadable';

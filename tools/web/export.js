@@ -10,7 +10,6 @@ const crypto = require('node:crypto');
 
 const { firstPaint, themeColor } = require('./first-paint');
 const { writePushHandlers } = require('./push-handlers');
-const { stripSearchTables } = require('./strip-search');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
@@ -316,7 +315,6 @@ async function writeServiceWorker(dist) {
   const checkScript = writeCheckScript(dist, digests);
   const { count, size, warnings } = await generateSW({
     // The push and notification click handlers (tools/web/sw-push.js).
-    importScripts: [writePushHandlers(dist)],
     globDirectory: dist,
     // Pictures are not precached: the page has its worker fetch those of its
     // own pixel density once it is shown (app/platform/serviceWorker.web.ts,
@@ -336,7 +334,7 @@ async function writeServiceWorker(dist) {
     // library is needed only where no secure context, hence no worker, exists.
     globIgnores: ['fonts/*.full.*', '_expo/**/sha2-*.js'],
     swDest: path.join(dist, 'sw.js'),
-    importScripts: [checkScript],
+    importScripts: [checkScript, writePushHandlers(dist)],
     // The browser refuses a precached file whose bytes differ from the build's.
     manifestTransforms: [
       async (entries) => ({
@@ -456,10 +454,9 @@ function steps(log = console.log) {
 async function finishExport(dist, log = console.log) {
   const { say, step, total } = steps(log);
   const color = baseColor();
-  const stripped = await step('the database without its search tables (the app makes them)', () =>
-    stripSearchTables(findDatabase(dist)),
-  );
-  say(`database ${(stripped.before / 1048576).toFixed(1)} MB → ${(stripped.after / 1048576).toFixed(1)} MB`);
+  // The web's database is shipped whole for now: the app checks the file it
+  // downloads against the MD5 in its name, which a stripped copy
+  // (strip-search.js) would have to carry, in the bundle too.
   const fonts = await step('typefaces as WOFF2 subsets and whole faces', () => writeFonts(dist));
   writeManifest(dist, color);
   writeRobots(dist);
