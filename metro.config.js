@@ -21,6 +21,30 @@ function localService() {
   return content;
 }
 
+const production = process.env.NODE_ENV === 'production';
+
+/**
+ * Modules a production web script never runs, left out of it: expo-sqlite's
+ * development client (required only when __DEV__), and the gesture library's
+ * legacy web implementation with hammerjs (the library uses its pointer
+ * implementation unless the legacy one is switched on, which the app never does).
+ */
+function neverRun(moduleName, origin, platform) {
+  if (!production) return false;
+  if (moduleName === 'expo/devtools' || moduleName === '@expo/devtools') return true;
+  return (
+    platform === 'web' &&
+    /[\\/]react-native-gesture-handler[\\/]/.test(origin) &&
+    (/(^|\/)web_hammer\//.test(moduleName) || moduleName === 'hammerjs')
+  );
+}
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (neverRun(moduleName, context.originModulePath, platform)) return { type: 'empty' };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 const previous = config.server.enhanceMiddleware;
 config.server.enhanceMiddleware = (middleware, server) => {
   const inner = previous ? previous(middleware, server) : middleware;

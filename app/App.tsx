@@ -8,10 +8,10 @@ import { createStackNavigator, type StackScreenProps } from '@react-navigation/s
 import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeKey } from './components/escapeKey';
+import { GestureRoot } from './components/GestureRoot';
 import { LoadingScreen } from './components/LoadingScreen';
 import { NoticeHost } from './components/NoticeHost';
 import { ScreenBoundary } from './components/ScreenBoundary';
@@ -37,7 +37,7 @@ import { type RouteParams, StackNavigator } from './navigation/StackNavigator';
 import { type Navigator, ROUTE_NAMES, type RouteName } from './navigation/types';
 import { readTappedOnFirstPaint, removeFirstPaint } from './platform/firstPaint';
 import { registerServiceWorker } from './platform/serviceWorker';
-import { prefetchScreens } from './prefetchScreens';
+import { prefetchScreens, screenReady } from './prefetchScreens';
 import { ROUTES } from './routes';
 import type { Shell } from './shell.types';
 
@@ -150,7 +150,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   const scheme = useColorSchemeName();
   usePageColorScheme(scheme);
   const ref = useMemo(() => createNavigationContainerRef<ParamListBase>(), []);
-  const navigator = useMemo<Navigator>(() => new StackNavigator(ref), [ref]);
+  const navigator = useMemo<Navigator>(() => new StackNavigator(ref, Date.now, screenReady), [ref]);
   const menu = useRef<Menu | undefined>(undefined);
   const screenSize = useShellScreenSize(shell.screen);
 
@@ -242,7 +242,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         {showStack ? (
           <SceneBuilderContext.Provider value={scenes}>
@@ -266,7 +266,7 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
         <NoticeHost />
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

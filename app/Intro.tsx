@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -9,9 +9,9 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PagesDrag } from './components/PagesDrag';
 import { AppText } from './core/AppText';
 import { useScreenSize } from './core/screenSize';
 import { type Palette, typeScale, useStyles } from './core/theme';
@@ -74,17 +74,6 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       },
     }),
   );
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-8, 8])
-        .onStart(() => drag.start())
-        .onUpdate((e) => drag.move(e.translationX))
-        .onEnd((e) => drag.end(e.translationX)),
-    [drag],
-  );
-
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
@@ -107,7 +96,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
         accessible={false}
         accessibilityLabel=""
       />
-      <PagesDrag gesture={pan}>
+      <PagesDrag handlers={drag}>
         <ScrollView
           ref={scroller}
           horizontal
@@ -217,21 +206,6 @@ class PageDrag {
     s.scroller.current?.scrollTo({ x: to * s.width, animated: true });
     s.settle(to);
   }
-}
-
-function PagesDrag({
-  gesture,
-  children,
-}: {
-  gesture: ReturnType<typeof Gesture.Pan>;
-  children: React.ReactElement;
-}): React.JSX.Element {
-  if (Platform.OS !== 'web') return children;
-  return (
-    <GestureDetector gesture={gesture} touchAction="pan-y">
-      {children}
-    </GestureDetector>
-  );
 }
 
 const makeStyles = (c: Palette) =>

@@ -1,2 +1,2 @@
 // The web's screens after the first are scripts of their own (routes.web.tsx).
-export { prefetchScreens } from './routes.web';
+export { prefetchScreens, screenReady } from './routes.web';

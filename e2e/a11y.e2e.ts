@@ -65,7 +65,17 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
 
   const screens: [string, (page: Page, url: string) => Promise<void>][] = [
     // The inbox first: its unread verses open it over the index until it has been seen.
-    ['daily verse inbox', (page, url) => show(page, url, '/versiculos', 'Filipenses 4:13')],
+    [
+      'daily verse inbox',
+      async (page, url) => {
+        // The inbox lists once, when it opens: first the verses are stored (the badge counts them).
+        await page.goto(url + '/');
+        await page
+          .getByRole('button', { name: /^Versículos diarios, \d+ sin leer$/, includeHidden: true })
+          .waitFor({ state: 'attached', timeout: 30000 });
+        await show(page, url, '/versiculos', 'Filipenses 4:13');
+      },
+    ],
     [
       'daily verse',
       async (page) => {

@@ -3,6 +3,10 @@
 // four categories, with Debian's Chromium (CHROME_PATH, else the one the other
 // tools drive). Prints each preset's scores and first-paint figures.
 //   node tools/lighthouse.js [--json FILE] [--only mobile|desktop] [--categories a,b] [--path /address] [--returning]
+//   node tools/lighthouse.js --paired N
+// --paired audits the app's mobile performance N times, each run followed by
+// one of the minimal Expo page (tools/bench/minimal), and prints the scores and
+// the total blocking time against the minimal page's of the same pair.
 // --path audits another address of the app; --returning seeds a stored settings
 // record first (and keeps it), so the app opens that address instead of the intro.
 // A first visit each time: chrome-launcher starts every run on a new profile.
@@ -100,8 +104,51 @@ function describe(preset, lhr) {
   return lines.join('\n');
 }
 
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+const range = (xs) => `${Math.min(...xs)}–${Math.max(...xs)}`;
+
+async function paired(runs) {
+  const { createWebServer } = require('./web-server');
+  const { buildMinimal } = require('./bench/minimal/build');
+  const app = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
+  const minimal = createWebServer({ root: buildMinimal(`${DIST}-minimal`, 'small') });
+  const urls = await Promise.all(
+    [app, minimal].map(
+      (server) =>
+        new Promise((r) => server.listen(0, '127.0.0.1', () => r(`http://127.0.0.1:${server.address().port}/`))),
+    ),
+  );
+  const rows = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const [a, m] = [await audit(urls[0], 'mobile', ['performance']), await audit(urls[1], 'mobile', ['performance'])];
+      const row = {
+        score: Math.round(a.categories.performance.score * 100),
+        minimalScore: Math.round(m.categories.performance.score * 100),
+        tbt: Math.round(a.audits['total-blocking-time'].numericValue),
+        minimalTbt: Math.round(m.audits['total-blocking-time'].numericValue),
+        kib: Math.round(a.audits['total-byte-weight'].numericValue / 1024),
+      };
+      rows.push(row);
+      console.log(
+        `pair ${i + 1}: app ${row.score} (blocking ${row.tbt} ms, ${row.kib} KiB), minimal ${row.minimalScore} (blocking ${row.minimalTbt} ms)`,
+      );
+    }
+  } finally {
+    app.close();
+    minimal.close();
+  }
+  const ratios = rows.map((r) => Number((r.tbt / Math.max(1, r.minimalTbt)).toFixed(2)));
+  console.log(
+    `mobile performance: app median ${median(rows.map((r) => r.score))} (${range(rows.map((r) => r.score))}), ` +
+      `minimal ${median(rows.map((r) => r.minimalScore))} (${range(rows.map((r) => r.minimalScore))}); ` +
+      `total blocking time against the minimal page's: median ${median(ratios)} × (${range(ratios)})`,
+  );
+}
+
 async function main() {
   buildWeb();
+  if (option('--paired')) return paired(Number(option('--paired')));
   const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}${option('--path') ?? '/'}`;

@@ -61,3 +61,62 @@ describe('StackNavigator push', () => {
     expect(actions.filter((a) => a.payload?.name === 'DailyVerse')).toHaveLength(inboxes);
   });
 });
+
+describe('StackNavigator push of a screen whose script has not come', () => {
+  function deferred() {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('waits for the script, and a back press meanwhile comes after the push', async () => {
+    const { ref, actions } = fakeRef();
+    const script = deferred();
+    const cap = deferred();
+    const navigator = new StackNavigator(
+      ref,
+      () => 0,
+      (name) => (name === 'Search' ? script.promise : null),
+      () => cap.promise,
+    );
+    navigator.push({ name: 'Search' });
+    navigator.push({ name: 'Settings' });
+    await settle();
+    expect(actions).toEqual([]);
+    script.resolve();
+    await settle();
+    expect(actions.map((a) => [a.type, a.payload?.name])).toEqual([
+      ['PUSH', 'Search'],
+      ['PUSH', 'Settings'],
+    ]);
+  });
+
+  it('goes on after the wait when the script does not come (the screen shows the loading view)', async () => {
+    const { ref, actions } = fakeRef();
+    const cap = deferred();
+    const navigator = new StackNavigator(
+      ref,
+      () => 0,
+      () => new Promise(() => undefined),
+      () => cap.promise,
+    );
+    navigator.push({ name: 'Favorites' });
+    await settle();
+    expect(actions).toEqual([]);
+    cap.resolve();
+    await settle();
+    expect(actions.map((a) => a.payload?.name)).toEqual(['Favorites']);
+  });
+
+  it('a ready screen is pushed at once', () => {
+    const { ref, actions } = fakeRef();
+    const navigator = new StackNavigator(
+      ref,
+      () => 0,
+      () => null,
+    );
+    navigator.push({ name: 'Favorites' });
+    expect(actions.map((a) => a.payload?.name)).toEqual(['Favorites']);
+  });
+});

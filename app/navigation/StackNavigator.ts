@@ -36,14 +36,37 @@ function sameRoute(a: Route, b: Route): boolean {
   }
 }
 
+/** Longest a push waits for its screen's script, after which the screen shows the loading view until it comes. */
+export const SCREEN_WAIT_MS = 400;
+
+/** Null when a route's screen can be drawn at once, else a promise that settles when it can. */
+export type ScreenReady = (name: RouteName) => Promise<unknown> | null;
+
 /** The `navigator` every screen gets: push, pop, popN, replace and the route count over one stack. */
 export class StackNavigator implements Navigator {
   private lastPush: { route: Route; at: number } | null = null;
+  /** A push waiting for its screen; later moves queue behind it, so they keep their order. */
+  private waiting: Promise<void> | null = null;
 
   constructor(
     private readonly ref: NavigationContainerRefWithCurrent<ParamListBase>,
     private readonly now: () => number = Date.now,
+    private readonly ready: ScreenReady = () => null,
+    private readonly wait: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {}
+
+  /** Runs a move now, or after the push that is waiting for its screen. */
+  private inOrder(move: () => void, before: Promise<unknown> | null = null): void {
+    if (!this.waiting && !before) return move();
+    const gate = Promise.race([before ?? Promise.resolve(), this.wait(SCREEN_WAIT_MS)]).catch(() => undefined);
+    const next: Promise<void> = (this.waiting ?? Promise.resolve())
+      .then(() => gate)
+      .then(() => {
+        if (this.waiting === next) this.waiting = null;
+        move();
+      });
+    this.waiting = next;
+  }
 
   private dispatch(
     action: Parameters<NavigationContainerRefWithCurrent<ParamListBase>['dispatch']>[0],
@@ -71,7 +94,11 @@ export class StackNavigator implements Navigator {
       }
       this.lastPush = { route, at };
     }
-    this.dispatch(StackActions.push(route.name, toParams(route)), `push ${route.name}`);
+    // A screen opened before its script has come would show the loading view first.
+    this.inOrder(
+      () => this.dispatch(StackActions.push(route.name, toParams(route)), `push ${route.name}`),
+      this.ready(route.name),
+    );
   }
 
   pop(): void {
@@ -81,11 +108,19 @@ export class StackNavigator implements Navigator {
   /** Pops up to n routes; the bottom route always stays. */
   popN(n: number): void {
     const count = Math.min(Math.floor(n), this.routeCount() - 1);
-    if (count > 0) this.dispatch(StackActions.pop(count), `pop ${count}`);
+    if (!this.waiting) {
+      if (count > 0) this.dispatch(StackActions.pop(count), `pop ${count}`);
+      return;
+    }
+    // Counted again once the waiting push has reached the stack.
+    this.inOrder(() => this.popN(n));
   }
 
   replace(route: Route): void {
-    this.dispatch(StackActions.replace(route.name, toParams(route)), `replace with ${route.name}`);
+    this.inOrder(
+      () => this.dispatch(StackActions.replace(route.name, toParams(route)), `replace with ${route.name}`),
+      this.ready(route.name),
+    );
   }
 
   getCurrentRoutes(): Route[] {

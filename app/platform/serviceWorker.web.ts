@@ -3,14 +3,72 @@ import { describeError, log } from '../core/log';
 /**
  * The worker written at export (sw.js) keeps the app usable offline after one
  * visit. It is registered once the page has loaded, so its own downloads never
- * compete with the first screen's; the development server has none.
+ * compete with the first screen's; the development server has none. Then the
+ * pictures of this page's density are fetched through it (cachePictures).
  */
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || process.env.NODE_ENV !== 'production')
     return;
   const register = () => {
-    navigator.serviceWorker.register('/sw.js').catch((e) => log(`service worker: not registered: ${describeError(e)}`));
+    navigator.serviceWorker.register('/sw.js').then(
+      () => cachePictures(),
+      (e) => log(`service worker: not registered: ${describeError(e)}`),
+    );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** A picture of the page's list: its 1x address and the scales it comes in. */
+export type PictureEntry = [address: string, scales: number[]];
+
+/** The scale drawn at `ratio`, as the asset resolver picks it: the smallest at or above it, else the largest. */
+export function pickScale(scales: readonly number[], ratio: number): number {
+  const sorted = [...scales].sort((a, b) => a - b);
+  return sorted.find((s) => s >= ratio) ?? sorted[sorted.length - 1];
+}
+
+/** The addresses of the pictures a page at `ratio` draws; entries of another shape are left out. */
+export function pictureAddresses(list: unknown, ratio: number): string[] {
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const entry of list) {
+    if (!Array.isArray(entry) || typeof entry[0] !== 'string' || !Array.isArray(entry[1])) continue;
+    const scales = (entry[1] as unknown[]).filter((s): s is number => typeof s === 'number' && s >= 1);
+    if (scales.length === 0) continue;
+    const scale = pickScale(scales, ratio);
+    out.push(scale === 1 ? entry[0] : entry[0].replace(/(\.[a-z0-9]+)$/i, `@${scale}x$1`));
+  }
+  return out;
+}
+
+/** Requests at a time: the worker's cache fills in parallel without crowding the page's own. */
+const PICTURES_AT_ONCE = 4;
+
+/**
+ * Once the worker controls the page, fetches the pictures of the page's own
+ * pixel density through it (its route keeps them), a few at a time, so that
+ * every screen has its pictures offline; the other densities are never fetched.
+ */
+function cachePictures(): void {
+  const start = () => {
+    const data = document.getElementById('pictures')?.textContent;
+    if (!data) return;
+    let list: unknown;
+    try {
+      list = JSON.parse(data);
+    } catch (e) {
+      log(`service worker: the page's picture list cannot be read: ${describeError(e)}`);
+      return;
+    }
+    const queue = pictureAddresses(list, window.devicePixelRatio || 1);
+    const next = async (): Promise<void> => {
+      for (let address = queue.shift(); address; address = queue.shift()) await fetch(address).catch(() => undefined);
+    };
+    Promise.all(Array.from({ length: PICTURES_AT_ONCE }, next)).catch(() => undefined);
+  };
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 2000 }) : setTimeout(start, 500);
+  if (navigator.serviceWorker.controller) whenIdle();
+  else navigator.serviceWorker.addEventListener('controllerchange', whenIdle, { once: true });
 }

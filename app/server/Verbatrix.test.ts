@@ -336,17 +336,17 @@ describe('parameter texts', () => {
     expect(client.buildURL(endpoint, extra)).toBe(url);
   });
 
-  it('a new token is a hex digest of the framed times and the app id, ending in 33', () => {
+  it('a new token is a hex digest of the framed times and the app id, ending in 33', async () => {
     const texts: string[] = [];
     const { client } = makeClient({
       kv: new FakeKeyValueStore({ [TOKEN_KEY]: STORED }),
       clock: fixedClock({ epoch: 1700000000000, step: 3 }),
       digest: (text) => {
         texts.push(text);
-        return 'f'.repeat(64);
+        return Promise.resolve('f'.repeat(64));
       },
     });
-    expect(client.generateNewToken()).toBe('f'.repeat(64) + '33');
+    expect(await client.generateNewToken()).toBe('f'.repeat(64) + '33');
     expect(texts[0]).toMatch(/^[a-z]{4}1700000000000331700000000003[a-z]{7}$/);
   });
 });

@@ -38,7 +38,7 @@ export type VerbatrixDeps = {
   device: DeviceFacts;
   clock: Clock;
   config: Pick<AppConfigRecord, 'VERBATRIX_URL' | 'VERBATRIX_VERSION' | 'VERBATRIX_APP_ID'>;
-  digest: (text: string) => string;
+  digest: (text: string) => Promise<string>;
 };
 
 /** One query parameter as "&key=value"; the value is percent-encoded so it can never add or change a parameter. */
@@ -157,7 +157,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
     const initialized = Pending.create<void>();
     this.initialized = initialized;
     readEntry(this.deps.kv, tokenEntry)
-      .then((read) => {
+      .then(async (read) => {
         if (read.state === 'unreadable') {
           // No token known: `registered` stays the placeholder, so nothing waiting on it is sent this run.
           log(`Verbatrix: could not read the stored device token: ${describeError(read.error)}`);
@@ -171,7 +171,7 @@ export class Verbatrix extends Observable implements VerbatrixClient {
           // A stored token that no request could carry is replaced like a missing one.
           if (read.state === 'damaged')
             log(`Verbatrix: the stored device token is unusable (${read.damage}); a new one is made`);
-          this.token = this.generateNewToken();
+          this.token = await this.generateNewToken();
           this.register();
         }
         this.usage();
@@ -181,12 +181,12 @@ export class Verbatrix extends Observable implements VerbatrixClient {
       .finally(() => initialized.succeed());
   }
 
-  generateNewToken(): string {
+  generateNewToken(): Promise<string> {
     const { VERBATRIX_APP_ID } = this.deps.config;
     const first = this.deps.clock.now().getTime();
     const second = this.deps.clock.now().getTime();
     const text = `${TOKEN_HEAD_WORD}${first}${VERBATRIX_APP_ID}${second}${TOKEN_TAIL_WORD}`;
-    return `${this.deps.digest(text)}${VERBATRIX_APP_ID}`;
+    return this.deps.digest(text).then((hex) => `${hex}${VERBATRIX_APP_ID}`);
   }
 
   storeToken(): void {

@@ -1,6 +1,7 @@
 import { describeError, log } from '../core/log';
+import { createSearchTables, FOLD_SLICE, SEARCH_SQL } from './searchTables';
 import type { SqliteConnection } from './sqlite';
-import { bind, SQL, type Statement } from './statements';
+import { bind, FOLD_AT_QUERY, SQL, type Statement } from './statements';
 import type {
   BatchStatement,
   BibleOperations,
@@ -43,8 +44,13 @@ export class BibleDatabase implements Database, BibleOperations {
     // Required here so that Node (tests, tools) can use the class without the app's engine.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const app: typeof import('./appConnection') = require('./appConnection');
-    return new BibleDatabase(Promise.resolve().then(() => app.appConnection()));
+    const db = new BibleDatabase(Promise.resolve().then(() => app.appConnection()));
+    db.prepareSearch();
+    return db;
   }
+
+  /** Whether the search tables are whole; until then a search folds each verse as it reads it (the same rows). */
+  private searchReady = false;
 
   private connection: SqliteConnection | null = null;
   private openError: string | null = null;
@@ -153,6 +159,47 @@ export class BibleDatabase implements Database, BibleOperations {
     });
   }
 
+  /**
+   * Makes the search tables where the copy lacks them (the web's copy, and any
+   * copy after a text update), a slice of verses per statement, each queued
+   * behind whatever the screens have asked for meanwhile. `done` is called
+   * once searches use them, or once making them has failed (searches then go
+   * on without them).
+   */
+  prepareSearch(done?: () => void): void {
+    const failed = (message: string) => {
+      log(`Bible database: cannot make the search tables, searching without them: ${message}`);
+      done?.();
+    };
+    const ready = () => {
+      this.searchReady = true;
+      done?.();
+    };
+    const join = () =>
+      this.batch(
+        [[SEARCH_SQL.joinChapters, []]],
+        () => {
+          log('Bible database: search tables made');
+          ready();
+        },
+        failed,
+      );
+    const fold = (): void =>
+      this.query(
+        SEARCH_SQL.foldNextVerses,
+        [FOLD_SLICE],
+        () =>
+          this.query<{ left: number }>(SEARCH_SQL.versesLeft, [], (rows) => (rows[0]?.left ? fold() : join()), failed),
+        failed,
+      );
+    this.query<{ ready: number }>(
+      SEARCH_SQL.ready,
+      [],
+      (rows) => (rows[0]?.ready ? ready() : fold()),
+      (message) => (/no such table/i.test(message) ? this.batch(createSearchTables(), fold, failed) : failed(message)),
+    );
+  }
+
   // The statements by name.
 
   listBooks(ok: (rows: BookRow[]) => void, fail?: Fail): void {
@@ -188,7 +235,7 @@ export class BibleDatabase implements Database, BibleOperations {
   }
 
   searchVerses(term: string, ok: (rows: SearchVerseRow[]) => void, fail?: Fail): void {
-    this.run(SQL.searchVerses, [term], ok, fail);
+    this.run(this.searchReady ? SQL.searchVerses : FOLD_AT_QUERY.searchVerses, [term], ok, fail);
   }
 
   /** Every item in one transaction; server ids already stored are left as they are. */

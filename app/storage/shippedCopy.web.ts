@@ -252,29 +252,10 @@ export async function copyShipped(name: string, assetId: number, force: boolean)
       await source.closeAsync().catch(() => undefined);
     }
     copyProgress.set(1);
-    keepForOffline(asset.uri, bytes);
+    // The copy itself serves every later start, online or not: the file is
+    // written once, here, and kept nowhere else.
     return true;
   } finally {
     copyProgress.set(null);
   }
-}
-
-/**
- * A first visit copies before the service worker controls the page, so the
- * file is put in the worker's cache here; a later copy (a damaged one
- * replaced) then works offline too.
- */
-function keepForOffline(uri: string, bytes: Uint8Array): void {
-  if (typeof caches === 'undefined') return;
-  const url = new URL(uri, location.href).href;
-  caches
-    .open('bible')
-    .then(async (cache) => {
-      if (await cache.match(url)) return;
-      await cache.put(
-        url,
-        new Response(bytes as BlobPart, { headers: { 'Content-Type': 'application/octet-stream' } }),
-      );
-    })
-    .catch((e) => log(`Bible database: cannot keep the file for offline use: ${describeError(e)}`));
 }

@@ -84,7 +84,8 @@ export const SQL = {
 
   /**
    * The term as typed; at most 50 verses, in reading order.
-   * The verse texts are folded once, by the database builder: `verses_folded`
+   * The verse texts are folded once (by the database builder, or on the web by
+   * the copy itself, see searchTables.ts): `verses_folded`
    * holds each verse folded, `chapters_folded` the folded verses of each
    * chapter joined. A verse that matches makes its chapter's joined text match
    * too, so the chapters are a safe first sieve: the scan reads 1,189 rows,
@@ -135,8 +136,9 @@ export type StatementName = keyof typeof SQL;
 
 /**
  * The two searches with the verse texts folded at query time instead of read
- * from `verses_folded`. The app never runs these: tests and the benchmark use
- * them to check that the stored fold gives the very same rows, and to price it.
+ * from `verses_folded`: the app's search while its copy has no search tables
+ * yet (searchTables.ts). Tests check that both give the very same rows, and
+ * the benchmark prices the difference.
  */
 export const FOLD_AT_QUERY = {
   searchBooks: SQL.searchBooks,

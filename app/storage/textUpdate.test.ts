@@ -15,6 +15,8 @@ import {
   makeUserCopy,
   snapshot,
 } from '../../test/textFixtures';
+import { BibleDatabase } from './BibleDatabase';
+import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
 import { SQL } from './statements';
 import { copyTextDigest, LEGACY_TEXT_DIGEST, replaceText, SHIPPED_TEXT_VERSION } from './textUpdate';
@@ -23,6 +25,12 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'text-update-'));
 const changed = path.join(dir, 'changed.sqlite3');
 beforeAll(() => makeChangedShipped(changed));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** The search's answer once the copy has made its search tables again from the new verses. */
+function searchOnceReady(connection: SqliteConnection, term: string) {
+  const db = new BibleDatabase(Promise.resolve(connection));
+  return new Promise((resolve, reject) => db.prepareSearch(() => db.searchVerses(term, resolve, reject)));
+}
 
 let n = 0;
 function userCopy() {
@@ -53,8 +61,9 @@ it('replaces the text and keeps every favourite and daily verse with its marks',
   const connection = openNodeConnection(file);
   await replaceText(connection, changed, CHANGED_VERSION);
   expect(await copyTextDigest(connection)).toBe(CHANGED_VERSION.digest);
-  // The app's own statements read the new text.
-  expect(await connection.all(SQL.searchVerses, ['texto revisado'])).toEqual([
+  // The app's own statements read the new text; the search tables are made from it.
+  expect(await connection.all(SQL.searchVerses, ['texto revisado'])).toEqual([]);
+  expect(await searchOnceReady(connection, 'texto revisado')).toEqual([
     expect.objectContaining({ book: 'John', chapter: 3, verse: 16, content: CHANGED_JOHN_3_16 }),
   ]);
   expect(await connection.all(SQL.searchBooks, ['revisado'])).toEqual([
@@ -132,13 +141,19 @@ it('refuses a shipped file that does not hold the expected text, touching nothin
   expect(snapshot(file)).toEqual(before);
 });
 
-it('brings the text into a copy that lacks the search tables too', async () => {
+it('brings a text shipped without search tables into a copy that lacks them too', async () => {
   const file = userCopy();
-  const db = new BetterSqlite3(file);
-  db.exec('DROP TABLE chapters_folded; DROP TABLE verses_folded');
-  db.close();
+  const stripped = path.join(dir, 'changed-stripped.sqlite3');
+  fs.copyFileSync(changed, stripped);
+  for (const f of [file, stripped]) {
+    const db = new BetterSqlite3(f);
+    db.exec('DROP TABLE chapters_folded; DROP TABLE verses_folded');
+    db.close();
+  }
   const connection = openNodeConnection(file);
-  await replaceText(connection, changed, CHANGED_VERSION);
-  expect(await connection.all(SQL.searchVerses, ['texto revisado'])).toHaveLength(1);
+  await replaceText(connection, stripped, CHANGED_VERSION);
+  expect(await searchOnceReady(connection, 'texto revisado')).toEqual([
+    expect.objectContaining({ book: 'John', chapter: 3, verse: 16, content: CHANGED_JOHN_3_16 }),
+  ]);
   await connection.close();
 });

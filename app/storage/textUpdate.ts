@@ -2,13 +2,15 @@
  * Bringing a new Bible text into the user's copy of the database. The copy
  * holds the user's favourites and daily verses beside the text, so it is never
  * replaced; when the text that ships differs from the one in the copy, the
- * text tables alone (books, verses and their folded search tables) are
- * replaced inside it, in one transaction. A copy cut off half way (the app
+ * text tables alone (books and verses) are replaced inside it, in one
+ * transaction that also empties the search tables, which are then made again
+ * from the new verses (searchTables.ts). A copy cut off half way (the app
  * killed, the disk full) rolls back to the text it had, and the next start
  * tries again. Favourites keep their own stored text, so one whose verse the
  * new text lacks still shows what the user saved.
  */
 import shippedTextVersion from '../../assets/db.version.json';
+import { clearSearchTables } from './searchTables';
 import type { SqliteConnection } from './sqlite';
 import type { BatchStatement } from './types';
 
@@ -36,12 +38,6 @@ const TEXT_TABLES: [table: string, columns: string, schema: string][] = [
     'verses',
     'id, book, chapter, verse, content',
     'id INTEGER PRIMARY KEY, book TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, content TEXT NOT NULL',
-  ],
-  ['verses_folded', 'id, content', 'id INTEGER PRIMARY KEY, content TEXT NOT NULL'],
-  [
-    'chapters_folded',
-    'id, first, last, content',
-    'id INTEGER PRIMARY KEY, first INTEGER NOT NULL, last INTEGER NOT NULL, content TEXT NOT NULL',
   ],
   ['text_version', 'source, digest', 'source TEXT NOT NULL, digest TEXT NOT NULL'],
 ];
@@ -73,6 +69,8 @@ export function replaceTextStatements(): BatchStatement[] {
       [],
     ]);
   }
+  // The web ships the text without them; on every platform they follow the new verses.
+  statements.push(...clearSearchTables());
   return statements;
 }
 

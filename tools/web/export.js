@@ -194,6 +194,35 @@ function findAsset(dist, folder, pattern) {
   return name ? '/' + path.posix.join(folder.split(path.sep).join('/'), name) : null;
 }
 
+const PICTURE = /\.(png|gif|jpg)$/;
+
+/**
+ * The app's pictures for the page's list: each as its 1x address and the
+ * scales it comes in (`name.hash@2x.png` beside `name.hash.png`). The
+ * first run's pictures are left out: they are not needed again.
+ */
+function pictureList(dist) {
+  const root = path.join(dist, 'assets');
+  const found = new Map();
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (PICTURE.test(entry.name)) {
+        const rel = '/' + path.relative(dist, full).split(path.sep).join('/');
+        if (rel.startsWith('/assets/app/gfx/intros/')) continue;
+        const m = /^(.*)@(\d)x(\.[a-z]+)$/.exec(rel);
+        const base = m ? m[1] + m[3] : rel;
+        const scales = found.get(base) ?? [];
+        scales.push(m ? Number(m[2]) : 1);
+        found.set(base, scales);
+      }
+    }
+  };
+  if (fs.existsSync(root)) walk(root);
+  return [...found].sort(([a], [b]) => (a < b ? -1 : 1)).map(([base, scales]) => [base, scales.sort()]);
+}
+
 /**
  * The head: a description for search engines, the manifest, the faces, hints
  * that start the first faces early, and a first paint that needs no script of
@@ -231,6 +260,8 @@ function writeHead(dist, { css, subsets }) {
     `<link rel="apple-touch-icon" href="${JSON.parse(fs.readFileSync(path.join(dist, 'manifest.webmanifest'), 'utf8')).icons[0].src}" />`,
     `<style id="faces">\n${css}\n</style>`,
     first.head,
+    // Read by the app once its worker is in control (no script runs it: a data block).
+    `<script type="application/json" id="pictures">${JSON.stringify(pictureList(dist)).replace(/</g, '\\u003c')}</script>`,
   ].join('\n');
   html = html.replace('</head>', `${head}\n</head>`);
   // Drawn before the bundle arrives; the app removes it once it has drawn itself.
@@ -284,17 +315,23 @@ async function writeServiceWorker(dist) {
   const checkScript = writeCheckScript(dist, digests);
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
+    // Pictures are not precached: the page has its worker fetch those of its
+    // own pixel density once it is shown (app/platform/serviceWorker.web.ts,
+    // from the list in the page). Faces come when a screen first uses one,
+    // except the two of the first screen.
     globPatterns: [
       'index.html',
       '_expo/**/*.js',
-      'assets/**/*.{wasm,png,gif,jpg}',
-      'fonts/*.woff2',
+      'assets/**/*.wasm',
+      'fonts/Inter_200ExtraLight.*.woff2',
+      'fonts/Inter_300Light.*.woff2',
       'icons/*.png',
       'manifest.webmanifest',
       'favicon.ico',
     ],
-    // Whole faces load only for letters outside the subsets; first-run pictures are not needed again.
-    globIgnores: ['fonts/*.full.*', 'assets/app/gfx/intros/**', '**/*@3x.*'],
+    // Whole faces load only for letters outside the subsets; the digest
+    // library is needed only where no secure context, hence no worker, exists.
+    globIgnores: ['fonts/*.full.*', '_expo/**/sha2-*.js'],
     swDest: path.join(dist, 'sw.js'),
     // The checks first: their fetch listener must answer before workbox's routes.
     // Then the push and notification click handlers (tools/web/sw-push.js).
@@ -326,11 +363,9 @@ async function writeServiceWorker(dist) {
         handler: 'NetworkFirst',
         options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
       },
-      {
-        urlPattern: /\.sqlite3$/,
-        handler: 'CacheFirst',
-        options: { cacheName: 'bible', expiration: { maxEntries: 1 } },
-      },
+      // The database is fetched once, for the copy, which then serves every
+      // start: a cached second copy would only write the file twice.
+      { urlPattern: /\.sqlite3$/, handler: 'NetworkOnly' },
       {
         urlPattern: /\/(assets|fonts|_expo)\//,
         handler: 'CacheFirst',
@@ -342,43 +377,95 @@ async function writeServiceWorker(dist) {
   return { count, size };
 }
 
-function precompress(dist) {
-  let before = 0;
-  let br = 0;
+/** The shipped database as the export wrote it (its name carries the original's hash). */
+function findDatabase(dist) {
+  const dir = path.join(dist, 'assets', 'assets');
+  const name = fs.existsSync(dir) && fs.readdirSync(dir).find((n) => /^db\.[0-9a-f]+\.sqlite3$/.test(n));
+  if (!name) throw new Error('the export has no shipped database in assets/assets');
+  return path.join(dir, name);
+}
+
+/** Every file to precompress, largest first (the database alone takes most of the time). */
+function compressible(dist) {
+  const out = [];
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
       else if (COMPRESSIBLE.test(entry.name)) {
-        const buf = fs.readFileSync(full);
-        if (buf.length < 1024) continue;
-        const brotli = zlib.brotliCompressSync(buf, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-            [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
-          },
-        });
-        fs.writeFileSync(full + '.br', brotli);
-        fs.writeFileSync(full + '.gz', zlib.gzipSync(buf, { level: 9 }));
-        before += buf.length;
-        br += brotli.length;
+        const size = fs.statSync(full).size;
+        if (size >= 1024) out.push({ full, size });
       }
     }
   };
   walk(dist);
+  return out.sort((a, b) => b.size - a.size);
+}
+
+function precompress(dist, say = () => undefined) {
+  let before = 0;
+  let br = 0;
+  const files = compressible(dist);
+  const total = files.reduce((sum, f) => sum + f.size, 0);
+  say(
+    `compressing ${files.length} files, ${(total / 1048576).toFixed(1)} MB (brotli and gzip at their highest levels)`,
+  );
+  let done = 0;
+  let told = Date.now();
+  for (const { full } of files) {
+    const buf = fs.readFileSync(full);
+    const brotli = zlib.brotliCompressSync(buf, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.constants.BROTLI_PARAM_LGWIN]: 24,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    });
+    fs.writeFileSync(full + '.br', brotli);
+    fs.writeFileSync(full + '.gz', zlib.gzipSync(buf, { level: 9 }));
+    before += buf.length;
+    br += brotli.length;
+    done += buf.length;
+    // A line every few seconds, so that a long run shows it is moving.
+    if (Date.now() - told > 5000 && done < total) {
+      told = Date.now();
+      say(`compressing: ${Math.round((100 * done) / total)} % done`);
+    }
+  }
   return { before, br };
 }
 
-async function finishExport(dist) {
+/** Prints one step of the export as it starts, and how long it took once done. */
+function steps(log = console.log) {
+  const started = Date.now();
+  const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+  return {
+    say: (text) => log(`web export: ${text}`),
+    async step(text, work) {
+      const at = Date.now();
+      log(`web export: ${text} ...`);
+      const result = await work();
+      log(`web export: ${text}: done in ${seconds(at)}`);
+      return result;
+    },
+    total: () => seconds(started),
+  };
+}
+
+async function finishExport(dist, log = console.log) {
+  const { say, step, total } = steps(log);
   const color = baseColor();
-  const fonts = await writeFonts(dist);
+  // The web's database is shipped whole for now: the app checks the file it
+  // downloads against the MD5 in its name, which a stripped copy
+  // (strip-search.js) would have to carry, in the bundle too.
+  const fonts = await step('typefaces as WOFF2 subsets and whole faces', () => writeFonts(dist));
   writeManifest(dist, color);
   writeRobots(dist);
   writeHead(dist, fonts);
-  const sw = await writeServiceWorker(dist);
-  const { before, br } = precompress(dist);
-  console.log(
+  const sw = await step('the service worker', () => writeServiceWorker(dist));
+  const { before, br } = await step('precompressing', () => precompress(dist, say));
+  say(`finished in ${total()}`);
+  log(
     `web export: ${Object.keys(FACES).length} faces as WOFF2, service worker precaching ${sw.count} files (${(sw.size / 1024).toFixed(0)} KiB), ` +
       `${(before / 1048576).toFixed(1)} MB of text and data precompressed to ${(br / 1048576).toFixed(1)} MB (brotli)`,
   );
@@ -386,6 +473,8 @@ async function finishExport(dist) {
 
 module.exports = {
   finishExport,
+  findDatabase,
+  pictureList,
   writeServiceWorker,
   checkedDigests,
   baseColor,
