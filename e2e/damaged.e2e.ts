@@ -81,11 +81,6 @@ function cachedDigest(page: Page, address: string): Promise<string | null> {
   })()`);
 }
 
-/** Whether a cache of the origin holds the address. */
-function isCached(page: Page, address: string): Promise<boolean> {
-  return page.evaluate(`caches.match(${JSON.stringify(address)}, { ignoreSearch: true }).then((hit) => !!hit)`);
-}
-
 /** Puts other bytes in place of the cached copy of an address, in whichever cache holds it. */
 function replaceCached(page: Page, address: string, bytes: Buffer, type: string): Promise<boolean> {
   return page.evaluate(`(async () => {
@@ -98,6 +93,15 @@ function replaceCached(page: Page, address: string, bytes: Buffer, type: string)
       return true;
     }
     return false;
+  })()`);
+}
+
+/** Puts bytes in a cache of the origin under an address, as an earlier build's worker would have. */
+function seedCached(page: Page, cacheName: string, address: string, bytes: Buffer, type: string): Promise<void> {
+  return page.evaluate(`(async () => {
+    const body = Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), (c) => c.charCodeAt(0));
+    const cache = await caches.open(${JSON.stringify(cacheName)});
+    await cache.put(${JSON.stringify(address)}, new Response(body, { headers: { 'Content-Type': ${JSON.stringify(type)} } }));
   })()`);
 }
 
@@ -118,15 +122,6 @@ function clearDatabaseStorage(page: Page): Promise<void> {
   })()`);
 }
 
-/** Polls until the check holds. */
-async function until(check: () => Promise<boolean>, what: string, timeout = 30000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 describe('a damaged download of the Bible', () => {
   it('the first copy heals when fetched again; the damaged bytes are kept nowhere', async () => {
     let requests = 0;
@@ -139,8 +134,9 @@ describe('a damaged download of the Bible', () => {
       const { page } = app;
       await page.getByText(GEN_1_1, { exact: false }).first().waitFor({ timeout: 60000 });
       expect(requests).toBe(2);
-      await until(() => isCached(page, BIBLE.address), 'the Bible kept for offline use');
-      expect(await cachedDigest(page, BIBLE.address)).toBe(sha256(BIBLE.bytes));
+      // The database's own copy serves offline starts; whatever a cache holds is the whole file.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      expect([null, sha256(BIBLE.bytes)]).toContain(await cachedDigest(page, BIBLE.address));
     } finally {
       await app.close();
     }
@@ -216,8 +212,10 @@ describe('damaged files in the offline cache', () => {
 
   it('a cut Bible in the cache after the database storage was cleared: says so offline, heals online', async () => {
     const first = await visit();
-    await until(() => isCached(first, BIBLE.address), 'the Bible kept for offline use');
-    expect(await replaceCached(first, BIBLE.address, cut(), 'application/octet-stream')).toBe(true);
+    // The worker keeps no copy of the Bible (the database's own copy serves
+    // offline starts); a cache left by an earlier build may still hold one.
+    if (!(await replaceCached(first, BIBLE.address, cut(), 'application/octet-stream')))
+      await seedCached(first, 'assets', BIBLE.address, cut(), 'application/octet-stream');
     const other = await context.newPage();
     await other.goto(`${url}/robots.txt`);
     await first.close();
@@ -234,7 +232,8 @@ describe('damaged files in the offline cache', () => {
     await offline.getByText(GEN_1_1, { exact: false }).first().waitFor({ timeout: 60000 });
     await offline.reload();
     await offline.getByText(GEN_1_1, { exact: false }).first().waitFor({ timeout: 60000 });
-    expect(await cachedDigest(offline, BIBLE.address)).toBe(sha256(BIBLE.bytes));
+    // The cut bytes are kept nowhere: the entry is gone or holds the whole file.
+    expect([null, sha256(BIBLE.bytes)]).toContain(await cachedDigest(offline, BIBLE.address));
   }, 180000);
 
   it('a cut precached script: replaced from the network online; offline the page or the screen says so', async () => {

@@ -46,7 +46,7 @@ const SCREENS: [name: string, open: (page: Page) => Promise<void>, path: string,
   ['Favoritos', (p) => p.getByRole('button', { name: 'Favoritos', exact: true }).click(), '/favoritos', false],
   ['Configuración', (p) => p.getByRole('button', { name: 'Configuración', exact: true }).click(), '/ajustes', false],
   ['the inbox', (p) => p.getByRole('button', { name: /^Versículos diarios/ }).click(), '/versiculos', true],
-  ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/libro', true],
+  ['the reader', (p) => p.getByRole('button', { name: 'Génesis Capítulos: 50' }).click(), '/genesis/1', true],
 ];
 
 describe('the first opening of a screen whose script loads on demand', () => {
@@ -57,7 +57,8 @@ describe('the first opening of a screen whose script loads on demand', () => {
     // The copy and the search tables first: the reader and the inbox wait for
     // the database the first time, which is not what is looked at here.
     const made = app.page.waitForEvent('console', {
-      predicate: (m) => m.text() === 'Bible database: search tables made',
+      // Made on the device, or shipped with the copy.
+      predicate: (m) => /^Bible database: search tables (made|in place)$/.test(m.text()),
       timeout: 60000,
     });
     await app.page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });

@@ -195,7 +195,11 @@ export class BibleDatabase implements Database, BibleOperations {
     this.query<{ ready: number }>(
       SEARCH_SQL.ready,
       [],
-      (rows) => (rows[0]?.ready ? ready() : fold()),
+      (rows) => {
+        if (!rows[0]?.ready) return fold();
+        log('Bible database: search tables in place');
+        ready();
+      },
       (message) => (/no such table/i.test(message) ? this.batch(createSearchTables(), fold, failed) : failed(message)),
     );
   }
