@@ -68,12 +68,19 @@ describe.each(['light', 'dark'] as const)('accessibility audit, %s appearance', 
     [
       'daily verse inbox',
       async (page, url) => {
-        // The inbox lists once, when it opens: first the verses are stored (the badge counts them).
-        await page.goto(url + '/');
-        await page
-          .getByRole('button', { name: /^Versículos diarios, \d+ sin leer$/, includeHidden: true })
-          .waitFor({ state: 'attached', timeout: 30000 });
-        await show(page, url, '/versiculos', 'Filipenses 4:13');
+        // The inbox lists once, when it opens: it is opened again until the
+        // verses that the start's list stored are there.
+        const end = Date.now() + 60000;
+        for (;;) {
+          await page.goto(url + '/versiculos');
+          try {
+            await page.getByText('Filipenses 4:13', { exact: false }).first().waitFor({ timeout: 5000 });
+            break;
+          } catch (e) {
+            if (Date.now() > end) throw e;
+          }
+        }
+        await page.waitForTimeout(700);
       },
     ],
     [

@@ -13,6 +13,7 @@ module.exports = {
   },
   transformIgnorePatterns: ['/node_modules/(?!(web-push|jose|https-proxy-agent|agent-base|proxy-agent-negotiate)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.js',
+  setupFilesAfterEnv: ['<rootDir>/e2e/retry.js'],
   testTimeout: 60000,
   maxWorkers: 4,
   reporters: ['default', ['<rootDir>/test/summaryReporter.js', { name: 'e2e' }]],
