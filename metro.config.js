@@ -39,9 +39,31 @@ function neverRun(moduleName, origin, platform) {
   );
 }
 
+/**
+ * The web ships the Bible without what the device makes from it
+ * (tools/web/strip-search.js), made here before Metro looks at the files, so
+ * that Metro names the web's file after its own MD5 and the bundle refers to
+ * it. The whole file stays as it is for Android and iOS.
+ */
+const shippedBible = path.join(__dirname, 'assets', 'db.sqlite3');
+const { ensureWebDatabase, WEB_DATABASE } = require('./tools/web/strip-search');
+let webBible = null;
+try {
+  ensureWebDatabase();
+  webBible = WEB_DATABASE;
+} catch (e) {
+  console.warn(`metro: cannot make the web's Bible (${e.message}); the web ships the whole file`);
+}
+
+function isShippedBible(moduleName, origin) {
+  return moduleName.endsWith('/db.sqlite3') && path.resolve(path.dirname(origin), moduleName) === shippedBible;
+}
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (neverRun(moduleName, context.originModulePath, platform)) return { type: 'empty' };
+  if (platform === 'web' && webBible && isShippedBible(moduleName, context.originModulePath))
+    return { type: 'assetFiles', filePaths: [webBible] };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -3,6 +3,8 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { ensureWebDatabase } = require('./web/strip-search');
+
 const ROOT = path.resolve(__dirname, '..');
 // WEB_DIST lets parallel work build into a folder of its own.
 const DIST = path.resolve(ROOT, process.env.WEB_DIST || 'dist');
@@ -41,6 +43,9 @@ function isStale() {
 function buildWeb({ force = false } = {}) {
   if (!force && !isStale()) return;
   console.log('building the web export into dist/ ...');
+  // Metro makes it too when it loads its config; here the step shows.
+  const made = ensureWebDatabase();
+  console.log(`web export: the Bible without its derived tables ${made ? 'made' : 'unchanged'} (assets/web/)`);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', DIST], {
     cwd: ROOT,

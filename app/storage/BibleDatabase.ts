@@ -1,5 +1,5 @@
 import { describeError, log } from '../core/log';
-import { createSearchTables, FOLD_SLICE, SEARCH_SQL } from './searchTables';
+import { createSearchTables, FOLD_SLICE, SEARCH_SQL, VERSES_INDEX_SQL } from './searchTables';
 import type { SqliteConnection } from './sqlite';
 import { bind, FOLD_AT_QUERY, SQL, type Statement } from './statements';
 import type {
@@ -160,8 +160,9 @@ export class BibleDatabase implements Database, BibleOperations {
   }
 
   /**
-   * Makes the search tables where the copy lacks them (the web's copy, and any
-   * copy after a text update), a slice of verses per statement, each queued
+   * Makes the verses' index and the search tables where the copy lacks them
+   * (the web's copy, and any copy after a text update): the index in one
+   * statement, then a slice of verses per statement, each queued
    * behind whatever the screens have asked for meanwhile. `done` is called
    * once searches use them, or once making them has failed (searches then go
    * on without them).
@@ -192,6 +193,13 @@ export class BibleDatabase implements Database, BibleOperations {
           this.query<{ left: number }>(SEARCH_SQL.versesLeft, [], (rows) => (rows[0]?.left ? fold() : join()), failed),
         failed,
       );
+    // Chapter loads read the whole table until it exists; it is made before the rest.
+    this.query(
+      VERSES_INDEX_SQL,
+      [],
+      () => undefined,
+      (message) => log(`Bible database: cannot make the verses' index, chapters load without it: ${message}`),
+    );
     this.query<{ ready: number }>(
       SEARCH_SQL.ready,
       [],

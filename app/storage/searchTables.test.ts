@@ -41,6 +41,7 @@ function tables(file: string) {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     return {
+      indexes: db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all(),
       verses: db.prepare('SELECT id, content FROM verses_folded ORDER BY id').all(),
       chapters: db.prepare('SELECT id, first, last, content FROM chapters_folded ORDER BY id').all(),
     };
@@ -57,12 +58,14 @@ function search(db: BibleDatabase, term: string): Promise<SearchVerseRow[]> {
   return new Promise((resolve, reject) => db.searchVerses(term, resolve, reject));
 }
 
-it('the stripped file lacks the tables and is under half the size', () => {
+it('the stripped file lacks the tables and the index and is under half the size', () => {
   const db = new BetterSqlite3(stripped, { readonly: true });
   const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+  const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").pluck().all();
   db.close();
   expect(names).not.toContain('verses_folded');
   expect(names).not.toContain('chapters_folded');
+  expect(indexes).not.toContain('verses_book_chapter_verse');
   expect(names).toEqual(expect.arrayContaining(['books', 'verses', 'text_version']));
   expect(fs.statSync(stripped).size).toBeLessThan(fs.statSync(SHIPPED_DATABASE).size / 2);
 });
@@ -89,7 +92,7 @@ describe.each([
     },
   ],
 ])('a copy with %s', (_state, prepare) => {
-  it('makes the tables the builder makes, row for row', async () => {
+  it('makes the index and the tables the builder makes, row for row', async () => {
     const file = copyOf(stripped, prepare);
     const db = new BibleDatabase(Promise.resolve(openNodeConnection(file)));
     await prepared(db);

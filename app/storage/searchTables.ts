@@ -1,6 +1,7 @@
 /**
  * The search's derived tables, made from the verses in the copy itself: the
- * web ships the text without them (half the first download) and the copy
+ * web ships the text without them and without the verses' index (more than
+ * half the first download); the index is made first, in one statement, and the copy
  * builds them in the engine's worker, a slice at a time, so that the reader's
  * and the index's statements, queued in between, are never held up for long.
  * A text update empties them and they are made again the same way.
@@ -23,6 +24,10 @@ const SCHEMA: Record<(typeof SEARCH_TABLES)[number], string> = {
   verses_folded: 'id INTEGER PRIMARY KEY, content TEXT NOT NULL',
   chapters_folded: 'id INTEGER PRIMARY KEY, first INTEGER NOT NULL, last INTEGER NOT NULL, content TEXT NOT NULL',
 };
+
+/** The builder's index of the verses, which serves every chapter load; without it a load reads the whole table. */
+export const VERSES_INDEX_SQL =
+  'CREATE UNIQUE INDEX IF NOT EXISTS main.verses_book_chapter_verse ON verses (book, chapter, verse)';
 
 export const SEARCH_SQL = {
   /** One row: `ready` is 1 when both tables are whole. Fails when they do not exist. */

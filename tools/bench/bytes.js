@@ -5,6 +5,7 @@
 // database copied and its search tables made) and once the page has gone
 // quiet. A first-time visitor (the intro) and a returning one (the index).
 //   BENCH_RUNS=n  runs of each (default 3); prints the median and the range.
+//   --list        also prints every answer of the last run: size, kind, address.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -14,7 +15,8 @@ const { createAppServer } = require('../app-server');
 const { chromiumPath, returningUser } = require('../chromium');
 
 const VIEWPORT = { width: 390, height: 844 };
-const READY = 'Bible database: search tables made';
+// A stripped Bible makes its tables; a whole one has them in place.
+const READY = /^Bible database: search tables (made|in place)$/;
 
 function counted(server) {
   const sockets = new Set();
@@ -24,12 +26,18 @@ function counted(server) {
   return () => closed + [...sockets].reduce((sum, s) => sum + (s.destroyed ? 0 : s.bytesWritten), 0);
 }
 
-/** Bytes per kind of file, from the answers' declared lengths. */
-function byKind(server) {
-  const kinds = {};
+/**
+ * Every answer: its address, kind, the bytes its socket carried for it
+ * (headers included; one answer at a time per connection) and whether it
+ * ended before search was ready.
+ */
+function answers(server, state) {
+  const list = [];
   server.on('request', (req, res) => {
+    const socket = req.socket;
+    const at = socket.bytesWritten;
     res.on('finish', () => {
-      const length = Number(res.getHeader('content-length') || 0);
+      const length = socket.bytesWritten - at;
       const name = req.url.split('?')[0];
       const kind = /\.sqlite3$/.test(name)
         ? 'database'
@@ -42,18 +50,18 @@ function byKind(server) {
               : /\.wasm$/.test(name)
                 ? 'engine'
                 : 'other';
-      kinds[kind] = (kinds[kind] || 0) + length;
-      kinds[`${kind} requests`] = (kinds[`${kind} requests`] || 0) + 1;
+      list.push({ name, kind, length, early: !state.ready });
     });
   });
-  return kinds;
+  return list;
 }
 
 async function visit(returning) {
   const { chromium } = require('playwright-core');
   const server = createAppServer({ root: DIST, content: { quiet: true, dailyVerses: [] } });
   const written = counted(server);
-  const kinds = byKind(server);
+  const state = { ready: false };
+  const list = answers(server, state);
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}/`;
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bytes-'));
@@ -65,10 +73,11 @@ async function visit(returning) {
   try {
     if (returning) await context.addInitScript(returningUser);
     const page = context.pages()[0] || (await context.newPage());
-    const ready = page.waitForEvent('console', { predicate: (m) => m.text() === READY, timeout: 120000 });
+    const ready = page.waitForEvent('console', { predicate: (m) => READY.test(m.text()), timeout: 120000 });
     const started = Date.now();
     await page.goto(url);
     await ready;
+    state.ready = true;
     const atReady = written();
     const readyMs = Date.now() - started;
     // Quiet: nothing more written for two seconds.
@@ -79,7 +88,7 @@ async function visit(returning) {
       quiet = now === last ? quiet + 1 : 0;
       last = now;
     }
-    return { atReady, quiet: last, readyMs, kinds };
+    return { atReady, quiet: last, readyMs, list };
   } finally {
     await context.close();
     fs.rmSync(profile, { recursive: true, force: true });
@@ -105,14 +114,24 @@ async function main() {
         `once quiet ${kib(median(quiet))} (${kib(Math.min(...quiet))}–${kib(Math.max(...quiet))}), ` +
         `search ready after ${(median(got.map((g) => g.readyMs)) / 1000).toFixed(1)} s`,
     );
-    const k = got[got.length - 1].kinds;
-    console.log(
-      '  last run by kind: ' +
-        Object.keys(k)
-          .filter((n) => !n.endsWith('requests'))
-          .map((n) => `${n} ${kib(k[n])} in ${k[`${n} requests`]}`)
-          .join(', '),
-    );
+    const { list } = got[got.length - 1];
+    for (const early of [true, false]) {
+      const kinds = {};
+      for (const a of list.filter((x) => x.early === early)) {
+        const k = (kinds[a.kind] ??= { bytes: 0, n: 0 });
+        k.bytes += a.length;
+        k.n += 1;
+      }
+      console.log(
+        `  last run, bodies ${early ? 'until search is ready' : 'after it'}: ` +
+          Object.entries(kinds)
+            .map(([kind, k]) => `${kind} ${kib(k.bytes)} in ${k.n}`)
+            .join(', '),
+      );
+    }
+    if (process.argv.includes('--list'))
+      for (const a of list)
+        console.log(`    ${a.early ? ' ' : '+'} ${String(a.length).padStart(9)} ${a.kind.padEnd(8)} ${a.name}`);
   }
 }
 

@@ -10,6 +10,7 @@ const crypto = require('node:crypto');
 
 const { firstPaint, themeColor } = require('./first-paint');
 const { writePushHandlers } = require('./push-handlers');
+const { WEB_DATABASE } = require('./strip-search');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts');
@@ -377,12 +378,34 @@ async function writeServiceWorker(dist) {
   return { count, size };
 }
 
-/** The shipped database as the export wrote it (its name carries the original's hash). */
+/** The Bible as the export wrote it: `db.<md5>.sqlite3`, somewhere under assets/. */
 function findDatabase(dist) {
-  const dir = path.join(dist, 'assets', 'assets');
-  const name = fs.existsSync(dir) && fs.readdirSync(dir).find((n) => /^db\.[0-9a-f]+\.sqlite3$/.test(n));
-  if (!name) throw new Error('the export has no shipped database in assets/assets');
-  return path.join(dir, name);
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (/^db\.[0-9a-f]{32}\.sqlite3$/.test(entry.name)) found.push(full);
+    }
+  };
+  const root = path.join(dist, 'assets');
+  if (fs.existsSync(root)) walk(root);
+  if (found.length !== 1) throw new Error(`the export has ${found.length} Bible databases under assets/, not one`);
+  return found[0];
+}
+
+/**
+ * The web ships the Bible without its derived tables (strip-search.js), which
+ * Metro resolves in place of the whole file: an export that shipped another
+ * file would make every first visit download the whole Bible.
+ */
+function checkShippedBible(dist, expected = WEB_DATABASE) {
+  const file = findDatabase(dist);
+  const bytes = fs.readFileSync(file);
+  const want = crypto.createHash('md5').update(fs.readFileSync(expected)).digest('hex');
+  if (crypto.createHash('md5').update(bytes).digest('hex') !== want)
+    throw new Error(`${path.relative(dist, file)} is not the web's Bible (${path.relative(ROOT, expected)})`);
+  return { file, size: bytes.length };
 }
 
 /** Every file to precompress, largest first (the database alone takes most of the time). */
@@ -455,9 +478,10 @@ function steps(log = console.log) {
 async function finishExport(dist, log = console.log) {
   const { say, step, total } = steps(log);
   const color = baseColor();
-  // The web's database is shipped whole for now: the app checks the file it
-  // downloads against the MD5 in its name, which a stripped copy
-  // (strip-search.js) would have to carry, in the bundle too.
+  const bible = checkShippedBible(dist);
+  say(
+    `the Bible: ${path.relative(dist, bible.file)}, ${(bible.size / 1048576).toFixed(2)} MB without its derived tables`,
+  );
   const fonts = await step('typefaces as WOFF2 subsets and whole faces', () => writeFonts(dist));
   writeManifest(dist, color);
   writeRobots(dist);
@@ -474,6 +498,7 @@ async function finishExport(dist, log = console.log) {
 module.exports = {
   finishExport,
   findDatabase,
+  checkShippedBible,
   pictureList,
   writeServiceWorker,
   checkedDigests,

@@ -118,6 +118,18 @@ describe("the worker's checks", () => {
     });
   });
 
+  it("ships the web's Bible and refuses an export with another, or with two", () => {
+    const { checkShippedBible } = require('./export');
+    const expected = path.join(dist, 'web-bible.sqlite3');
+    fs.writeFileSync(expected, bible);
+    expect(checkShippedBible(dist, expected).size).toBe(bible.length);
+    fs.writeFileSync(expected, 'SQLite format 3\0 the whole Bible');
+    expect(() => checkShippedBible(dist, expected)).toThrow(/is not the web's Bible/);
+    fs.writeFileSync(expected, bible);
+    write(`assets/assets/web/db.${md5(Buffer.from('x'))}.sqlite3`, 'x');
+    expect(() => checkShippedBible(dist, expected)).toThrow(/2 Bible databases/);
+  });
+
   it('refuses a Bible whose bytes are not what its name promises', () => {
     write(`assets/assets/db.${md5(Buffer.from('another'))}.sqlite3`, bible);
     expect(() => checkedDigests(dist)).toThrow(/not the file its name promises/);

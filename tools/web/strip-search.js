@@ -1,17 +1,36 @@
-// The web's copy of the shipped database: the text without the search's
-// derived tables (verses_folded, chapters_folded), more than half of the
-// file, which the app makes on the device after its first copy
-// (app/storage/searchTables.ts). Rewritten in place, same page size.
+// The web's copy of the shipped database: the text without what the device
+// can make from it, the search's tables (verses_folded, chapters_folded) and
+// the verses' index, more than half of the file (app/storage/searchTables.ts
+// makes them after the first copy). Metro resolves the shipped file to this
+// one for the web (metro.config.js), so the export names it after its own
+// MD5 and every check of the app and the service worker is against these
+// bytes. Native builds ship the whole file.
+//
+// The file is made again only when the source or this recipe changes, and the
+// same source gives the same bytes (VACUUM writes the pages in one order, and
+// the header carries nothing of the time), so a rebuild keeps its name.
+const crypto = require('node:crypto');
 const fs = require('node:fs');
+const path = require('node:path');
 
-const DERIVED = ['verses_folded', 'chapters_folded'];
+const ROOT = path.resolve(__dirname, '..', '..');
+const SHIPPED = path.join(ROOT, 'assets', 'db.sqlite3');
+/** Generated, kept out of git (.gitignore). */
+const WEB_DATABASE = path.join(ROOT, 'assets', 'web', 'db.sqlite3');
 
+const DERIVED_TABLES = ['verses_folded', 'chapters_folded'];
+const DERIVED_INDEXES = ['verses_book_chapter_verse'];
+/** Kept for the tests and tools that name the tables. */
+const DERIVED = DERIVED_TABLES;
+
+/** Rewrites `file` in place without the derived tables and index; same page size. */
 function stripSearchTables(file) {
   const Database = require('better-sqlite3');
   const before = fs.statSync(file).size;
   const db = new Database(file);
   try {
-    for (const table of DERIVED) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    for (const index of DERIVED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
+    for (const table of DERIVED_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     // VACUUM keeps the page size the builder chose.
     db.exec('VACUUM');
     db.pragma('journal_mode = DELETE');
@@ -21,4 +40,41 @@ function stripSearchTables(file) {
   return { before, after: fs.statSync(file).size };
 }
 
-module.exports = { stripSearchTables, DERIVED };
+const sha256 = (buf) => crypto.createHash('sha256').update(buf).digest('hex');
+
+/** What the web file is made from: the source's bytes and this recipe. */
+function stampOf(source) {
+  return `${sha256(fs.readFileSync(source))} ${sha256(fs.readFileSync(__filename))}\n`;
+}
+
+/**
+ * Makes `target` from `source` when it is missing or was made from other
+ * bytes or by another recipe; returns whether it was made. Written beside the
+ * target and renamed, so that a bundler never reads half a file.
+ */
+function ensureWebDatabase({ source = SHIPPED, target = WEB_DATABASE } = {}) {
+  const stampFile = `${target}.source`;
+  const stamp = stampOf(source);
+  if (fs.existsSync(target) && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return false;
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  const scratch = `${target}.${process.pid}.tmp`;
+  try {
+    fs.copyFileSync(source, scratch);
+    stripSearchTables(scratch);
+    fs.renameSync(scratch, target);
+  } finally {
+    fs.rmSync(scratch, { force: true });
+  }
+  fs.writeFileSync(stampFile, stamp);
+  return true;
+}
+
+module.exports = {
+  stripSearchTables,
+  ensureWebDatabase,
+  DERIVED,
+  DERIVED_TABLES,
+  DERIVED_INDEXES,
+  SHIPPED,
+  WEB_DATABASE,
+};
