@@ -2,7 +2,7 @@ import { describeError, log } from '../core/log';
 import { CopyProblem, NO_ROOM } from './shippedCopy.web';
 import type { SqliteConnection } from './sqlite';
 import { openAppConnection } from './sqliteApp';
-import { SQL } from './statements';
+import { SHARED_STATEMENTS } from './statements';
 import { type StorageProblem, storageStatus } from './storageProblem';
 import { CHANNEL_NAME, LOCK_NAME, shareConnection, type TabMessage } from './tabShare';
 
@@ -57,6 +57,6 @@ export async function appConnection(): Promise<SqliteConnection> {
     },
     status: storageStatus,
     tabId,
-    allowed: new Set<string>(Object.values(SQL)),
+    allowed: SHARED_STATEMENTS,
   });
 }

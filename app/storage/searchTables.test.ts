@@ -11,7 +11,9 @@ import path from 'path';
 
 import { SHIPPED_DATABASE } from '../../test/db';
 import { BibleDatabase } from './BibleDatabase';
+import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
+import { SHARED_STATEMENTS } from './statements';
 import type { SearchVerseRow } from './types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -125,4 +127,36 @@ it('search gives the same rows before, during and after the tables are made, as 
     expect({ term, rows: during[i] }).toEqual({ term, rows: expected[i] });
     expect({ term, rows: after[i] }).toEqual({ term, rows: expected[i] });
   }
+});
+
+/** Another page's view of the holder's connection: what the holder refuses, it refuses (tabShare). */
+function sharedWith(holder: SqliteConnection): SqliteConnection {
+  const refuse = () => Promise.reject(new Error('statement not allowed'));
+  return {
+    all: (sql, values) => (SHARED_STATEMENTS.has(sql) ? holder.all(sql, values) : refuse()),
+    transaction: (statements) =>
+      statements.every(([sql]) => SHARED_STATEMENTS.has(sql)) ? holder.transaction(statements) : refuse(),
+    close: () => holder.close(),
+  };
+}
+
+it.each([
+  ['while the holder has not made the tables', false],
+  ['once the holder has made them', true],
+])("a page sharing another page's database finds the same rows %s", async (_when, holderDone) => {
+  const reference = new BibleDatabase(Promise.resolve(openNodeConnection(copyOf(SHIPPED_DATABASE))));
+  const expected = await Promise.all(TERMS.map((t) => search(reference, t)));
+  await reference.close();
+
+  const file = copyOf(stripped);
+  if (holderDone) {
+    const holder = new BibleDatabase(Promise.resolve(openNodeConnection(file)));
+    await prepared(holder);
+    await holder.close();
+  }
+  const db = new BibleDatabase(Promise.resolve(sharedWith(openNodeConnection(file))));
+  await prepared(db);
+  const rows = await Promise.all(TERMS.map((t) => search(db, t)));
+  await db.close();
+  for (const [i, term] of TERMS.entries()) expect({ term, rows: rows[i] }).toEqual({ term, rows: expected[i] });
 });

@@ -5,6 +5,7 @@
  * No statement text is ever built from data.
  */
 import { foldSqlExpression } from './fold';
+import { SEARCH_SQL } from './searchTables';
 import type {
   BatchStatement,
   BookRow,
@@ -148,3 +149,15 @@ export const FOLD_AT_QUERY = {
       `WHERE ${foldSqlExpression('v.content')} LIKE ${FOLDED_TERM_PATTERN} LIMIT 50`,
   ),
 } as const;
+
+/**
+ * What a page may ask of the page that holds the database: the app's
+ * statements, and the two a search needs while the holder is still making
+ * its tables (whether they are whole, and the search that folds as it reads).
+ * Making the tables is the holder's own work.
+ */
+export const SHARED_STATEMENTS: ReadonlySet<string> = new Set<string>([
+  ...Object.values(SQL),
+  SEARCH_SQL.ready,
+  FOLD_AT_QUERY.searchVerses,
+]);
