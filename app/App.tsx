@@ -175,8 +175,8 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
   );
 
   useEffect(() => {
-    registerServiceWorker();
-  }, []);
+    registerServiceWorker(shell.bibleReady);
+  }, [shell]);
 
   useEffect(() => {
     const unwire = shell.wire?.();

@@ -28,6 +28,7 @@ export function createShell(): Shell {
     user_settings,
     verbatrix,
     screen,
+    bibleReady: db.searchPrepared,
     makeMenu: (navigator: Navigator) => new Menu(navigator, kv),
     wire: () => wireShell({ verbatrix, push, appState, notices, platformOS: Platform.OS }),
   };

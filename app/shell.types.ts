@@ -10,6 +10,8 @@ export type Shell = {
   user_settings: UserSettings;
   verbatrix: VerbatrixClient;
   screen: ScreenSize;
+  /** Settles once the Bible is copied and search is ready: downloads that can wait, wait for it. */
+  bibleReady?: Promise<void>;
   /** Makes the side menu; the shell calls it once, when the first screen is built. */
   makeMenu(navigator: Navigator): Menu;
   /**

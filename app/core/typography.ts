@@ -2,7 +2,6 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { afterFirstScreen } from './firstScreen';
 import { describeError, log } from './log';
 import type { ReadingFamily } from './readingFamilies';
 import { BUNDLED_FACES } from './typography.faces';
@@ -78,19 +77,10 @@ export function font(name: string): FontFragment {
   return fontFor(name, Platform.OS);
 }
 
-/**
- * On the web the page declares the faces (font-display: swap) and the first
- * screen draws without them; the interface faces and the default reading face
- * are then fetched at once, so that text does not change face under a reader
- * who is already selecting verses. Other reading families load when chosen.
- */
-function warmWebFaces(): void {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts || typeof fonts.load !== 'function') return;
-  for (const face of new Set([...Object.values(INTERFACE_FACES), READING_FACES[DEFAULT_READING]])) {
-    fonts.load(`16px "${face}"`).catch((e: unknown) => log(`typography: face ${face} not loaded: ${describeError(e)}`));
-  }
-}
+// On the web the page declares every face (font-display: swap) and the
+// browser fetches one only when a text drawn in it first shows, so a first
+// visit moves the faces of the screens it opens and no others; the service
+// worker keeps each once fetched.
 
 /** Past this the app is shown anyway; late faces swap in when they arrive. */
 export const FONT_LOAD_TIMEOUT_MS = 3000;
@@ -105,11 +95,6 @@ export function useAppFonts(): boolean {
   const [timedOut, setTimedOut] = useState(false);
   // With no faces to load (iOS, the web), there is nothing to wait for.
   const done = loaded || error != null || Object.keys(BUNDLED_FACES).length === 0;
-
-  useEffect(() => {
-    // After the first screen, whose own faces the page fetches as it draws them.
-    if (Platform.OS === 'web') void afterFirstScreen(5000).then(warmWebFaces);
-  }, []);
 
   useEffect(() => {
     if (error != null) log(`typography: bundled fonts failed to load: ${describeError(error)}`);

@@ -1,2 +1,2 @@
 /** Android and iOS install the app from their stores: nothing to register. */
-export function registerServiceWorker(): void {}
+export function registerServiceWorker(_bibleReady?: Promise<void>): void {}

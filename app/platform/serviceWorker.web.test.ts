@@ -1,4 +1,4 @@
-import { pickScale, pictureAddresses } from './serviceWorker.web';
+import { pickScale, pictureAddresses, settledOrLate } from './serviceWorker.web';
 
 describe('the pictures a page caches for its pixel density', () => {
   it.each([
@@ -34,5 +34,37 @@ describe('the pictures a page caches for its pixel density', () => {
       '/assets/app/gfx/only.ghi.jpg',
     ]);
     expect(pictureAddresses({ not: 'a list' }, 2)).toEqual([]);
+  });
+});
+
+describe('the pictures wait for the Bible', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function settledAt(pending: Promise<unknown> | undefined, settleAfterMs: number | null): Promise<number> {
+    let at = -1;
+    const start = Date.now();
+    void settledOrLate(pending, 1000).then(() => (at = Date.now() - start));
+    for (let now = 0; now <= 1500 && at < 0; now += 100) {
+      if (now === settleAfterMs) settle();
+      await jest.advanceTimersByTimeAsync(100);
+    }
+    return at;
+  }
+  let settle: () => void = () => undefined;
+
+  it.each([
+    ['no Bible to wait for', 'none', null, 0],
+    ['a Bible ready after 300 ms', 'resolve', 300, 300],
+    ['a Bible that failed after 300 ms', 'reject', 300, 300],
+    ['a Bible that never comes: the cap', 'never', null, 1000],
+  ])('%s', async (_case, kind, after, expected) => {
+    let pending: Promise<void> | undefined;
+    if (kind !== 'none')
+      pending = new Promise<void>((resolve, reject) => {
+        settle =
+          kind === 'resolve' ? resolve : kind === 'reject' ? () => reject(new Error('no room')) : () => undefined;
+      });
+    expect(await settledAt(pending, after)).toBe(expected);
   });
 });

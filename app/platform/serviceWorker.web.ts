@@ -3,20 +3,37 @@ import { describeError, log } from '../core/log';
 /**
  * The worker written at export (sw.js) keeps the app usable offline after one
  * visit. It is registered once the page has loaded, so its own downloads never
- * compete with the first screen's; the development server has none. Then the
- * pictures of this page's density are fetched through it (cachePictures).
+ * compete with the first screen's; the development server has none. Then,
+ * once the Bible is in (`bibleReady`), the pictures of this page's density
+ * are fetched through it (cachePictures).
  */
-export function registerServiceWorker(): void {
+export function registerServiceWorker(bibleReady?: Promise<void>): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || process.env.NODE_ENV !== 'production')
     return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js').then(
-      () => cachePictures(),
+      () => void settledOrLate(bibleReady, BIBLE_WAIT_CAP_MS).then(cachePictures),
       (e) => log(`service worker: not registered: ${describeError(e)}`),
     );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
+}
+
+/** Longest the pictures wait for the Bible: a copy that cannot finish does not keep them from offline use. */
+const BIBLE_WAIT_CAP_MS = 30000;
+
+/** Resolves once `pending` settles either way, or after `capMs`. */
+export function settledOrLate(pending: Promise<unknown> | undefined, capMs: number): Promise<void> {
+  if (!pending) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, capMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pending.then(done, done);
+  });
 }
 
 /** A picture of the page's list: its 1x address and the scales it comes in. */
@@ -48,7 +65,9 @@ const PICTURES_AT_ONCE = 4;
 /**
  * Once the worker controls the page, fetches the pictures of the page's own
  * pixel density through it (its route keeps them), a few at a time, so that
- * every screen has its pictures offline; the other densities are never fetched.
+ * every screen has its pictures offline; the other densities are never
+ * fetched. They come after the Bible: on a first visit its download is what
+ * search and every later start need, and these would share the link with it.
  */
 function cachePictures(): void {
   const start = () => {

@@ -45,9 +45,12 @@ export class BibleDatabase implements Database, BibleOperations {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const app: typeof import('./appConnection') = require('./appConnection');
     const db = new BibleDatabase(Promise.resolve().then(() => app.appConnection()));
-    db.prepareSearch();
+    db.searchPrepared = new Promise((resolve) => db.prepareSearch(resolve));
     return db;
   }
+
+  /** Settles once search uses its tables, or goes on without them (see prepareSearch). */
+  searchPrepared: Promise<void> = Promise.resolve();
 
   /** Whether the search tables are whole; until then a search folds each verse as it reads it (the same rows). */
   private searchReady = false;

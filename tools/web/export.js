@@ -317,16 +317,16 @@ async function writeServiceWorker(dist) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     // Pictures are not precached: the page has its worker fetch those of its
-    // own pixel density once it is shown (app/platform/serviceWorker.web.ts,
+    // own pixel density once the Bible is in (app/platform/serviceWorker.web.ts,
     // from the list in the page). Faces come when a screen first uses one,
-    // except the two of the first screen.
+    // except the two of the first screen. The manifest's icon is the
+    // browser's to fetch when it offers to install the app.
     globPatterns: [
       'index.html',
       '_expo/**/*.js',
       'assets/**/*.wasm',
       'fonts/Inter_200ExtraLight.*.woff2',
       'fonts/Inter_300Light.*.woff2',
-      'icons/*.png',
       'manifest.webmanifest',
       'favicon.ico',
     ],
