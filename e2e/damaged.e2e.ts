@@ -66,7 +66,8 @@ function flipped(): Buffer {
   return bytes;
 }
 
-const cut = () => BIBLE.bytes.subarray(0, 7 * 1024 * 1024);
+// Half the file: its header promises pages that never come.
+const cut = () => BIBLE.bytes.subarray(0, Math.floor(BIBLE.bytes.length / 2));
 
 // The page's own code, as text: the test's transform would turn async
 // functions into helpers that do not exist in the page.

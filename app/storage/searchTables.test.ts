@@ -11,21 +11,29 @@ import path from 'path';
 
 import { SHIPPED_DATABASE } from '../../test/db';
 import { BibleDatabase } from './BibleDatabase';
+import { expandCompactText } from './compactText';
 import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
 import { SHARED_STATEMENTS } from './statements';
 import type { SearchVerseRow } from './types';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { stripSearchTables } = require('../../tools/web/strip-search');
+const { makeWebBible } = require('../../tools/web/strip-search');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'search-tables-'));
 const stripped = path.join(dir, 'stripped.sqlite3');
 beforeAll(() => {
   fs.copyFileSync(SHIPPED_DATABASE, stripped);
-  stripSearchTables(stripped);
+  makeWebBible(stripped);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+/** A copy opened as the app opens one: its verses made from the chapters first, where it holds them so. */
+async function opened(file: string): Promise<SqliteConnection> {
+  const connection = openNodeConnection(file);
+  await expandCompactText(connection);
+  return connection;
+}
 
 let n = 0;
 function copyOf(source: string, prepare?: (db: BetterSqlite3.Database) => void): string {
@@ -43,8 +51,9 @@ function tables(file: string) {
   const db = new BetterSqlite3(file, { readonly: true });
   try {
     return {
+      verses: db.prepare('SELECT * FROM verses ORDER BY id').all(),
       indexes: db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all(),
-      verses: db.prepare('SELECT id, content FROM verses_folded ORDER BY id').all(),
+      versesFolded: db.prepare('SELECT id, content FROM verses_folded ORDER BY id').all(),
       chapters: db.prepare('SELECT id, first, last, content FROM chapters_folded ORDER BY id').all(),
     };
   } finally {
@@ -68,7 +77,8 @@ it('the stripped file lacks the tables and the index and is under half the size'
   expect(names).not.toContain('verses_folded');
   expect(names).not.toContain('chapters_folded');
   expect(indexes).not.toContain('verses_book_chapter_verse');
-  expect(names).toEqual(expect.arrayContaining(['books', 'verses', 'text_version']));
+  expect(names).toEqual(expect.arrayContaining(['books', 'chapter_texts', 'text_version']));
+  expect(names).not.toContain('verses');
   expect(fs.statSync(stripped).size).toBeLessThan(fs.statSync(SHIPPED_DATABASE).size / 2);
 });
 
@@ -96,7 +106,7 @@ describe.each([
 ])('a copy with %s', (_state, prepare) => {
   it('makes the index and the tables the builder makes, row for row', async () => {
     const file = copyOf(stripped, prepare);
-    const db = new BibleDatabase(Promise.resolve(openNodeConnection(file)));
+    const db = new BibleDatabase(opened(file));
     await prepared(db);
     await db.close();
     expect(tables(file)).toEqual(tables(SHIPPED_DATABASE));
@@ -113,7 +123,7 @@ it('search gives the same rows before, during and after the tables are made, as 
   await reference.close();
   expect(expected.filter((rows) => rows.length > 0).length).toBeGreaterThan(5);
 
-  const db = new BibleDatabase(Promise.resolve(openNodeConnection(copyOf(stripped))));
+  const db = new BibleDatabase(opened(copyOf(stripped)));
   const before = await Promise.all(TERMS.map((t) => search(db, t)));
   const ready = prepared(db);
   // One after another while the slices are folded: each runs between two of them.
@@ -148,12 +158,11 @@ it.each([
   const expected = await Promise.all(TERMS.map((t) => search(reference, t)));
   await reference.close();
 
+  // The holder has opened the copy, so its verses are made; the other page never sees it otherwise.
   const file = copyOf(stripped);
-  if (holderDone) {
-    const holder = new BibleDatabase(Promise.resolve(openNodeConnection(file)));
-    await prepared(holder);
-    await holder.close();
-  }
+  const holder = new BibleDatabase(opened(file));
+  if (holderDone) await prepared(holder);
+  await holder.close();
   const db = new BibleDatabase(Promise.resolve(sharedWith(openNodeConnection(file))));
   await prepared(db);
   const rows = await Promise.all(TERMS.map((t) => search(db, t)));

@@ -1,5 +1,7 @@
 import { setLogSink } from '../core/log';
-import { openAppConnection, tuneConnection, WEB_CACHE_PRAGMA } from './sqliteApp';
+import { hasCompactText } from './compactText';
+import type { SqliteConnection } from './sqlite';
+import { makeVerses, openAppConnection, tuneConnection, WEB_CACHE_PRAGMA } from './sqliteApp';
 import { SQL } from './statements';
 import { LEGACY_TEXT_DIGEST, replaceTextStatements, SHIPPED_TEXT_VERSION } from './textUpdate';
 
@@ -104,6 +106,7 @@ describe('text update', () => {
     'import db.shipped.sqlite3 {"assetId":42,"forceOverwrite":true}',
     'all ATTACH DATABASE ? AS shipped ["/data/SQLite/db.shipped.sqlite3"]',
     'shipped version',
+    `all ${hasCompactText('shipped')} []`,
     'begin',
     ...replaceTextStatements().map(([sql, values]) => `all ${sql} ${JSON.stringify(values)}`),
     'commit',
@@ -238,5 +241,42 @@ describe('page cache', () => {
       tuneConnection({ execAsync: async () => Promise.reject(new Error('nope')) }, 'web'),
     ).resolves.toBeUndefined();
     expect(logged).toEqual(['Bible database: cannot enlarge the page cache: nope']);
+  });
+});
+
+describe("the verses of the web's copy", () => {
+  /** A copy holding `tables`, whose transactions fail with `failure` when given. */
+  function copyWith(tables: string[], failure?: string) {
+    const ran: string[] = [];
+    const connection: SqliteConnection = {
+      all: async (sql) => {
+        ran.push(sql);
+        return [{ n: tables.some((t) => sql.includes(`'${t}'`)) ? 1 : 0 }];
+      },
+      transaction: async (statements) => {
+        ran.push(...statements.map(([sql]) => sql));
+        if (failure) throw new Error(failure);
+      },
+      close: async () => void ran.push('close'),
+    };
+    return { connection, ran };
+  }
+
+  it.each([
+    ['web', ['chapter_texts'], 5, ['Bible database: verses made from the chapters']],
+    ['web', ['verses'], 1, []],
+    ['android', ['chapter_texts'], 0, []],
+  ])('on %s with %j runs %p statements', async (os, tables, count, logs) => {
+    const { connection, ran } = copyWith(tables);
+    await makeVerses(connection, os);
+    expect(ran).toHaveLength(count);
+    expect(logged).toEqual(logs);
+  });
+
+  it('fails the open, with the copy closed, when they cannot be made', async () => {
+    const { connection, ran } = copyWith(['chapter_texts'], 'database or disk is full');
+    await expect(makeVerses(connection, 'web')).rejects.toThrow('database or disk is full');
+    expect(ran[ran.length - 1]).toBe('close');
+    expect(logged).toEqual(['Bible database: cannot make the verses from the chapters: database or disk is full']);
   });
 });

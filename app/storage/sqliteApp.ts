@@ -14,6 +14,7 @@ import {
 import { Platform } from 'react-native';
 
 import { describeError, log } from '../core/log';
+import { expandCompactText } from './compactText';
 import { waitForFileRelease } from './fileRelease';
 import { copyShipped } from './shippedCopy';
 import type { SqliteConnection } from './sqlite';
@@ -81,8 +82,26 @@ export async function openAppConnection(): Promise<SqliteConnection> {
     return wrap(await openDatabaseAsync(DATABASE_NAME));
   }
   const connection = wrap(db);
+  await makeVerses(connection);
   await bringTextUpToDate(connection, shipped);
   return connection;
+}
+
+/**
+ * A copy of the web's file holds its verses a chapter a row until they are
+ * made here (compactText.ts), before the app's first statement. A failure
+ * (a full disk, say) leaves the compact rows for the next start and fails
+ * the open, so the reader says what is wrong instead of showing no verses.
+ */
+export async function makeVerses(connection: SqliteConnection, os: string = Platform.OS): Promise<void> {
+  if (os !== 'web') return;
+  try {
+    if (await expandCompactText(connection)) log('Bible database: verses made from the chapters');
+  } catch (e) {
+    log(`Bible database: cannot make the verses from the chapters: ${describeError(e)}`);
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
 }
 
 /**

@@ -141,19 +141,37 @@ it('refuses a shipped file that does not hold the expected text, touching nothin
   expect(snapshot(file)).toEqual(before);
 });
 
-it('brings a text shipped without search tables into a copy that lacks them too', async () => {
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { makeWebBible } = require('../../tools/web/strip-search');
+
+it.each([
+  [
+    'without search tables',
+    (f: string) => {
+      const db = new BetterSqlite3(f);
+      db.exec('DROP TABLE chapters_folded; DROP TABLE verses_folded');
+      db.close();
+    },
+  ],
+  ['as the web ships it (a chapter a row, no index)', (f: string) => makeWebBible(f)],
+])('brings a text shipped %s into a copy without search tables', async (_how, ship) => {
   const file = userCopy();
-  const stripped = path.join(dir, 'changed-stripped.sqlite3');
+  const stripped = path.join(dir, `changed-shipped-${n}.sqlite3`);
   fs.copyFileSync(changed, stripped);
-  for (const f of [file, stripped]) {
-    const db = new BetterSqlite3(f);
-    db.exec('DROP TABLE chapters_folded; DROP TABLE verses_folded');
-    db.close();
-  }
+  ship(stripped);
+  const db = new BetterSqlite3(file);
+  db.exec('DROP TABLE chapters_folded; DROP TABLE verses_folded');
+  db.close();
   const connection = openNodeConnection(file);
   await replaceText(connection, stripped, CHANGED_VERSION);
   expect(await searchOnceReady(connection, 'texto revisado')).toEqual([
     expect.objectContaining({ book: 'John', chapter: 3, verse: 16, content: CHANGED_JOHN_3_16 }),
   ]);
   await connection.close();
+  const reference = new BetterSqlite3(changed, { readonly: true });
+  const copy = new BetterSqlite3(file, { readonly: true });
+  const verses = (d: BetterSqlite3.Database) => d.prepare('SELECT * FROM verses ORDER BY id').all();
+  expect(verses(copy)).toEqual(verses(reference));
+  reference.close();
+  copy.close();
 });

@@ -10,6 +10,7 @@
  * new text lacks still shows what the user saved.
  */
 import shippedTextVersion from '../../assets/db.version.json';
+import { compactVerses, hasCompactText, VERSES_SCHEMA } from './compactText';
 import { clearSearchTables } from './searchTables';
 import type { SqliteConnection } from './sqlite';
 import type { BatchStatement } from './types';
@@ -34,11 +35,7 @@ const TEXT_TABLES: [table: string, columns: string, schema: string][] = [
     'id, osis, human, chapters',
     'id INTEGER PRIMARY KEY, osis TEXT NOT NULL UNIQUE, human TEXT NOT NULL, chapters INTEGER NOT NULL',
   ],
-  [
-    'verses',
-    'id, book, chapter, verse, content',
-    'id INTEGER PRIMARY KEY, book TEXT NOT NULL, chapter INTEGER NOT NULL, verse INTEGER NOT NULL, content TEXT NOT NULL',
-  ],
+  ['verses', 'id, book, chapter, verse, content', VERSES_SCHEMA],
   ['text_version', 'source, digest', 'source TEXT NOT NULL, digest TEXT NOT NULL'],
 ];
 
@@ -57,17 +54,20 @@ export async function copyTextDigest(connection: Pick<SqliteConnection, 'all'>):
 /**
  * The statements of the replacement, with the shipped file attached as
  * `shipped`. Rows are copied by name, in stored order, so that books keep the
- * order of the Bible and verses their reading order.
+ * order of the Bible and verses their reading order; a shipped file that
+ * holds the verses a chapter a row (the web's, compactText.ts) gives them
+ * from there.
  */
-export function replaceTextStatements(): BatchStatement[] {
+export function replaceTextStatements(compact = false): BatchStatement[] {
   const statements: BatchStatement[] = [];
   for (const [table, columns, schema] of TEXT_TABLES) {
     statements.push([`CREATE TABLE IF NOT EXISTS main.${table} (${schema})`, []]);
     statements.push([`DELETE FROM main.${table}`, []]);
-    statements.push([
-      `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM ${SHIPPED_SCHEMA}.${table} ORDER BY rowid`,
-      [],
-    ]);
+    const source =
+      compact && table === 'verses'
+        ? compactVerses(SHIPPED_SCHEMA)
+        : `SELECT ${columns} FROM ${SHIPPED_SCHEMA}.${table} ORDER BY rowid`;
+    statements.push([`INSERT INTO main.${table} (${columns}) ${source}`, []]);
   }
   // The web ships the text without them; on every platform they follow the new verses.
   statements.push(...clearSearchTables());
@@ -88,7 +88,8 @@ export async function replaceText(
     const rows = await connection.all(`SELECT source, digest FROM ${SHIPPED_SCHEMA}.text_version LIMIT 1`, []);
     if (rows[0]?.digest !== expected.digest)
       throw new Error(`the shipped file does not hold the text ${expected.source}`);
-    await connection.transaction(replaceTextStatements());
+    const compact = await connection.all(hasCompactText(SHIPPED_SCHEMA), []);
+    await connection.transaction(replaceTextStatements(Boolean(compact[0]?.n)));
   } finally {
     await connection.all(`DETACH DATABASE ${SHIPPED_SCHEMA}`, []);
   }

@@ -1,7 +1,8 @@
 // The web's copy of the shipped database: the text without what the device
 // can make from it, the search's tables (verses_folded, chapters_folded) and
 // the verses' index, more than half of the file (app/storage/searchTables.ts
-// makes them after the first copy). Metro resolves the shipped file to this
+// makes them after the first copy), and the verses one row per chapter
+// (app/storage/compactText.ts makes `verses` from them when it opens the copy). Metro resolves the shipped file to this
 // one for the web (metro.config.js), so the export names it after its own
 // MD5 and every check of the app and the service worker is against these
 // bytes. Native builds ship the whole file.
@@ -23,14 +24,45 @@ const DERIVED_INDEXES = ['verses_book_chapter_verse'];
 /** Kept for the tests and tools that name the tables. */
 const DERIVED = DERIVED_TABLES;
 
-/** Rewrites `file` in place without the derived tables and index; same page size. */
-function stripSearchTables(file) {
+/** What the device makes `verses` from (the same as app/storage/compactText.ts). */
+const EXPANDED =
+  'SELECT c.first + j.key AS id, c.book AS book, c.chapter AS chapter, j.key + 1 AS verse, j.value AS content ' +
+  'FROM chapter_texts c, json_each(c.content) j';
+
+/**
+ * Replaces `verses` by one row per chapter, its verses' texts a JSON array in
+ * verse order. Only a text whose ids and verse numbers run on without gaps
+ * can be made again that way: anything else stops the export.
+ */
+function compactVerses(db) {
+  db.exec(
+    'CREATE TABLE chapter_texts (first INTEGER PRIMARY KEY, book TEXT NOT NULL, chapter INTEGER NOT NULL, content TEXT NOT NULL)',
+  );
+  db.exec(
+    'INSERT INTO chapter_texts (first, book, chapter, content) ' +
+      'SELECT min(id), book, chapter, json_group_array(content ORDER BY id) FROM verses GROUP BY book, chapter ORDER BY min(id)',
+  );
+  const count = (sql) => db.prepare(sql).pluck().get();
+  const verses = count('SELECT count(*) FROM verses');
+  const same = count(
+    `SELECT count(*) FROM verses v JOIN (${EXPANDED}) e ON e.id = v.id AND e.book = v.book ` +
+      'AND e.chapter = v.chapter AND e.verse = v.verse AND e.content = v.content',
+  );
+  const expanded = count(`SELECT count(*) FROM (${EXPANDED})`);
+  if (same !== verses || expanded !== verses)
+    throw new Error(`the verses cannot be shipped a chapter a row: ${same} of ${verses} come back (${expanded} rows)`);
+  db.exec('DROP TABLE verses');
+}
+
+/** Rewrites `file` in place without the derived tables and index, the verses a chapter a row; same page size. */
+function makeWebBible(file) {
   const Database = require('better-sqlite3');
   const before = fs.statSync(file).size;
   const db = new Database(file);
   try {
     for (const index of DERIVED_INDEXES) db.exec(`DROP INDEX IF EXISTS ${index}`);
     for (const table of DERIVED_TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
+    compactVerses(db);
     // VACUUM keeps the page size the builder chose.
     db.exec('VACUUM');
     db.pragma('journal_mode = DELETE');
@@ -60,7 +92,7 @@ function ensureWebDatabase({ source = SHIPPED, target = WEB_DATABASE } = {}) {
   const scratch = `${target}.${process.pid}.tmp`;
   try {
     fs.copyFileSync(source, scratch);
-    stripSearchTables(scratch);
+    makeWebBible(scratch);
     fs.renameSync(scratch, target);
   } finally {
     fs.rmSync(scratch, { force: true });
@@ -70,7 +102,7 @@ function ensureWebDatabase({ source = SHIPPED, target = WEB_DATABASE } = {}) {
 }
 
 module.exports = {
-  stripSearchTables,
+  makeWebBible,
   ensureWebDatabase,
   DERIVED,
   DERIVED_TABLES,

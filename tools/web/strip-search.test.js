@@ -35,9 +35,26 @@ describe("the web's Bible", () => {
     expect(ensureWebDatabase({ source, target })).toBe(true);
     expect(md5(target)).not.toBe(before);
     const check = new Database(target, { readonly: true });
-    expect(check.prepare('SELECT content FROM verses WHERE id = 1').pluck().get()).toMatch(/ $/);
+    expect(
+      check.prepare("SELECT json_extract(content, '$[0]') FROM chapter_texts WHERE first = 1").pluck().get(),
+    ).toMatch(/ $/);
     check.close();
     fs.rmSync(target);
     expect(ensureWebDatabase({ source, target })).toBe(true);
+  });
+
+  it('stops at a text whose verses cannot be made again from its chapters, keeping the file it had', () => {
+    const source = path.join(dir, 'gap.sqlite3');
+    const target = path.join(dir, 'd', 'db.sqlite3');
+    fs.copyFileSync(SHIPPED, source);
+    ensureWebDatabase({ source, target });
+    const before = md5(target);
+    const db = new Database(source);
+    // Gen 1:2 gone: verse 3 would come back as verse 2.
+    db.prepare("DELETE FROM verses WHERE book = 'Gen' AND chapter = 1 AND verse = 2").run();
+    db.close();
+    expect(() => ensureWebDatabase({ source, target })).toThrow(/cannot be shipped a chapter a row/);
+    expect(md5(target)).toBe(before);
+    expect(fs.readdirSync(path.dirname(target)).sort()).toEqual(['db.sqlite3', 'db.sqlite3.source']);
   });
 });
