@@ -151,21 +151,24 @@ function baseColor() {
   return themeColor('lightPalette', member[1]);
 }
 
-/** The manifest and its icons, copied from the app icons. */
+/** Sizes of the manifest's icons: a browser fetches the one nearest the size it draws, not the 1024 px app icon. */
+const MANIFEST_ICON_SIZES = [192, 512];
+
+/** The manifest and its icons, drawn from the app icon's source (tools/gfx/appIcons.js). */
 function writeManifest(dist, color) {
   const { name } = require(path.join(ROOT, 'app.json')).expo;
+  const { APP_ICONS } = require('../gfx/appIcons');
+  const { renderPng } = require('../gfx/render');
   const dir = path.join(dist, 'icons');
   fs.mkdirSync(dir, { recursive: true });
   const icons = [];
   // The app icon is drawn full-bleed on the base colour (the adaptive
   // foreground alone is transparent, so it is no maskable icon).
-  for (const [file, purpose] of [['icon.png', 'any']]) {
-    const buf = fs.readFileSync(path.join(ROOT, 'assets', file));
-    // PNG width and height sit at bytes 16 and 20 of the header.
-    const size = `${buf.readUInt32BE(16)}x${buf.readUInt32BE(20)}`;
-    const out = `${path.basename(file, '.png')}.${hash(buf)}.png`;
+  for (const width of MANIFEST_ICON_SIZES) {
+    const buf = renderPng(APP_ICONS['icon.png'].svg, width);
+    const out = `icon-${width}.${hash(buf)}.png`;
     fs.writeFileSync(path.join(dir, out), buf);
-    icons.push({ src: `/icons/${out}`, sizes: size, type: 'image/png', purpose });
+    icons.push({ src: `/icons/${out}`, sizes: `${width}x${width}`, type: 'image/png', purpose: 'any' });
   }
   const manifest = {
     name,
