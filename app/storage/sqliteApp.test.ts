@@ -263,7 +263,7 @@ describe("the verses of the web's copy", () => {
   }
 
   it.each([
-    ['web', ['chapter_texts'], 5, ['Bible database: verses made from the chapters']],
+    ['web', ['chapter_texts'], 5, [expect.stringMatching(/^Bible database: verses made from the chapters in \d+ ms$/)]],
     ['web', ['verses'], 1, []],
     ['android', ['chapter_texts'], 0, []],
   ])('on %s with %j runs %p statements', async (os, tables, count, logs) => {

@@ -96,7 +96,9 @@ export async function openAppConnection(): Promise<SqliteConnection> {
 export async function makeVerses(connection: SqliteConnection, os: string = Platform.OS): Promise<void> {
   if (os !== 'web') return;
   try {
-    if (await expandCompactText(connection)) log('Bible database: verses made from the chapters');
+    const started = Date.now();
+    if (await expandCompactText(connection))
+      log(`Bible database: verses made from the chapters in ${Date.now() - started} ms`);
   } catch (e) {
     log(`Bible database: cannot make the verses from the chapters: ${describeError(e)}`);
     await connection.close().catch(() => undefined);
