@@ -2,10 +2,11 @@
 // can make from it, the search's tables (verses_folded, chapters_folded) and
 // the verses' index, more than half of the file (app/storage/searchTables.ts
 // makes them after the first copy), and the verses one row per chapter
-// (app/storage/compactText.ts makes `verses` from them when it opens the copy). Metro resolves the shipped file to this
-// one for the web (metro.config.js), so the export names it after its own
-// MD5 and every check of the app and the service worker is against these
-// bytes. Native builds ship the whole file.
+// (app/storage/compactText.ts makes `verses` from them when it opens the
+// copy). Metro resolves the shipped file to this one for the web
+// (metro.config.js), so the export names it after its own MD5 and every
+// check of the app and the service worker is against these bytes. Native
+// builds ship the whole file.
 //
 // The file is made again only when the source or this recipe changes, and the
 // same source gives the same bytes (VACUUM writes the pages in one order, and
@@ -21,8 +22,6 @@ const WEB_DATABASE = path.join(ROOT, 'assets', 'web', 'db.sqlite3');
 
 const DERIVED_TABLES = ['verses_folded', 'chapters_folded'];
 const DERIVED_INDEXES = ['verses_book_chapter_verse'];
-/** Kept for the tests and tools that name the tables. */
-const DERIVED = DERIVED_TABLES;
 
 /** What the device makes `verses` from (the same as app/storage/compactText.ts). */
 const EXPANDED =
@@ -104,7 +103,6 @@ function ensureWebDatabase({ source = SHIPPED, target = WEB_DATABASE } = {}) {
 module.exports = {
   makeWebBible,
   ensureWebDatabase,
-  DERIVED,
   DERIVED_TABLES,
   DERIVED_INDEXES,
   SHIPPED,
