@@ -215,3 +215,42 @@ describe('GIF writer', () => {
     expect(gif.delays).toEqual([5, 5]);
   });
 });
+
+describe('palette pictures', () => {
+  const { palettePng, smallestPng } = require('./png');
+  const { PNG } = require('pngjs');
+
+  // Odd widths so that packed rows end part-way through a byte.
+  const picture = (width, height, colours) => {
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      const c = (i * 7) % colours;
+      // An odd multiplier keeps the colours distinct; every third one part-transparent.
+      const rgb = Math.imul(c, 0x010305) & 0xffffff;
+      data.writeUInt32BE(((rgb << 8) | (c % 3 === 0 ? (c * 37) % 255 : 255)) >>> 0, i * 4);
+    }
+    return { width, height, data };
+  };
+
+  it.each([
+    [2, 1],
+    [4, 2],
+    [16, 4],
+    [17, 8],
+    [256, 8],
+  ])('%i colours decode to the same pixels at %i bits', (colours, depth) => {
+    const { width, height, data } = picture(37, 23, colours);
+    const png = palettePng(width, height, data);
+    expect(png[24]).toBe(depth);
+    const back = PNG.sync.read(png);
+    expect([back.width, back.height]).toEqual([width, height]);
+    expect(back.data.equals(data)).toBe(true);
+  });
+
+  it('keeps the original for more than 256 colours', () => {
+    const { width, height, data } = picture(40, 20, 257);
+    expect(palettePng(width, height, data)).toBeNull();
+    const original = PNG.sync.write(Object.assign(new PNG({ width, height }), { data }));
+    expect(smallestPng(original)).toBe(original);
+  });
+});

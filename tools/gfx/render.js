@@ -1,8 +1,9 @@
 'use strict';
 // Draws every image of app/gfx from its vector source: PNGs at @1x, @2x and
-// @3x, the intro pictures and background, the animated loading image, and the
-// app icons in assets/. Output depends only on the sources and the bundled
-// font files, so running it again gives the same bytes.
+// @3x (with a palette where the pixels allow it), the intro pictures and
+// background, the animated loading image, and the app icons in assets/.
+// Output depends only on the sources and the bundled font files, so running it
+// again gives the same bytes.
 //
 //   node tools/gfx/render.js            write everything
 //   node tools/gfx/render.js --check    fail if a committed file is out of date
@@ -14,6 +15,7 @@ const { IMAGES } = require('./sources');
 const { loadingFrames, LIGHT_FORM, DARK_FORM } = require('./loading');
 const { encodeGif } = require('./gif');
 const intros = require('./intros');
+const { smallestPng } = require('./png');
 const { APP_ICONS } = require('./appIcons');
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -45,7 +47,7 @@ function rasterize(svgText, width) {
 }
 
 function renderPng(svgText, width) {
-  return rasterize(svgText, width).asPng();
+  return smallestPng(rasterize(svgText, width).asPng());
 }
 
 function renderRgba(svgText, width) {
