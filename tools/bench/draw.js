@@ -10,11 +10,17 @@
 //     out, and to its first (or, for a term that matches nothing, the old
 //     results gone); the bare page runs the same two statements and draws
 //     plain rows.
+//   - warm switches: Salmos 119 and 117 picked in turn, 50 switches in a row
+//     (BENCH_SWITCHES), after a few to warm up, each from the press on the
+//     picker's number (the app; the bare page's button) to the new chapter's
+//     last verse laid out and the old one's gone; and the JavaScript heap
+//     after a forced collection before and after the 50, as bytes a switch.
 // Times are taken in the page (from the input event's time stamp, in a
 // mutation observer that forces layout), so the driver's polling is left out.
 // Prints medians, the ratios app / bare, and the two-frame floor.
-// BENCH_RUNS sets the number of runs (9); BENCH_CASES=chapter or =search runs
-// only the chapter switch or only the keystrokes.
+// BENCH_RUNS sets the number of runs (9; for the warm switches, rounds of 50,
+// 3); BENCH_CASES=chapter, =warm or =search runs only the chapter switch, the
+// warm switches or the keystrokes.
 require('../db/ts');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -30,6 +36,25 @@ const { openNodeConnection } = require('../../app/storage/sqliteNode');
 const BARE = path.join(__dirname, 'bare');
 const BARE_DIST = `${DIST}-bare`;
 const SALMOS_119_LAST = 'Yo anduve errante como oveja extraviada';
+const SALMOS_117_LAST = 'ha engrandecido sobre nosotros su misericordia';
+const SWITCHES = Number(process.env.BENCH_SWITCHES || 50);
+// Each switch waits for the new chapter's last verse and for the old one's to be gone.
+const SWITCH_TO = [
+  {
+    chapter: 119,
+    marks: [
+      { text: SALMOS_119_LAST, gone: false },
+      { text: SALMOS_117_LAST, gone: true },
+    ],
+  },
+  {
+    chapter: 117,
+    marks: [
+      { text: SALMOS_117_LAST, gone: false },
+      { text: SALMOS_119_LAST, gone: true },
+    ],
+  },
+];
 const TERMS = ['dios', 'misericordia'];
 const NO_MATCH = ['gethsema', 'xyzzyq'];
 
@@ -125,13 +150,14 @@ async function taskSeconds(cdp) {
   return metrics.find((m) => m.name === 'TaskDuration').value;
 }
 
-async function timed(page, cdp, options, act) {
+// `window`: how long after the press the main thread's busy time is counted.
+async function timed(page, cdp, options, act, window = 1500) {
   await page.evaluate(arm, options);
   const before = await taskSeconds(cdp);
   await act();
   const times = await page.evaluate(() => window.__drawn);
   const ms = Math.max(...times);
-  await page.waitForTimeout(Math.max(0, 1500 - ms));
+  await page.waitForTimeout(Math.max(0, window - ms));
   const busy = ((await taskSeconds(cdp)) - before) * 1000;
   return { ms, first: times[0], busy };
 }
@@ -156,6 +182,81 @@ async function bareChapterSwitch(page, cdp, url) {
   return timed(page, cdp, { startEvent: 'pointerdown', marks: [{ text: SALMOS_119_LAST, gone: false }] }, () =>
     button.click(),
   );
+}
+
+/** The JavaScript heap in use after a forced collection, in bytes. */
+async function heapAfterCollection(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+// One round of warm switches: `pick(to)` times one switch to `to`. The first
+// ones warm up (the engine compiles what a switch runs, which the heap holds).
+async function warmRound(cdp, pick) {
+  for (let i = 0; i < 10; i++) await pick(SWITCH_TO[i % 2]);
+  const before = await heapAfterCollection(cdp);
+  const ms = { 117: [], 119: [] };
+  const busy = [];
+  for (let i = 0; i < SWITCHES; i++) {
+    const to = SWITCH_TO[i % 2];
+    const r = await pick(to);
+    ms[to.chapter].push(r.ms);
+    busy.push(r.busy);
+  }
+  const after = await heapAfterCollection(cdp);
+  return { ms, busy, heapPerSwitch: (after - before) / SWITCHES, total: [...ms[117], ...ms[119]] };
+}
+
+// After each switch the page is left alone for this long (the reader places
+// its view 100 ms after the layout, and the address follows a scroll at rest).
+const SWITCH_WINDOW = 600;
+
+async function appWarmSwitches(page, cdp, url) {
+  await page.goto(url + '/libro?book_id=Ps&chapter_id=117');
+  await page.getByText('ha engrandecido sobre nosotros', { exact: false }).first().waitFor({ timeout: 60000 });
+  await page.waitForTimeout(500);
+  const picker = page.getByRole('button', { name: 'Capítulos' });
+  return warmRound(cdp, async (to) => {
+    await picker.click();
+    const cell = page.getByRole('button', { name: `Capítulo ${to.chapter}`, exact: true });
+    await cell.waitFor();
+    await page.waitForTimeout(150);
+    return timed(page, cdp, { startEvent: 'pointerdown', marks: to.marks }, () => cell.click(), SWITCH_WINDOW);
+  });
+}
+
+async function bareWarmSwitches(page, cdp, url) {
+  await page.goto(url + '/?page=verses');
+  await page.getByRole('button', { name: 'Capítulo 117', exact: true }).waitFor({ timeout: 60000 });
+  await page.waitForTimeout(500);
+  return warmRound(cdp, async (to) => {
+    const button = page.getByRole('button', { name: `Capítulo ${to.chapter}`, exact: true });
+    await page.waitForTimeout(150);
+    return timed(page, cdp, { startEvent: 'pointerdown', marks: to.marks }, () => button.click(), SWITCH_WINDOW);
+  });
+}
+
+function warmLines(a, b) {
+  const lines = [];
+  const row = (name, am, bm, unit = 'ms') =>
+    `${name.padEnd(48)} ${am.toFixed(1).padStart(6)} ${unit} vs bare ${bm.toFixed(1).padStart(6)} ${unit}  ${(am / bm).toFixed(2)} x bare`;
+  a.forEach((r, i) => {
+    const s = b[i];
+    lines.push(`  round ${i + 1} of ${SWITCHES} switches`);
+    for (const k of [117, 119]) lines.push(row(`    to Salmos ${k}, median`, median(r.ms[k]), median(s.ms[k])));
+    const sum = (xs) => xs.reduce((t, x) => t + x, 0);
+    lines.push(row('    all switches, total', sum(r.total), sum(s.total)));
+    lines.push(row(`    main thread busy, ${SWITCH_WINDOW} ms after each, median`, median(r.busy), median(s.busy)));
+    lines.push(
+      `${'    heap kept a switch (after collection)'.padEnd(48)} ${(r.heapPerSwitch / 1024).toFixed(2).padStart(6)} KB vs bare ${(s.heapPerSwitch / 1024).toFixed(2).padStart(6)} KB`,
+    );
+  });
+  const ratios = a.map((r, i) => r.total.reduce((t, x) => t + x, 0) / b[i].total.reduce((t, x) => t + x, 0));
+  lines.push(
+    `${'  total over the rounds, app / bare'.padEnd(48)} ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)} x bare (median ${median(ratios).toFixed(2)})`,
+  );
+  return lines;
 }
 
 // `marks`: the first and the last text to wait for.
@@ -245,8 +346,19 @@ async function main() {
       },
     ];
     const only = process.env.BENCH_CASES;
-    const chosen = cases.filter((c) => !only || (only === 'chapter') === Boolean(c.busy));
     const lines = [];
+    if (!only || only === 'warm') {
+      const rounds = Number(process.env.BENCH_RUNS || 3);
+      const a = [];
+      const b = [];
+      for (let i = 0; i < rounds; i++) {
+        a.push(await appWarmSwitches(appPage, appCdp, appUrl));
+        b.push(await bareWarmSwitches(barePage, bareCdp, bareUrl));
+      }
+      lines.push(`warm switches, Salmos 117 (2 verses) and 119 (176) in turn, ${rounds} rounds interleaved`);
+      lines.push(...warmLines(a, b));
+    }
+    const chosen = cases.filter((c) => !only || (only === 'chapter' && c.busy) || (only === 'search' && !c.busy));
     for (const c of chosen) {
       await c.app();
       await c.bare(); // warm up both

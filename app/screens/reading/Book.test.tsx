@@ -445,6 +445,25 @@ describe('Book between chapters and in long chapters', () => {
     expect(drawnVerses()).toBe(176);
   });
 
+  it('draws a long chapter picked later whole, in the update that hides the picker', async () => {
+    const short = [1, 2].map((v) => ({ id: 4900 + v, book: 'Ps', chapter: 117, verse: v, content: `Breve ${v}.` }));
+    const db = fakeBible({
+      books: [{ id: 19, osis: 'Ps', human: 'Salmos', chapters: 150 }],
+      verses: [...short, ...psalm],
+    });
+    await openReader('Ps', 117, 1, { db });
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulos' }));
+    await settle();
+    // No timer or frame runs from here on: the pick is answered from the verses read ahead.
+    await fireEvent.press(screen.getByRole('button', { name: 'Capítulo 119' }));
+    expect(screen.getByText(' Salmos / Cap. 119')).toBeTruthy();
+    expect(screen.queryByText(/Breve 2\.$/)).toBeNull();
+    expect(drawnVerses()).toBe(176);
+    expect(screen.getByRole('button', { name: 'Capítulos' }).props.accessibilityState).toMatchObject({
+      expanded: false,
+    });
+  });
+
   it('answers a pick from the verses read ahead when the picker opened, and drops a load that answers after it', async () => {
     // Every answer comes 50 ms after its call, in issue order.
     const db = fakeBible({ books: BOOKS, verses: VERSES, delay: 50 });

@@ -223,6 +223,7 @@ export default function Book(props: BookProps): React.JSX.Element {
                 place={placeVerse}
                 onVersesLayout={place.onVersesLayout}
                 height={screen.height}
+                whole={loader.generation > 1}
                 requested={requested}
                 selection={sel.selection}
                 highlightCleared={sel.highlightCleared}

@@ -29,6 +29,11 @@ export type ChapterBodyProps = {
   onVersesLayout: (y: number) => void;
   /** The window's height: how much the first drawing must fill. */
   height: number;
+  /**
+   * Every verse in the first drawing: a later chapter of the same reader,
+   * whose switch is quicker drawn at once than in two drawings a frame apart.
+   */
+  whole: boolean;
   requested: RequestedVerses;
   selection: Selection;
   highlightCleared: boolean;
@@ -80,7 +85,8 @@ export function firstDrawing(
 /**
  * The scrolling reading area: the chapter top, the heading and verses, the
  * chapter bottom. A long chapter draws what the window shows first and the
- * rest right after that first paint; the verses below only extend the page.
+ * rest right after that first paint (the reader's first chapter, drawn while
+ * the screen comes in); the verses below only extend the page.
  */
 export const ChapterBody = React.memo(function ChapterBody({
   scrollRef,
@@ -91,7 +97,9 @@ export const ChapterBody = React.memo(function ChapterBody({
   const target = requestedVerse > 1 ? requestedVerse : props.place;
   const lineHeight = fonts.verse.lineHeight ?? fonts.verse.size;
   // Fixed for this chapter's life: the body is built anew for each chapter shown.
-  const [first] = useState(() => firstDrawing(verses, target, props.height, lineHeight));
+  const [first] = useState(() =>
+    props.whole ? verses.length : firstDrawing(verses, target, props.height, lineHeight),
+  );
   const drawn = useFirstScreenful(verses, first);
   // The one verse the Tab key stops at: the first, or the one asked for, then the last focused.
   const [tabStop, setTabStop] = useState(() => (verses.some((v) => v.verse === target) ? target : verses[0]?.verse));

@@ -41,7 +41,8 @@ type ReadAhead = { state: 'none' | 'reading' | 'held'; chapters: Map<number, Ver
  * shown at the end. A later load that fails or finds nothing leaves the
  * chapter shown as it was. Once the book's verses have been read ahead (one
  * book at most, the one of this reader), a load is answered from them, with
- * the book row of the chapter shown, still later than the call.
+ * the book row of the chapter shown, within the call, so that the chapter is
+ * drawn in the same update as what the caller changes with it.
  * `onShown` runs in the same update that shows a chapter's rows.
  */
 export function useChapterLoader(
@@ -114,12 +115,9 @@ export function useChapterLoader(
       const held = ahead.current.chapters.get(n);
       const heldBook = shownBook.current;
       if (held && heldBook) {
-        // From memory, yet later than the call, as the database answers.
-        void Promise.resolve().then(() => {
-          book = heldBook;
-          rows = held;
-          settle();
-        });
+        book = heldBook;
+        rows = held;
+        settle();
         return;
       }
       db.findBookByCode(

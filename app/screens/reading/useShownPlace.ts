@@ -38,12 +38,23 @@ export function useShownPlace(
 
   useEffect(() => {
     if (generation === 0 || title === undefined) return;
-    // The first chapter is the one opened, also when rebuilt from history on what it showed then.
-    if (generation === 1) show(undefined, title);
-    else {
-      setAddressPlace(null);
-      show({ chapter_id: n, verse_id: '1', verse_id_to: 0, place: undefined }, title);
-    }
+    // After the chapter has been painted: telling the stack draws the stack
+    // again (and rewrites the address), which the switch need not wait for.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        // The first chapter is the one opened, also when rebuilt from history on what it showed then.
+        if (generation === 1) show(undefined, title);
+        else {
+          setAddressPlace(null);
+          show({ chapter_id: n, verse_id: '1', verse_id_to: 0, place: undefined }, title);
+        }
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
+    };
     // Once per chapter shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [generation]);

@@ -1,7 +1,8 @@
 /**
  * The least the reader and the search screen could cost on this setup:
  * "?page=verses" draws the 176 verses of Salmos 119 as plain pressable rows
- * when "Capítulo 119" is pressed (the rows are read beforehand); "?page=search"
+ * when "Capítulo 119" is pressed, and the 2 of Salmos 117 in their place when
+ * "Capítulo 117" is (the rows are read beforehand); "?page=search"
  * runs the search's two statements at every change of its field and draws
  * plain rows. The bench times the app's screens against these, interleaved.
  */
@@ -13,21 +14,41 @@ import type { BibleOperations, BookRow, SearchVerseRow, VerseRow } from '../../.
 
 const db: BibleOperations = BibleDatabase.open();
 
+const CHAPTERS = [117, 119];
+
 function VersesPage(): React.JSX.Element {
-  const [rows, setRows] = useState<VerseRow[] | null>(null);
+  const [rows, setRows] = useState<Map<number, VerseRow[]> | null>(null);
   const [shown, setShown] = useState<VerseRow[]>([]);
-  useEffect(() => db.listChapterVerses('Ps', 119, setRows), []);
+  useEffect(
+    () =>
+      db.listChapterVerses('Ps', CHAPTERS[0], (a) =>
+        db.listChapterVerses('Ps', CHAPTERS[1], (b) =>
+          setRows(
+            new Map([
+              [CHAPTERS[0], a],
+              [CHAPTERS[1], b],
+            ]),
+          ),
+        ),
+      ),
+    [],
+  );
   if (!rows) return <Text>Cargando</Text>;
   return (
     <View style={styles.page}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Capítulo 119"
-        onPress={() => setShown(rows)}
-        style={styles.button}
-      >
-        <Text>119</Text>
-      </Pressable>
+      <View style={styles.buttons}>
+        {CHAPTERS.map((k) => (
+          <Pressable
+            key={k}
+            accessibilityRole="button"
+            accessibilityLabel={`Capítulo ${k}`}
+            onPress={() => setShown(rows.get(k) ?? [])}
+            style={styles.button}
+          >
+            <Text>{k}</Text>
+          </Pressable>
+        ))}
+      </View>
       <ScrollView style={styles.page}>
         {shown.map((v) => (
           <Pressable key={v.id} onPress={() => undefined} onLongPress={() => undefined} style={styles.row}>
@@ -72,6 +93,7 @@ export default function BarePages(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  buttons: { flexDirection: 'row' },
   button: { height: 40, width: 40 },
   field: { height: 40 },
   row: { paddingHorizontal: 10 },
