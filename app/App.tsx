@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { createContext, startTransition, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -182,7 +182,9 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     const unwire = shell.wire?.();
     let alive = true;
     shell.user_settings.initialized.then(() => {
-      if (alive) loading(false);
+      // The first screen's render is the page's longest piece of work: as a
+      // transition React does it in slices, and the page answers taps between them.
+      if (alive) startTransition(() => loading(false));
     });
     return () => {
       alive = false;

@@ -2,8 +2,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { setLogSink } from '../core/log';
+import { answerDownload, declaredSize, type DownloadMessage, readWithProgress } from './checkedDownload';
 import { CopyProgress, copyProgress, progressText } from './copyProgress';
-import { CopyProblem, copyShipped, declaredSize, fetchChecked, readWithProgress, shippedMd5 } from './shippedCopy.web';
+import { CopyProblem, copyShipped, fetchChecked, shippedMd5 } from './shippedCopy.web';
 
 const mockProbe = jest.fn();
 const mockBackup = jest.fn(async () => undefined);
@@ -153,6 +154,34 @@ describe('a checked download of the Bible', () => {
     // The second try goes past every cache, and a bad file is thrown out of all of them.
     if (fetches === 2) expect(inits[1]).toEqual({ cache: 'reload' });
     expect(deleted.length > 0).toBe(answers[0] !== good && answers[0] !== offline);
+  });
+
+  it("the worker's answer: progress in whole percents, then the checked bytes handed over, or what is wrong", async () => {
+    const file = header(512, 4, 2048);
+    const expected = bytesToHex(md5(file));
+    const answer = async (chunks: Uint8Array[], digest: string | null) => {
+      global.fetch = jest.fn(async () => streamed(chunks)) as unknown as typeof fetch;
+      const posted: [DownloadMessage, Transferable[]][] = [];
+      await answerDownload({ url: 'http://localhost/db.sqlite3', expectedMd5: digest }, (m, t) => posted.push([m, t]));
+      return posted;
+    };
+    const chunks = [file.slice(0, 32), file.slice(32, 36), file.slice(36, 1024), file.slice(1024)];
+    const whole = await answer(chunks, expected);
+    // 32 and 36 bytes of 2048 are both 1 %: one message for them.
+    expect(whole.map(([m]) => ('progress' in m ? Math.floor(m.progress * 100) : 'done'))).toEqual([1, 50, 100, 'done']);
+    const [last, transfer] = whole[whole.length - 1];
+    expect(last).toEqual({ outcome: { bytes: file } });
+    expect(transfer).toEqual([(last as { outcome: { bytes: Uint8Array } }).outcome.bytes.buffer]);
+
+    const flipped = file.slice();
+    flipped[1500] = 1;
+    expect((await answer([flipped], expected)).pop()).toEqual([
+      { outcome: { fault: 'not the shipped file (its digest differs)' } },
+      [],
+    ]);
+    expect((await answer([file.slice(0, 1024)], null)).pop()?.[0]).toEqual({
+      outcome: { fault: '1024 bytes where its header declares 2048' },
+    });
   });
 
   it.each([

@@ -1,10 +1,9 @@
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { Asset } from 'expo-asset';
 import { backupDatabaseAsync, deserializeDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { afterFirstScreen } from '../core/firstScreen';
 import { describeError, log } from '../core/log';
+import type { DownloadMessage, DownloadOutcome, DownloadRequest } from './checkedDownload';
 import { copyProgress } from './copyProgress';
 import type { StorageProblem } from './storageProblem';
 import { PROBE, UNREADABLE } from './unreadable';
@@ -22,48 +21,6 @@ function idle(): Promise<void> {
 
 /** The download is most of the first start; deserialising and writing the rest. */
 const DOWNLOAD_SHARE = 0.9;
-
-/** The whole size a SQLite file declares in its header: page size × page count. */
-export function declaredSize(header: Uint8Array): number | null {
-  if (header.length < 32) return null;
-  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-  const raw = view.getUint16(16);
-  const pageSize = raw === 1 ? 65536 : raw;
-  const pages = view.getUint32(28);
-  return pageSize >= 512 && pages > 0 ? pageSize * pages : null;
-}
-
-/**
- * Reads the body whole, reporting each chunk's share of the size the file's
- * header declares (the transfer may be compressed, so its length says nothing).
- */
-export async function readWithProgress(response: Response, report: (fraction: number) => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  let total: number | null = null;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.length;
-    if (total === null && received >= 32) total = declaredSize(chunks.length === 1 ? value : concat(chunks, received));
-    if (total) report(Math.min(1, received / total));
-  }
-  return concat(chunks, received);
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
 
 /**
  * Whether the copy can be read: 'whole', 'none' (no Bible database at all:
@@ -96,20 +53,6 @@ const IO_ERROR = /disk I\/O error|SQLITE_IOERR|Error code 10\b/i;
 export const NO_ROOM = /quota|SQLITE_FULL|disk is full|database or disk is full/i;
 
 /**
- * What is wrong with a download of the Bible, or null when it is the file the
- * build ships: as long as its header declares, and with the build's MD5 (the
- * bundler names the file after it).
- */
-export function faultOf(bytes: Uint8Array, expectedMd5: string | null): string | null {
-  const declared = declaredSize(bytes);
-  if (declared === null) return 'no SQLite file';
-  if (declared !== bytes.length) return `${bytes.length} bytes where its header declares ${declared}`;
-  if (expectedMd5 && /^[0-9a-f]{32}$/.test(expectedMd5) && bytesToHex(md5(bytes)) !== expectedMd5)
-    return 'not the shipped file (its digest differs)';
-  return null;
-}
-
-/**
  * The build's MD5 of the file: the bundler names the exported file after it
  * (db.<md5>.sqlite3), and gives it as the asset's hash where it keeps one.
  */
@@ -128,6 +71,50 @@ async function forgetCached(url: string): Promise<void> {
   }
 }
 
+/** One checked download in the page itself, where no worker can be started. */
+async function downloadHere(request: DownloadRequest, report: (fraction: number) => void): Promise<DownloadOutcome> {
+  const { downloadOnce } = await import('./checkedDownload');
+  return downloadOnce(request, report);
+}
+
+/**
+ * One checked download in a worker of its own, so that reading and hashing
+ * 14 MB never holds the page's main thread; in the page when no worker starts.
+ */
+function downloadInWorker(request: DownloadRequest, report: (fraction: number) => void): Promise<DownloadOutcome> {
+  let worker: Worker;
+  try {
+    if (typeof Worker !== 'function') return downloadHere(request, report);
+    worker = new Worker(new URL('./download.worker', window.location.href));
+  } catch (e) {
+    log(`Bible database: no download worker (${describeError(e)}); downloading in the page`);
+    return downloadHere(request, report);
+  }
+  return new Promise<DownloadOutcome>((resolve) => {
+    let answered = false;
+    worker.onmessage = (event: MessageEvent<DownloadMessage>) => {
+      const message = event.data;
+      if ('progress' in message) {
+        report(message.progress);
+        return;
+      }
+      answered = true;
+      worker.terminate();
+      resolve(message.outcome);
+    };
+    // A worker whose script cannot be had (a page kept offline, say): the page does it.
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      worker.terminate();
+      if (answered) return;
+      answered = true;
+      log(`Bible database: the download worker failed (${event.message || 'no script'}); downloading in the page`);
+      resolve(downloadHere(request, report));
+    };
+    worker.postMessage(request);
+  });
+}
+
 /**
  * The shipped file, checked. A download that is not the shipped file is
  * thrown out of every cache and fetched again past them; a second bad one, or
@@ -141,22 +128,17 @@ export async function fetchChecked(
   const url = new URL(uri, location.href).href;
   let problem: StorageProblem = { kind: 'download' };
   let reason = '';
-  for (const init of [{}, { cache: 'reload' } as RequestInit]) {
-    let bytes: Uint8Array;
-    try {
-      const response = await fetch(url, init);
-      if (!response.ok) throw new Error(`the shipped database answered ${response.status}`);
-      bytes = await readWithProgress(response, report);
-    } catch (e) {
-      reason = describeError(e);
+  for (const cache of [undefined, 'reload'] as const) {
+    const outcome = await downloadInWorker({ url, expectedMd5, cache }, report);
+    if ('bytes' in outcome) return outcome.bytes;
+    if ('error' in outcome) {
+      reason = outcome.error;
       log(`Bible database: cannot download the file: ${reason}`);
       continue;
     }
-    const fault = faultOf(bytes, expectedMd5);
-    if (fault === null) return bytes;
-    reason = fault;
+    reason = outcome.fault;
     problem = { kind: 'damaged' };
-    log(`Bible database: the downloaded file is ${fault}; fetching it again past the caches`);
+    log(`Bible database: the downloaded file is ${reason}; fetching it again past the caches`);
     await forgetCached(url);
   }
   throw new CopyProblem(problem, reason);
