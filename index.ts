@@ -39,11 +39,21 @@ const steps: (() => void)[] = [
 
 const inBrowser = typeof document !== 'undefined';
 
+/** Runs `next` in a task of its own (a message, which browsers do not hold back as they do nested timers). */
+function later(next: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    next();
+  };
+  channel.port2.postMessage(null);
+}
+
 function run(from: number): void {
   for (let i = from; i < steps.length; i++) {
     steps[i]();
     if (inBrowser && i + 1 < steps.length) {
-      setTimeout(() => run(i + 1), 0);
+      later(() => run(i + 1));
       return;
     }
   }
@@ -51,5 +61,5 @@ function run(from: number): void {
 
 // In a browser even the first step waits for a task of its own: the script's
 // own run then only defines its modules.
-if (inBrowser) setTimeout(() => run(0), 0);
+if (inBrowser) later(() => run(0));
 else run(0);
