@@ -1,0 +1,55 @@
+import type { ComponentType } from 'react';
+
+import type { Shell } from './shell.types';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- each module is run in its own start-up step */
+
+// The page's start-up in steps, each a task of its own, so that the page
+// answers taps and paints between them instead of being held by one long run
+// of the whole script: React DOM, React Native's web version, Expo, the
+// long-lived objects (the settings start loading, the database opening), the
+// navigation, then the app.
+let shell: Shell;
+let App: ComponentType<{ shell: Shell }>;
+
+const steps: (() => void)[] = [
+  () => require('react-dom/client'),
+  () => require('react-native'),
+  () => require('expo'),
+  () => {
+    // The long-lived objects exist before the root component starts.
+    shell = (require('./shell') as typeof import('./shell')).createShell();
+  },
+  () => require('@react-navigation/stack'),
+  () => {
+    App = (require('./App') as typeof import('./App')).default;
+  },
+  () => {
+    const React = require('react') as typeof import('react');
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    const { registerRootComponent } = require('expo') as typeof import('expo');
+    const Root = () => React.createElement(App, { shell });
+    AppRegistry.registerComponent('App', () => Root);
+    registerRootComponent(Root);
+  },
+];
+
+/** Runs `next` in a task of its own (a message, which browsers do not hold back as they do nested timers). */
+function later(next: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    next();
+  };
+  channel.port2.postMessage(null);
+}
+
+function run(step: number): void {
+  steps[step]();
+  if (step + 1 < steps.length) later(() => run(step + 1));
+}
+
+/** Starts the app one step at a time; even the first waits, so the script's own run only defines its modules. */
+export function startApp(): void {
+  later(() => run(0));
+}
