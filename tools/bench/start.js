@@ -139,12 +139,12 @@ async function main() {
   console.log(`web start-up, new on-disk profile each run, median of ${runs}, interleaved with the minimal page`);
   console.log(`${'minimal page cold start (floor)'.padEnd(44)} ${floor.toFixed(0).padStart(6)} ms`);
   console.log(`${'minimal page reload, same database (floor)'.padEnd(44)} ${sameReload.toFixed(0).padStart(6)} ms`);
-  console.log(line('cold start to index drawn', median(figures.cold), floor, 2));
+  console.log(line('cold start to index drawn', median(figures.cold), floor, 1.2));
   console.log(line('first start to intro drawn', median(figures.intro), floor, 1.2));
   console.log(
     `${"first start to the app's intro (taps answered)".padEnd(44)} ${median(figures.appIntro).toFixed(0).padStart(6)} ms  ${(median(figures.appIntro) / floor).toFixed(2).padStart(6)} x`,
   );
-  console.log(line('reload to index drawn', median(figures.reload), sameReload, 1.5));
+  console.log(line('reload to index drawn', median(figures.reload), sameReload, 1.3));
 }
 
 main().catch((e) => {
