@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 // The byte work of the web's first copy: reading the 14 MB download and its
-// MD5. It runs in a worker of its own (download.worker.ts) so that the page's
+// MD5. It runs in a worker of its own (bibleDownload.worker.ts) so that the page's
 // main thread never holds it; the page runs it itself only where no worker
 // can be started.
 

@@ -73,7 +73,13 @@ async function forgetCached(url: string): Promise<void> {
 
 /** One checked download in the page itself, where no worker can be started. */
 async function downloadHere(request: DownloadRequest, report: (fraction: number) => void): Promise<DownloadOutcome> {
-  const { downloadOnce } = await import('./checkedDownload');
+  let downloadOnce: typeof import('./checkedDownload').downloadOnce;
+  try {
+    ({ downloadOnce } = await import('./checkedDownload'));
+  } catch (e) {
+    // Its script did not come: no more can be had from the network now than the file itself.
+    return { error: `the download's script did not load: ${describeError(e)}` };
+  }
   return downloadOnce(request, report);
 }
 
@@ -85,7 +91,7 @@ function downloadInWorker(request: DownloadRequest, report: (fraction: number) =
   let worker: Worker;
   try {
     if (typeof Worker !== 'function') return downloadHere(request, report);
-    worker = new Worker(new URL('./download.worker', window.location.href));
+    worker = new Worker(new URL('./bibleDownload.worker', window.location.href));
   } catch (e) {
     log(`Bible database: no download worker (${describeError(e)}); downloading in the page`);
     return downloadHere(request, report);
