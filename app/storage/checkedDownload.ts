@@ -101,13 +101,19 @@ export async function answerDownload(
   post: (message: DownloadMessage, transfer: Transferable[]) => void,
 ): Promise<void> {
   let last = -1;
-  const outcome = await downloadOnce(request, (f) => {
-    // Whole percents only: the page shows no finer figure.
-    const percent = Math.floor(f * 100);
-    if (percent === last) return;
-    last = percent;
-    post({ progress: f }, []);
-  });
+  let outcome: DownloadOutcome;
+  try {
+    outcome = await downloadOnce(request, (f) => {
+      // Whole percents only: the page shows no finer figure.
+      const percent = Math.floor(f * 100);
+      if (percent === last) return;
+      last = percent;
+      post({ progress: f }, []);
+    });
+  } catch (e) {
+    // The page waits for one answer: whatever went wrong is it.
+    outcome = { error: describe(e) };
+  }
   if ('bytes' in outcome) {
     const { bytes } = outcome;
     // A view on part of a larger buffer is copied, so that exactly the file moves.

@@ -182,6 +182,15 @@ describe('a checked download of the Bible', () => {
     expect((await answer([file.slice(0, 1024)], null)).pop()?.[0]).toEqual({
       outcome: { fault: '1024 bytes where its header declares 2048' },
     });
+
+    // Whatever fails on the way, the page still gets its one answer.
+    global.fetch = jest.fn(async () => streamed([file])) as unknown as typeof fetch;
+    const answers: DownloadMessage[] = [];
+    await answerDownload({ url: 'http://localhost/db.sqlite3', expectedMd5: expected }, (m) => {
+      if ('progress' in m) throw new Error('DataCloneError');
+      answers.push(m);
+    });
+    expect(answers).toEqual([{ outcome: { error: 'DataCloneError' } }]);
   });
 
   it.each([

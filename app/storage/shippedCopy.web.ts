@@ -117,6 +117,12 @@ function downloadInWorker(request: DownloadRequest, report: (fraction: number) =
       log(`Bible database: the download worker failed (${event.message || 'no script'}); downloading in the page`);
       resolve(downloadHere(request, report));
     };
+    worker.onmessageerror = () => {
+      worker.terminate();
+      if (answered) return;
+      answered = true;
+      resolve({ error: "the download worker's answer could not be read" });
+    };
     worker.postMessage(request);
   });
 }
