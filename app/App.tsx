@@ -182,9 +182,13 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
     const unwire = shell.wire?.();
     let alive = true;
     shell.user_settings.initialized.then(() => {
-      // The first screen's render is the page's longest piece of work: as a
-      // transition React does it in slices, and the page answers taps between them.
-      if (alive) startTransition(() => loading(false));
+      if (!alive) return;
+      // A first run's page already shows the intro it drew itself: the app's
+      // render, the page's longest piece of work, is then a transition that
+      // React does in slices, and the page answers taps between them. A
+      // returning user sees nothing yet, so the index comes at once.
+      if (shell.user_settings.first_time) startTransition(() => loading(false));
+      else loading(false);
     });
     return () => {
       alive = false;

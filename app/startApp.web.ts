@@ -7,8 +7,7 @@ import type { Shell } from './shell.types';
 // The page's start-up in steps, each a task of its own, so that the page
 // answers taps and paints between them instead of being held by one long run
 // of the whole script: React DOM, React Native's web version, Expo, the
-// long-lived objects (the settings start loading, the database opening), the
-// navigation, then the app.
+// long-lived objects' modules, the navigation, the app, then the start itself.
 let shell: Shell;
 let App: ComponentType<{ shell: Shell }>;
 
@@ -16,15 +15,16 @@ const steps: (() => void)[] = [
   () => require('react-dom/client'),
   () => require('react-native'),
   () => require('expo'),
-  () => {
-    // The long-lived objects exist before the root component starts.
-    shell = (require('./shell') as typeof import('./shell')).createShell();
-  },
+  () => require('./shell'),
   () => require('@react-navigation/stack'),
   () => {
     App = (require('./App') as typeof import('./App')).default;
   },
   () => {
+    // The long-lived objects exist before the root component starts, and
+    // their own work (the settings, the database, the content server) starts
+    // with it, as on a phone.
+    shell = (require('./shell') as typeof import('./shell')).createShell();
     const React = require('react') as typeof import('react');
     const { AppRegistry } = require('react-native') as typeof import('react-native');
     const { registerRootComponent } = require('expo') as typeof import('expo');
