@@ -7,7 +7,8 @@ import type { Shell } from './shell.types';
 // The page's start-up in steps, each a task of its own, so that the page
 // answers taps and paints between them instead of being held by one long run
 // of the whole script: React DOM, React Native's web version, Expo, the
-// long-lived objects' modules, the navigation, the app, then the start itself.
+// long-lived objects' modules, the navigation, the app, the long-lived
+// objects themselves, then the root component.
 let shell: Shell;
 let App: ComponentType<{ shell: Shell }>;
 
@@ -23,8 +24,10 @@ const steps: (() => void)[] = [
   () => {
     // The long-lived objects exist before the root component starts, and
     // their own work (the settings, the database, the content server) starts
-    // with it, as on a phone.
+    // right before it, as on a phone.
     shell = (require('./shell') as typeof import('./shell')).createShell();
+  },
+  () => {
     const React = require('react') as typeof import('react');
     const { AppRegistry } = require('react-native') as typeof import('react-native');
     const { registerRootComponent } = require('expo') as typeof import('expo');
