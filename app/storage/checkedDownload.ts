@@ -2,9 +2,8 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 // The byte work of the web's first copy: reading the 14 MB download and its
-// MD5. It runs in a worker of its own (bibleDownload.worker.ts) so that the page's
-// main thread never holds it; the page runs it itself only where no worker
-// can be started.
+// MD5. It runs in a worker of its own (bibleDownload.worker.ts) so that the
+// page's main thread never holds it.
 
 /** The whole size a SQLite file declares in its header: page size × page count. */
 export function declaredSize(header: Uint8Array): number | null {

@@ -2,7 +2,13 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import { setLogSink } from '../core/log';
-import { answerDownload, declaredSize, type DownloadMessage, readWithProgress } from './checkedDownload';
+import {
+  answerDownload,
+  declaredSize,
+  type DownloadMessage,
+  type DownloadRequest,
+  readWithProgress,
+} from './checkedDownload';
 import { CopyProgress, copyProgress, progressText } from './copyProgress';
 import { CopyProblem, copyShipped, fetchChecked, shippedMd5 } from './shippedCopy.web';
 
@@ -34,6 +40,43 @@ function streamed(chunks: Uint8Array[]): Response {
   });
   return { ok: true, status: 200, body, arrayBuffer: async () => new ArrayBuffer(0) } as unknown as Response;
 }
+
+/**
+ * A stand-in for the download worker: its own handler, run in-process, with
+ * every message passed as a structured clone and the transferred buffers
+ * detached, as between a page and a real worker.
+ */
+class WorkerStandIn {
+  static refuse = false;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  private terminated = false;
+
+  constructor(url: URL) {
+    if (WorkerStandIn.refuse) throw new Error('SecurityError: workers are not allowed');
+    expect(String(url)).toContain('bibleDownload.worker');
+  }
+
+  postMessage(request: DownloadRequest): void {
+    void answerDownload(structuredClone(request), (message, transfer) => {
+      const data = structuredClone(message, { transfer });
+      if (!this.terminated) this.onmessage?.({ data });
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+beforeAll(() => {
+  (global as { Worker?: unknown }).Worker = WorkerStandIn;
+  (global as { window?: unknown }).window ??= global;
+});
+afterAll(() => {
+  delete (global as { Worker?: unknown }).Worker;
+});
 
 describe('the first copy on the web', () => {
   it.each([
@@ -191,6 +234,18 @@ describe('a checked download of the Bible', () => {
       answers.push(m);
     });
     expect(answers).toEqual([{ outcome: { error: 'DataCloneError' } }]);
+  });
+
+  it('a worker that cannot start is a failed download, told like one', async () => {
+    serve([good]);
+    WorkerStandIn.refuse = true;
+    try {
+      const error = await fetchChecked('/assets/db.sqlite3', null, () => undefined).catch((e: unknown) => e);
+      expect((error as CopyProblem).problem).toEqual({ kind: 'download' });
+      expect((error as CopyProblem).message).toContain('no download worker');
+    } finally {
+      WorkerStandIn.refuse = false;
+    }
   });
 
   it.each([

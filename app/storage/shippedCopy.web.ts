@@ -71,58 +71,37 @@ async function forgetCached(url: string): Promise<void> {
   }
 }
 
-/** One checked download in the page itself, where no worker can be started. */
-async function downloadHere(request: DownloadRequest, report: (fraction: number) => void): Promise<DownloadOutcome> {
-  let downloadOnce: typeof import('./checkedDownload').downloadOnce;
-  try {
-    ({ downloadOnce } = await import('./checkedDownload'));
-  } catch (e) {
-    // Its script did not come: no more can be had from the network now than the file itself.
-    return { error: `the download's script did not load: ${describeError(e)}` };
-  }
-  return downloadOnce(request, report);
-}
-
 /**
  * One checked download in a worker of its own, so that reading and hashing
- * 14 MB never holds the page's main thread; in the page when no worker starts.
+ * 14 MB never holds the page's main thread. A worker that cannot start or
+ * whose script cannot be had (the database engine needs workers too) is a
+ * failed download, told to the reader like one.
  */
 function downloadInWorker(request: DownloadRequest, report: (fraction: number) => void): Promise<DownloadOutcome> {
   let worker: Worker;
   try {
-    if (typeof Worker !== 'function') return downloadHere(request, report);
     worker = new Worker(new URL('./bibleDownload.worker', window.location.href));
   } catch (e) {
-    log(`Bible database: no download worker (${describeError(e)}); downloading in the page`);
-    return downloadHere(request, report);
+    return Promise.resolve({ error: `no download worker: ${describeError(e)}` });
   }
   return new Promise<DownloadOutcome>((resolve) => {
     let answered = false;
+    const answer = (outcome: DownloadOutcome) => {
+      worker.terminate();
+      if (answered) return;
+      answered = true;
+      resolve(outcome);
+    };
     worker.onmessage = (event: MessageEvent<DownloadMessage>) => {
       const message = event.data;
-      if ('progress' in message) {
-        report(message.progress);
-        return;
-      }
-      answered = true;
-      worker.terminate();
-      resolve(message.outcome);
+      if ('progress' in message) report(message.progress);
+      else answer(message.outcome);
     };
-    // A worker whose script cannot be had (a page kept offline, say): the page does it.
     worker.onerror = (event) => {
       event.preventDefault?.();
-      worker.terminate();
-      if (answered) return;
-      answered = true;
-      log(`Bible database: the download worker failed (${event.message || 'no script'}); downloading in the page`);
-      resolve(downloadHere(request, report));
+      answer({ error: `the download worker failed: ${event.message || 'its script did not load'}` });
     };
-    worker.onmessageerror = () => {
-      worker.terminate();
-      if (answered) return;
-      answered = true;
-      resolve({ error: "the download worker's answer could not be read" });
-    };
+    worker.onmessageerror = () => answer({ error: "the download worker's answer could not be read" });
     worker.postMessage(request);
   });
 }

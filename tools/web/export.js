@@ -335,14 +335,9 @@ async function writeServiceWorker(dist) {
     ],
     // Whole faces load only for letters outside the subsets; the digest
     // library is needed only where no secure context, hence no worker, exists.
-    // The Bible's download worker (and its in-page stand-in) serve only a
-    // copy, which needs the network anyway, and the copy itself serves offline.
-    globIgnores: [
-      'fonts/*.full.*',
-      '_expo/**/sha2-*.js',
-      '_expo/**/bibleDownload-*.js',
-      '_expo/**/checkedDownload-*.js',
-    ],
+    // The Bible's download worker serves only a copy, which needs the
+    // network anyway, and the copy itself serves offline.
+    globIgnores: ['fonts/*.full.*', '_expo/**/sha2-*.js', '_expo/**/bibleDownload-*.js'],
     swDest: path.join(dist, 'sw.js'),
     // The checks first: their fetch listener must answer before workbox's routes.
     // Then the push and notification click handlers (tools/web/sw-push.js).
