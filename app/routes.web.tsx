@@ -106,10 +106,6 @@ function idle(): Promise<void> {
  */
 export function prefetchScreens(): void {
   void (async () => {
-    // What the reader and the favourites share, the gesture library mostly,
-    // runs in an idle moment of its own rather than in the reader's first run.
-    await idle();
-    await import('react-native-gesture-handler').catch(() => undefined);
     for (const name of Object.keys(LOADERS) as LaterName[]) {
       await idle();
       await load(name).catch(() => undefined);
