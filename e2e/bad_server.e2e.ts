@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, hideAndShow, openApp } from './harness';
+import { type AppSession, hideAndShow, type InitScript, openApp, seedSettings } from './harness';
 
 type Mode = 'normal' | 'unreachable' | 'html' | 'error' | 'slow' | 'drop';
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
@@ -25,30 +25,12 @@ function watchRequests() {
   };
 }
 
-// Past the intro, with a device token the server knows: a later start.
-function seedLaterStart() {
-  const w = window as unknown as { __asked: string[] };
-  w.__asked = [];
-  const original = window.fetch.bind(window);
-  window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    if (url.includes('/2.5/')) w.__asked.push(url.split('?')[0].split('/').pop() ?? '');
-    return original(input, init);
-  };
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
+function storeToken() {
   localStorage.setItem('@Verbatrix:token', 'e'.repeat(64) + '33');
 }
+
+// Past the intro, with a device token the server knows: a later start.
+const seedLaterStart: InitScript[] = [watchRequests, seedSettings, storeToken];
 
 /** Sits in front of the content server and misbehaves as `mode` says; counts what reached it. */
 function faultyFront() {
@@ -86,7 +68,7 @@ function faultyFront() {
   return { front, handler };
 }
 
-async function open(mode: Mode, seed: () => void = seedLaterStart, slowMs = 8000) {
+async function open(mode: Mode, seed: InitScript | InitScript[] = seedLaterStart, slowMs = 8000) {
   const { front, handler } = faultyFront();
   front.mode = mode;
   front.slowMs = slowMs;
@@ -207,20 +189,7 @@ describe('a bad content server in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('@Verbatrix:token'))).toBeNull();
 
     front.mode = 'normal';
-    await page.evaluate(() =>
-      localStorage.setItem(
-        '@UserSettings:data',
-        JSON.stringify({
-          fontFamily: 'Helvetica',
-          fontSize: 18,
-          lastBook: 'Gen',
-          lastChapter: 1,
-          unreadVerses: 0,
-          installation_date: '1',
-          notifications: true,
-        }),
-      ),
-    );
+    await page.evaluate(seedSettings.content);
     await page.goto(`${app.url}/`);
     await page.waitForURL(/\/versiculos$/, { timeout: 30000 });
     await page

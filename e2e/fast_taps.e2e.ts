@@ -5,22 +5,10 @@
  */
 import type { Page } from 'playwright-core';
 
-import { type AppSession, longPress, openApp } from './harness';
+import { type AppSession, longPress, openApp, seedSettings } from './harness';
 
-// Past the intro, and counting the share windows the page opens.
-function seed() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
+// The badge already showing three, and counting the share windows the page opens.
+function seedBadge() {
   localStorage.setItem('@Menu:badge_number', '3');
   const w = window as unknown as { __opened: string[] };
   w.__opened = [];
@@ -54,7 +42,7 @@ describe('fast taps in the browser', () => {
 
   beforeAll(async () => {
     // Three daily verses, the badge already showing three: the inbox does not open by itself.
-    app = await openApp({ initScript: seed, serverOptions: { content: { quiet: true } } });
+    app = await openApp({ initScript: [seedSettings, seedBadge], serverOptions: { content: { quiet: true } } });
     await app.page.getByRole('button', { name: 'Génesis Capítulos: 50' }).waitFor({ timeout: 30000 });
   });
 

@@ -1,6 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 
-import { type AppSession, openApp, seedSettings, until } from './harness';
+import { type AppSession, type InitScript, openApp, seedSettings, until } from './harness';
 
 // Compared in the page, which decodes PNG; written as text so that the test's
 // compiler does not turn its async code into helpers the page lacks.
@@ -32,7 +32,7 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<{ diff
 async function withoutScripts(
   session: AppSession,
   contextOptions: BrowserContextOptions,
-  init?: () => void,
+  init?: InitScript,
 ): Promise<Page> {
   // A worker would hand out the scripts from its cache, past the route.
   const context = await session.browser.newContext({

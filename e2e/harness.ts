@@ -28,12 +28,15 @@ export type AppSession = {
   close(): Promise<void>;
 };
 
+/** A function run in the page (it must not use anything from here), or a script's text. */
+export type InitScript = (() => void) | { content: string };
+
 /** Serves the web build on a free loopback port and opens it in a fresh profile. */
 export type OpenOptions = {
   path?: string;
   serverOptions?: Record<string, unknown>;
-  /** Runs in the page before any of the app's own scripts (to watch or seed it). */
-  initScript?: () => void;
+  /** Run in the page, in order, before any of the app's own scripts (to watch or seed it). */
+  initScript?: InitScript | InitScript[];
   /** Extra browser context settings, such as a phone's touch screen. */
   contextOptions?: BrowserContextOptions;
 };
@@ -53,7 +56,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     locale: 'es-ES',
     ...(options.contextOptions ?? {}),
   });
-  if (options.initScript) await context.addInitScript(options.initScript);
+  for (const script of [options.initScript ?? []].flat()) await context.addInitScript(script);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
   await page.goto(url + (options.path ?? '/'));
@@ -101,41 +104,26 @@ export async function longPress(target: Locator, opens: Locator, tries = 3): Pro
   }
 }
 
-/**
- * A stored settings record, so the app opens past the intro on the book index.
- * Passed as an init script: it runs in the page and must not use anything from here.
- */
-export function seedSettings(): void {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
-}
+/** The stored settings of a user past the intro, on the book index. */
+const SETTINGS_RECORD = JSON.stringify({
+  fontFamily: 'Helvetica',
+  fontSize: 18,
+  lastBook: 'Gen',
+  lastChapter: 1,
+  unreadVerses: 0,
+  installation_date: '1',
+  notifications: true,
+});
+
+const storeSettings = `localStorage.setItem('@UserSettings:data', ${JSON.stringify(SETTINGS_RECORD)});`;
+
+/** An init script storing that record, so the app opens past the intro on the book index. */
+export const seedSettings = { content: storeSettings };
 
 /** The same record, written only when none is stored, so that a reload keeps what the test changed. */
-export function seedSettingsOnce(): void {
-  if (localStorage.getItem('@UserSettings:data') !== null) return;
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
-}
+export const seedSettingsOnce = {
+  content: `if (localStorage.getItem('@UserSettings:data') === null) ${storeSettings}`,
+};
 
 /** Polls until `check` holds. */
 export async function until(check: () => boolean | Promise<boolean>, what: string, timeout = 5000): Promise<void> {

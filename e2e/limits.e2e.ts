@@ -8,24 +8,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page } from 'playwright-core';
 
-import { type AppSession, hideAndShow, openApp, until, untilValue } from './harness';
+import { type AppSession, hideAndShow, openApp, seedSettings, until, untilValue } from './harness';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean;
 
-// Past the intro, with a device token: a later start. Long tasks are kept for the figures.
-function seedLaterStart() {
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
+function storeToken() {
   localStorage.setItem('@Verbatrix:token', 'e'.repeat(64) + '33');
 }
 
@@ -47,7 +34,8 @@ function listFront(answer: (res: ServerResponse, n: number) => void) {
 
 async function open(handler: Handler): Promise<{ app: AppSession; lines: string[] }> {
   const app = await openApp({
-    initScript: seedLaterStart,
+    // Past the intro, with a device token: a later start.
+    initScript: [seedSettings, storeToken],
     serverOptions: { handlers: [handler], content: { quiet: true } },
   });
   const lines: string[] = [];

@@ -196,22 +196,13 @@ describe('the side menu badge in the browser', () => {
     // The list request fails, so the stored number stands.
     app = await openApp({
       path: '/',
-      initScript: () => {
-        if (localStorage.getItem('@UserSettings:data') !== null) return;
-        localStorage.setItem(
-          '@UserSettings:data',
-          JSON.stringify({
-            fontFamily: 'Helvetica',
-            fontSize: 18,
-            lastBook: 'Gen',
-            lastChapter: 1,
-            unreadVerses: 0,
-            installation_date: '1',
-            notifications: true,
-          }),
-        );
-        localStorage.setItem('@Menu:badge_number', '1234');
-      },
+      // The badge before the settings, both only on the first start, so that a reload keeps what the test changed.
+      initScript: [
+        () => {
+          if (localStorage.getItem('@UserSettings:data') === null) localStorage.setItem('@Menu:badge_number', '1234');
+        },
+        seedSettingsOnce,
+      ],
       serverOptions: { content: { failures: { 'list.php': 500 }, quiet: true } },
     });
   });

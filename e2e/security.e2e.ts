@@ -1,4 +1,4 @@
-import { type AppSession, openApp } from './harness';
+import { type AppSession, openApp, seedSettings } from './harness';
 
 declare global {
   interface Window {
@@ -12,18 +12,6 @@ function watchPolicy() {
   document.addEventListener('securitypolicyviolation', (e) => {
     window.__blocked.push(`${e.violatedDirective} ${e.blockedURI}`);
   });
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1',
-      notifications: true,
-    }),
-  );
 }
 
 describe('security headers in the browser', () => {
@@ -33,7 +21,10 @@ describe('security headers in the browser', () => {
 
   beforeAll(async () => {
     // No daily verses, so the inbox does not open by itself over the index.
-    app = await openApp({ initScript: watchPolicy, serverOptions: { content: { quiet: true, dailyVerses: [] } } });
+    app = await openApp({
+      initScript: [seedSettings, watchPolicy],
+      serverOptions: { content: { quiet: true, dailyVerses: [] } },
+    });
     app.page.on('response', (r) => {
       if (r.url().startsWith(app.url)) answered.push({ url: r.url(), headers: r.headers() });
     });

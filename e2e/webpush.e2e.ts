@@ -13,7 +13,7 @@ import type { BrowserContext, Page, Worker } from 'playwright-core';
 
 import { createWebPushSender, generateVapidKeys } from '../service/push';
 import { startWebPushStandIn, type WebPushStandIn } from '../service/test/webPushStandIn';
-import { type AppSession, hideAndShow, openApp, seedSettings, until, untilValue } from './harness';
+import { type AppSession, hideAndShow, openApp, seedSettings, seedSettingsOnce, until, untilValue } from './harness';
 
 const NOTICE = 'Te ha llegado un versículo diario nuevo.';
 const REFUSED = 'Este navegador no mostrará la notificación diaria.';
@@ -140,28 +140,15 @@ describe('the service worker', () => {
 });
 
 /**
- * In the page, before the app: the settings seeded past the intro, and stand-ins
- * for the browser's permission and `pushManager` that keep their state in
- * localStorage (so a reload keeps it) and count what the app asked of them.
+ * In the page, before the app: stand-ins for the browser's permission and
+ * `pushManager` that keep their state in localStorage (so a reload keeps it)
+ * and count what the app asked of them.
  * It runs as its compiled text in the page: no async functions or spreads,
  * whose compiled forms call helpers the page does not have.
  */
 function standInPush(): void {
   if (location.protocol === 'about:') return;
   const w = window as unknown as Record<string, unknown>;
-  if (localStorage.getItem('@UserSettings:data') === null)
-    localStorage.setItem(
-      '@UserSettings:data',
-      JSON.stringify({
-        fontFamily: 'Helvetica',
-        fontSize: 18,
-        lastBook: 'Gen',
-        lastChapter: 1,
-        unreadVerses: 0,
-        installation_date: '1',
-        notifications: true,
-      }),
-    );
   const get = (key: string, fallback: string) => localStorage.getItem(`stand-in:${key}`) ?? fallback;
   const set = (key: string, value: string) => localStorage.setItem(`stand-in:${key}`, value);
   Object.defineProperty(Notification, 'permission', { configurable: true, get: () => get('permission', 'default') });
@@ -219,7 +206,7 @@ describe('the subscription', () => {
   async function openSettings(answer: NotificationPermission) {
     app = await openApp({
       path: '/ajustes',
-      initScript: standInPush,
+      initScript: [seedSettingsOnce, standInPush],
       serverOptions: { handlers: [vapidKeyHandler], content: { dailyVerses: [], quiet: true } },
     });
     // Plain property reads: a destructured argument compiles to a helper the page lacks.
@@ -309,7 +296,7 @@ describe('with the service', () => {
     let now = Date.UTC(2027, 0, 6, 6, 0, 0);
     app = await openApp({
       path: '/ajustes',
-      initScript: standInPush,
+      initScript: [seedSettingsOnce, standInPush],
       contextOptions: { timezoneId: 'UTC' },
       serverOptions: {
         // No verse yet, so the inbox does not open over the settings; one is published below.
