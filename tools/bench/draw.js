@@ -32,6 +32,7 @@ const { createAppServer } = require('../app-server');
 const { chromiumPath, returningUser } = require('../chromium');
 const { BibleDatabase } = require('../../app/storage/BibleDatabase');
 const { openNodeConnection } = require('../../app/storage/sqliteNode');
+const { median, twoFrames } = require('./measure');
 
 const BARE = path.join(__dirname, 'bare');
 const BARE_DIST = `${DIST}-bare`;
@@ -57,11 +58,6 @@ const SWITCH_TO = [
 ];
 const TERMS = ['dios', 'misericordia'];
 const NO_MATCH = ['gethsema', 'xyzzyq'];
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function newest(p) {
   const st = fs.statSync(p);
@@ -302,19 +298,7 @@ async function main() {
     await appCdp.send('Performance.enable');
     await appPage.goto(appUrl + '/');
     await appPage.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
-    const frames = [];
-    for (let i = 0; i < 20; i++) {
-      frames.push(
-        await appPage.evaluate(
-          () =>
-            new Promise((r) => {
-              const t = performance.now();
-              requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t)));
-            }),
-        ),
-      );
-    }
-    const floor = median(frames);
+    const floor = await twoFrames(appPage);
 
     const runs = Number(process.env.BENCH_RUNS || 9);
     const cases = [

@@ -29,15 +29,11 @@ const { BibleDatabase } = require('../../app/storage/BibleDatabase');
 const { openNodeConnection } = require('../../app/storage/sqliteNode');
 const { UserSettings } = require('../../app/storage/UserSettings');
 const { Verbatrix } = require('../../app/server/Verbatrix');
+const { median, now } = require('./measure');
 
 const SHIPPED = path.resolve(__dirname, '..', '..', 'assets', 'db.sqlite3');
 const ITEMS = 1000;
 const POLLS = 100;
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const size = (file) => fs.statSync(file).size;
 const kib = (bytes) => `${(bytes / 1024).toFixed(0).padStart(7)} KiB`;
 

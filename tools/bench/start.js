@@ -18,12 +18,9 @@ const { createAppServer } = require('../app-server');
 const { createWebServer } = require('../web-server');
 const { chromiumPath, returningUser } = require('../chromium');
 const { buildMinimal } = require('./minimal/build');
+const { median } = require('./measure');
 
 const VIEWPORT = { width: 390, height: 844 };
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function listen(server) {
   return new Promise((resolve) =>

@@ -7,29 +7,9 @@
 const { buildWeb, DIST } = require('../build-web');
 const { createAppServer } = require('../app-server');
 const { launchChromium, returningUser } = require('../chromium');
+const { median, now, twoFrames } = require('./measure');
 
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const LAST_OF_119 = 'Yo anduve errante como oveja extraviada';
-
-async function floor(page) {
-  const times = [];
-  for (let i = 0; i < 20; i++) {
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise((r) => {
-            const t = performance.now();
-            requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t)));
-          }),
-      ),
-    );
-  }
-  return median(times);
-}
 
 async function pick(page, chapter) {
   await page.getByRole('button', { name: 'Capítulos' }).click();
@@ -66,7 +46,7 @@ async function main() {
       await page.getByText('Alabad á Jehová', { exact: false }).first().waitFor({ timeout: 120000 });
       pages.push({ role, page, times: [] });
     }
-    const frames = await floor(pages[0].page);
+    const frames = await twoFrames(pages[0].page);
     for (let i = 0; i < runs; i++) {
       // Alternate which goes first, so neither always finds the engine warm.
       const order = i % 2 ? [...pages].reverse() : pages;

@@ -13,28 +13,7 @@ const path = require('node:path');
 const { buildWeb, DIST } = require('../build-web');
 const { createAppServer } = require('../app-server');
 const { launchChromium, returningUser } = require('../chromium');
-
-const now = () => Number(process.hrtime.bigint()) / 1e6;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function floor(page) {
-  const times = [];
-  for (let i = 0; i < 20; i++) {
-    times.push(
-      await page.evaluate(
-        () =>
-          new Promise((r) => {
-            const t = performance.now();
-            requestAnimationFrame(() => requestAnimationFrame(() => r(performance.now() - t)));
-          }),
-      ),
-    );
-  }
-  return median(times);
-}
+const { median, now, twoFrames } = require('./measure');
 
 async function startTimes(browser, url, runs) {
   const cold = [];
@@ -60,13 +39,13 @@ async function chapterSwitch(page, url, runs) {
   const times = [];
   for (let i = 0; i < runs; i++) {
     await page.goto(url + '/libro?book_id=Ps&chapter_id=118');
-    await page.getByRole('button', { name: 'Capítulos' }).waitFor({ timeout: 60000 });
+    await page.getByRole('button', { name: 'Capítulos', exact: true }).waitFor({ timeout: 60000 });
     await page
       .getByText('Alabad á Jehová', { exact: false })
       .first()
       .waitFor({ timeout: 60000 })
       .catch(() => undefined);
-    await page.getByRole('button', { name: 'Capítulos' }).click();
+    await page.getByRole('button', { name: 'Capítulos', exact: true }).click();
     const cell = page.getByRole('button', { name: 'Capítulo 119', exact: true });
     await cell.waitFor();
     const t = now();
@@ -132,7 +111,7 @@ async function main() {
     const page = await context.newPage();
     await page.goto(url + '/');
     await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
-    const frames = await floor(page);
+    const frames = await twoFrames(page);
     const chapter = await chapterSwitch(page, url, runs);
     const common = await keystroke(page, url, runs, 'misericordia', 'misericordia');
     const rare = await keystroke(page, url, runs, 'gethsema', 'Gethsemaní');
