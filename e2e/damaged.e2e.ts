@@ -4,14 +4,12 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { openApp, seedSettingsOnce, VIEWPORT } from './harness';
+import { launchBrowser, openApp, seedSettingsOnce, VIEWPORT } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { chromiumPath } = require('../tools/chromium');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DIST } = require('../tools/build-web');
 
@@ -191,10 +189,7 @@ describe('damaged files in the offline cache', () => {
   }
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
-    });
+    browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close().catch(() => undefined);

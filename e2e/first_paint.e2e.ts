@@ -28,6 +28,19 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<{ diff
   return page.evaluate(`(${COMPARE})(${JSON.stringify([a.toString('base64'), b.toString('base64')])})`);
 }
 
+/** Holds the app's first script back until the returned function is called. */
+async function holdFirstScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** The same address in a new profile with none of the app's scripts: only the page's own paint. */
 async function withoutScripts(
   session: AppSession,
@@ -105,14 +118,7 @@ describe("the page's first paint", () => {
   it('takes "Leer" tapped on the page\'s intro before the app is there: the index opens in its place', async () => {
     session = await openApp({ path: '/robots.txt', serverOptions: { content: { dailyVerses: [], quiet: true } } });
     const { page } = session;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFirstScript(page);
     await page.goto(session.url + '/');
     await page.waitForFunction(() => document.documentElement.classList.contains('intro-ready'));
     await page.locator('#first-intro .read').click();
@@ -136,14 +142,7 @@ describe("the page's first paint", () => {
       await route.continue();
     });
     // "Leer" is tapped before the app is there.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/_expo\/static\/js\/web\/index-/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFirstScript(page);
     await page.goto(session.url + '/');
     await page.waitForFunction(() => document.documentElement.classList.contains('intro-ready'));
     await page.locator('#first-intro .read').click();

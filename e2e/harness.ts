@@ -5,7 +5,6 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
-  chromium,
   type Locator,
   type Page,
 } from 'playwright-core';
@@ -13,7 +12,10 @@ import {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { chromiumPath } = require('../tools/chromium') as { chromiumPath: () => string };
+const { launchChromium } = require('../tools/chromium') as { launchChromium: () => Promise<Browser> };
+
+/** Debian's Chromium, as every browser test starts it. */
+export const launchBrowser = (): Promise<Browser> => launchChromium();
 
 export const VIEWPORT = { width: 390, height: 844 };
 const DIST = path.resolve(__dirname, '..', process.env.WEB_DIST || 'dist');
@@ -45,10 +47,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const server = createAppServer({ root: DIST, ...(options.serverOptions ?? {}) });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,

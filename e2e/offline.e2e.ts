@@ -4,14 +4,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { longPress, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
+import { launchBrowser, longPress, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { chromiumPath } = require('../tools/chromium');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { DIST } = require('../tools/build-web');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -53,10 +51,7 @@ describe('after one visit', () => {
   let next: string | undefined;
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--no-sandbox', '--disable-dev-shm-usage'],
-    });
+    browser = await launchBrowser();
   });
 
   afterAll(async () => {
