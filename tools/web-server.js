@@ -172,6 +172,47 @@ function inlineScriptHashes(file) {
   return hashes;
 }
 
+/**
+ * A validator of the bytes an answer sends (the file, or its precompressed
+ * copy): a build writes new files, so size and modification time change with
+ * the content, and each coding has its own.
+ */
+const entityTag = (st, encoding) =>
+  `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
+
+/**
+ * Whether the client's copy is current (RFC 9110, 13.1): If-None-Match when
+ * sent, a weak comparison of its list ("*" matches any); otherwise
+ * If-Modified-Since, to the second.
+ */
+function notModified(req, tag, st) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    const opaque = (t) => t.trim().replace(/^W\//, '');
+    return String(match)
+      .split(',')
+      .some((t) => t.trim() === '*' || opaque(t) === tag);
+  }
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return Number.isFinite(since) && Math.floor(st.mtimeMs / 1000) * 1000 <= since;
+}
+
+/**
+ * Sends the validators and, when the client's copy is current, 304 with no
+ * body (the stored answer keeps its headers; the ones sent here are the same
+ * as a 200's). Returns whether it answered.
+ */
+function answeredNotModified(req, res, st, encoding) {
+  const tag = entityTag(st, encoding);
+  res.setHeader('ETag', tag);
+  res.setHeader('Last-Modified', st.mtime.toUTCString());
+  if (res.statusCode !== 200 || !notModified(req, tag, st)) return false;
+  res.statusCode = 304;
+  res.removeHeader('Content-Encoding');
+  res.end();
+  return true;
+}
+
 function sendFile(req, res, file, policy, status = 200) {
   const ext = path.extname(file).toLowerCase();
   res.statusCode = status;
@@ -199,6 +240,7 @@ function sendFile(req, res, file, policy, status = 200) {
         res.removeHeader('Content-Encoding');
         return res.end();
       }
+      if (answeredNotModified(req, res, st, encoded.encoding)) return;
       res.setHeader('Content-Length', st.size);
       if (req.method === 'HEAD') return res.end();
       streamTo(res, fs.createReadStream(encoded.file));
@@ -207,10 +249,13 @@ function sendFile(req, res, file, policy, status = 200) {
   // A build without precompressed files (an older export) is compressed as it goes.
   const gzip = COMPRESSIBLE.has(ext) && accepts(req.headers['accept-encoding'], 'gzip');
   if (gzip) res.setHeader('Content-Encoding', 'gzip');
-  if (req.method === 'HEAD') return res.end();
-  const stream = fs.createReadStream(file);
-  if (gzip) streamTo(res, stream, zlib.createGzip({ level: 6 }));
-  else streamTo(res, stream);
+  fs.stat(file, (err, st) => {
+    if (!err && answeredNotModified(req, res, st, gzip ? 'gzip-live' : '')) return;
+    if (req.method === 'HEAD') return res.end();
+    const stream = fs.createReadStream(file);
+    if (gzip) streamTo(res, stream, zlib.createGzip({ level: 6 }));
+    else streamTo(res, stream);
+  });
 }
 
 function declaredTooLarge(req, limit) {

@@ -172,3 +172,65 @@ describe('Accept-Encoding', () => {
     ).toBe('br');
   });
 });
+
+describe('conditional requests', () => {
+  const br = { 'Accept-Encoding': 'br' };
+
+  it("answers 304 with no body while the client's copy is current, with the headers of a 200", async () => {
+    const full = await request('/inline.html');
+    const tag = full.headers.etag;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const again = await request('/inline.html', { headers: { 'If-None-Match': tag } });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.etag).toBe(tag);
+    // A cache updates the stored answer's headers from a 304: the page's own
+    // script hashes must stay in its policy.
+    expect(again.headers['content-security-policy']).toBe(full.headers['content-security-policy']);
+    expect(again.headers['cache-control']).toBe(full.headers['cache-control']);
+  });
+
+  it.each([
+    ['its tag', 304, (tag) => ({ 'If-None-Match': tag })],
+    ['its tag, weak', 304, (tag) => ({ 'If-None-Match': `W/${tag}` })],
+    ['a list holding its tag', 304, (tag) => ({ 'If-None-Match': `"old", ${tag}` })],
+    ['any tag', 304, () => ({ 'If-None-Match': '*' })],
+    ['another tag', 200, () => ({ 'If-None-Match': '"old"' })],
+    ['a date after the change', 304, () => ({ 'If-Modified-Since': new Date(Date.now() + 60000).toUTCString() })],
+    ['a date before the change', 200, () => ({ 'If-Modified-Since': new Date(0).toUTCString() })],
+    ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+    [
+      'another tag with a later date (the tag decides)',
+      200,
+      () => ({ 'If-None-Match': '"old"', 'If-Modified-Since': new Date(Date.now() + 60000).toUTCString() }),
+    ],
+  ])('a precompressed file asked with %s: %p', async (_, status, conditions) => {
+    const tag = (await request('/db.sqlite3', { method: 'HEAD', headers: br })).headers.etag;
+    const res = await request('/db.sqlite3', { method: 'HEAD', headers: { ...br, ...conditions(tag) } });
+    expect(res.status).toBe(status);
+  });
+
+  it('gives each coding of a file its own tag, so that no copy stands for another', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (coding) =>
+          (await request('/db.sqlite3', { method: 'HEAD', headers: { 'Accept-Encoding': coding } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    const plain = await request('/db.sqlite3', {
+      method: 'HEAD',
+      headers: { 'Accept-Encoding': 'identity', 'If-None-Match': tags[0] },
+    });
+    expect(plain.status).toBe(200);
+  });
+
+  it('a new file under the same name is sent whole', async () => {
+    fs.writeFileSync(path.join(root, 'changing.txt'), 'one');
+    const first = await request('/changing.txt');
+    fs.writeFileSync(path.join(root, 'changing.txt'), 'three');
+    const second = await request('/changing.txt', { headers: { 'If-None-Match': first.headers.etag } });
+    expect(second.status).toBe(200);
+    expect(second.body).toBe('three');
+  });
+});

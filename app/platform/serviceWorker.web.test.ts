@@ -1,4 +1,4 @@
-import { pickScale, pictureAddresses, settledOrLate } from './serviceWorker.web';
+import { fetchedFaces, pickScale, pictureAddresses, settledOrLate } from './serviceWorker.web';
 
 describe('the pictures a page caches for its pixel density', () => {
   it.each([
@@ -35,6 +35,23 @@ describe('the pictures a page caches for its pixel density', () => {
     ]);
     expect(pictureAddresses({ not: 'a list' }, 2)).toEqual([]);
   });
+});
+
+it('keeps the faces the page fetched from its own origin, each once, and nothing else', () => {
+  const origin = 'https://app.example';
+  const entries = [
+    `${origin}/fonts/Inter_300Light.dd48bd12ed2b9ded.woff2`,
+    `${origin}/fonts/Inter_300Light.dd48bd12ed2b9ded.woff2`,
+    `${origin}/fonts/Inter_400Regular_Italic.a644f9380ac12a8e.woff2?x=1`,
+    'https://elsewhere.example/fonts/Other.woff2',
+    `${origin}/fonts/nested/Other.woff2`,
+    `${origin}/_expo/static/js/web/index-abc.js`,
+    'not an address',
+  ].map((name) => ({ name }));
+  expect(fetchedFaces(entries, origin)).toEqual([
+    '/fonts/Inter_300Light.dd48bd12ed2b9ded.woff2',
+    '/fonts/Inter_400Regular_Italic.a644f9380ac12a8e.woff2',
+  ]);
 });
 
 describe('the pictures wait for the Bible', () => {

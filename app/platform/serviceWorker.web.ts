@@ -59,15 +59,34 @@ export function pictureAddresses(list: unknown, ratio: number): string[] {
   return out;
 }
 
+/**
+ * The faces this page has fetched so far (its resource timing entries): the
+ * worker keeps them for offline starts, and the browser's cache answers.
+ */
+export function fetchedFaces(entries: readonly { name: string }[], origin: string): string[] {
+  const out = new Set<string>();
+  for (const { name } of entries) {
+    let url: URL;
+    try {
+      url = new URL(name);
+    } catch {
+      continue;
+    }
+    if (url.origin === origin && /^\/fonts\/[^/]+\.woff2$/.test(url.pathname)) out.add(url.pathname);
+  }
+  return [...out];
+}
+
 /** Requests at a time: the worker's cache fills in parallel without crowding the page's own. */
 const PICTURES_AT_ONCE = 4;
 
 /**
- * Once the worker controls the page, fetches the pictures of the page's own
- * pixel density through it (its route keeps them), a few at a time, so that
- * every screen has its pictures offline; the other densities are never
- * fetched. They come after the Bible: on a first visit its download is what
- * search and every later start need, and these would share the link with it.
+ * Once the worker controls the page, fetches the faces the page has drawn and
+ * the pictures of the page's own pixel density through it (its route keeps
+ * them), a few at a time, so that every screen has its pictures offline and
+ * the first screens their faces; the other densities are never fetched. They
+ * come after the Bible: on a first visit its download is what search and
+ * every later start need, and these would share the link with it.
  */
 function cachePictures(): void {
   const start = () => {
@@ -80,7 +99,10 @@ function cachePictures(): void {
       log(`service worker: the page's picture list cannot be read: ${describeError(e)}`);
       return;
     }
-    const queue = pictureAddresses(list, window.devicePixelRatio || 1);
+    const queue = [
+      ...fetchedFaces(performance.getEntriesByType('resource'), location.origin),
+      ...pictureAddresses(list, window.devicePixelRatio || 1),
+    ];
     const next = async (): Promise<void> => {
       for (let address = queue.shift(); address; address = queue.shift()) await fetch(address).catch(() => undefined);
     };

@@ -250,13 +250,15 @@ function writeHead(dist, { css, subsets }) {
   if (scripts.length === 0) throw new Error('the exported page names no scripts');
   const first = firstPaint({
     scripts,
-    faces: [subsets.Inter_200ExtraLight, subsets.Inter_300Light],
+    // The index's book names; its other faces come as it draws them.
+    indexFaces: [subsets.Inter_300Light],
     loading: asset(gfx, /^loading\.[0-9a-f]+\.gif$/),
     loadingDark: asset(gfx, /^loading_dark\.[0-9a-f]+\.gif$/),
     background: asset(path.join(gfx, 'intros'), /^intro_background\.[0-9a-f]+\.jpg$/),
     picture: asset(path.join(gfx, 'intros', 'android'), /^intro_1\.[0-9a-f]+\.png$/),
     engine: findAsset(dist, path.join('assets', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite'), /\.wasm$/),
     captionFace: 'Inter_200ExtraLight',
+    captionFaceFile: subsets.Inter_200ExtraLight,
   });
   const head = [
     '<meta name="description" content="La Biblia Tesmora 1960 en español: lee por libros y capítulos, busca en todo el texto, guarda favoritos y recibe un versículo diario." />',
@@ -317,27 +319,23 @@ async function writeServiceWorker(dist) {
   const { generateSW } = require('workbox-build');
   const digests = checkedDigests(dist);
   const checkScript = writeCheckScript(dist, digests);
+  const page = fs.readFileSync(path.join(dist, 'index.html'));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    // Pictures are not precached: the page has its worker fetch those of its
-    // own pixel density once the Bible is in (app/platform/serviceWorker.web.ts,
-    // from the list in the page). Faces come when a screen first uses one,
-    // except the two of the first screen. The manifest's icon is the
-    // browser's to fetch when it offers to install the app.
-    globPatterns: [
-      'index.html',
-      '_expo/**/*.js',
-      'assets/**/*.wasm',
-      'fonts/Inter_200ExtraLight.*.woff2',
-      'fonts/Inter_300Light.*.woff2',
-      'manifest.webmanifest',
-      'favicon.ico',
-    ],
-    // Whole faces load only for letters outside the subsets; the digest
-    // library is needed only where no secure context, hence no worker, exists.
-    // The Bible's download worker serves only a copy, which needs the
-    // network anyway, and the copy itself serves offline.
-    globIgnores: ['fonts/*.full.*', '_expo/**/sha2-*.js', '_expo/**/bibleDownload-*.js'],
+    // Pictures and faces are not precached: the page has its worker fetch
+    // those it has drawn, and the pictures of its own pixel density, once the
+    // Bible is in (app/platform/serviceWorker.web.ts, from the list in the
+    // page); the browser's cache answers what the page already holds, and
+    // other faces come when a screen first uses one. The manifest's icon is
+    // the browser's to fetch when it offers to install the app.
+    globPatterns: ['_expo/**/*.js', 'assets/**/*.wasm', 'manifest.webmanifest', 'favicon.ico'],
+    // The page under the address the browser opened, so that the copy it
+    // already holds answers the precache's request (see revalidate below).
+    additionalManifestEntries: [{ url: '/', revision: crypto.createHash('md5').update(page).digest('hex') }],
+    // The digest library is needed only where no secure context, hence no
+    // worker, exists. The Bible's download worker serves only a copy, which
+    // needs the network anyway, and the copy itself serves offline.
+    globIgnores: ['_expo/**/sha2-*.js', '_expo/**/bibleDownload-*.js'],
     swDest: path.join(dist, 'sw.js'),
     // The checks first: their fetch listener must answer before workbox's routes.
     // Then the push and notification click handlers (tools/web/sw-push.js).
@@ -367,7 +365,7 @@ async function writeServiceWorker(dist) {
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkFirst',
-        options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
+        options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/' } },
       },
       // The database is fetched once, for the copy, which then serves every
       // start: a cached second copy would only write the file twice.
@@ -380,7 +378,22 @@ async function writeServiceWorker(dist) {
     ],
   });
   for (const w of warnings) console.log(`service worker: ${w}`);
+  revalidate(path.join(dist, 'sw.js'));
   return { count, size };
+}
+
+/**
+ * Workbox fetches a precached file without a hash in its name (the page, the
+ * manifest, the favicon) past the browser's cache ("reload"), though the page
+ * has just fetched each: "no-cache" asks the server all the same, which
+ * answers 304 when the browser's copy is current, so each comes once.
+ */
+function revalidate(file) {
+  const source = fs.readFileSync(file, 'utf8');
+  const bypass = '.revision?"reload":"default"';
+  const found = source.split(bypass).length - 1;
+  if (found !== 1) throw new Error(`the service worker's precache fetch mode is not where expected (${found} found)`);
+  fs.writeFileSync(file, source.replace(bypass, '.revision?"no-cache":"default"'));
 }
 
 /** The Bible as the export wrote it: `db.<md5>.sqlite3`, somewhere under assets/. */

@@ -75,8 +75,9 @@ describe("the first paint's reading of the app's sources", () => {
       picture: '/p.png',
       engine: '/e.wasm',
       scripts: ['/s.js?</script>'],
-      faces: ['/f.woff2'],
       captionFace: 'F',
+      captionFaceFile: '/f.woff2',
+      indexFaces: ['/g.woff2'],
     });
     expect(paint.body.match(/class="dot( current)?"/g)).toHaveLength(introCaptions().length);
     expect(paint.head.match(/<\/script>/g)).toHaveLength(1);
@@ -144,6 +145,13 @@ describe("the worker's checks", () => {
     const check = fs.readFileSync(path.join(dist, imported[1]), 'utf8');
     expect(check).toContain(`"/assets/assets/db.${md5(bible)}.sqlite3":"${sha(bible)}"`);
     expect(sw).toContain(`integrity:"sha256-${sha(Buffer.from('console.log(1)'))}"`);
+    // The page is precached under the address the browser opened, with its
+    // digest as revision, and fetched through the browser's cache ("no-cache":
+    // a 304 when its copy is current), never past it; no face is precached.
+    expect(sw).toContain(`{url:"/",revision:"${md5(Buffer.from('<html></html>'))}"}`);
+    expect(sw).toContain('.revision?"no-cache":"default"');
+    expect(sw).not.toContain('"reload":"default"');
+    expect(sw).not.toMatch(/url:"(index\.html|fonts\/)/);
     // A new build with other bytes gets a new name, and the old one goes.
     write('_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 'console.log(2)');
     await writeServiceWorker(dist);

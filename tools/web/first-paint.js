@@ -105,7 +105,7 @@ function choose(o) {
   // The loading view comes first on every start.
   link('preload', matchMedia('(prefers-color-scheme: dark)').matches ? o.loadingDark : o.loading, 'image');
   if (!first) {
-    for (let f = 0; f < o.faces.length; f++) link('preload', o.faces[f], 'font');
+    for (let f = 0; f < o.indexFaces.length; f++) link('preload', o.indexFaces[f], 'font');
     // A returning user's start opens the database soon: its engine comes early.
     if (o.engine) link('prefetch', o.engine);
     // Fetched now, run once the body is there.
@@ -114,7 +114,7 @@ function choose(o) {
     return;
   }
   h.classList.add('first-run');
-  link('preload', o.faces[0], 'font');
+  link('preload', o.captionFaceFile, 'font');
   link('preload', o.picture, 'image', true);
   link('preload', o.background, 'image');
   let shown = false;
@@ -156,9 +156,20 @@ const escapeHtml = (text) =>
  * The head's part (style and the script that picks the view) and the body's
  * markup. The arguments are addresses in the export: the loading pictures,
  * the intro's background and first picture, the engine, the app's scripts in
- * order and the faces to preload (the caption's first).
+ * order, the caption's face (its family and file) and the faces the index
+ * draws first, preloaded on a later start.
  */
-function firstPaint({ loading, loadingDark, background, picture, engine, scripts, faces, captionFace }) {
+function firstPaint({
+  loading,
+  loadingDark,
+  background,
+  picture,
+  engine,
+  scripts,
+  captionFace,
+  captionFaceFile,
+  indexFaces,
+}) {
   const color = (member) => ({ light: themeColor('lightPalette', member), dark: themeColor('darkPalette', member) });
   const intro = color('intro');
   const onHeader = color('onHeader');
@@ -214,8 +225,9 @@ function firstPaint({ loading, loadingDark, background, picture, engine, scripts
     picture,
     engine,
     scripts,
-    faces,
     captionFace,
+    captionFaceFile,
+    indexFaces,
     caption,
     faultText: 'No se pudo cargar la aplicación. Compruebe la conexión a internet y vuelva a intentarlo.',
     retryLabel: 'Reintentar',
