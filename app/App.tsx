@@ -18,6 +18,7 @@ import { ScreenBoundary } from './components/ScreenBoundary';
 import { ScreenFrame } from './components/screenFocus';
 import { StorageProblemPanel } from './components/StorageProblemPanel';
 import { AppText } from './core/AppText';
+import { FirstDownloadContext } from './core/firstDownload';
 import { firstScreenShown } from './core/firstScreen';
 import { usePageColorScheme } from './core/pageColorScheme';
 import { ScreenSizeContext, useShellScreenSize } from './core/screenSize';
@@ -261,7 +262,9 @@ export default function App({ shell }: { shell: Shell }): React.JSX.Element {
                 onReady={pushNext}
                 onStateChange={pushNext}
               >
-                <Screens building={building} />
+                <FirstDownloadContext.Provider value={shell.bibleReady}>
+                  <Screens building={building} />
+                </FirstDownloadContext.Provider>
               </NavigationContainer>
             </ScreenSizeContext.Provider>
           </SceneBuilderContext.Provider>

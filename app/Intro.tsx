@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagesDrag } from './components/PagesDrag';
 import { AppText } from './core/AppText';
+import { useFirstDownloadDone } from './core/firstDownload';
 import { useScreenSize } from './core/screenSize';
 import { type Palette, typeScale, useStyles } from './core/theme';
 import { INTRO_BACKGROUND, introPictures } from './introPictures';
@@ -36,6 +37,16 @@ export function pageAfterDrag(page: number, dx: number, width: number, last: num
   return Math.max(0, Math.min(last, page + turn));
 }
 
+/**
+ * Whether page `i`'s picture is drawn: every page shown so far (up to
+ * `reached`) and, once `ahead`, the next one. On the web each picture is a
+ * download of its own, which waits until the first download is in or the
+ * visitor starts to move the pages, and so comes before the page it is for.
+ */
+export function pictureDrawn(i: number, reached: number, ahead: boolean): boolean {
+  return i <= reached + (ahead ? 1 : 0);
+}
+
 /** The six captioned pages of the first start; "Leer" gives way to the book index. */
 export default function Intro({ navigator }: { navigator: Navigator }): React.JSX.Element {
   const { width } = useScreenSize();
@@ -49,6 +60,13 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   const target = useRef<number | null>(null);
   const pictures = introPictures(Platform.OS);
   const last = INTRO_CAPTIONS.length - 1;
+  // The furthest page shown, and whether the next page's picture may come.
+  const [reached, setReached] = useState(0);
+  if (page > reached) setReached(page);
+  const [moving, setMoving] = useState(false);
+  const downloaded = useFirstDownloadDone();
+  const ahead = Platform.OS !== 'web' || downloaded || moving;
+  const move = useCallback(() => setMoving(true), []);
 
   const read = useCallback(() => navigator.replace({ name: 'Index' }), [navigator]);
 
@@ -56,6 +74,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
     const nextPage = Math.min((target.current ?? page) + 1, last);
     target.current = nextPage;
     scroller.current?.scrollTo({ x: nextPage * width, animated: true });
+    setMoving(true);
     setPage(nextPage);
   }, [page, last, width]);
 
@@ -68,6 +87,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       page,
       width,
       last,
+      moving: move,
       settle: (to) => {
         target.current = to;
         setPage(to);
@@ -77,6 +97,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (width <= 0) return;
+      if (e.nativeEvent.contentOffset.x > page * width) setMoving(true);
       const current = Math.max(0, Math.min(last, Math.round(e.nativeEvent.contentOffset.x / width)));
       if (target.current !== null) {
         if (current !== target.current) return;
@@ -84,7 +105,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
       }
       setPage(current);
     },
-    [width, last],
+    [width, last, page],
   );
 
   return (
@@ -102,8 +123,10 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
+          onTouchStart={move}
           onScrollBeginDrag={() => {
             target.current = null;
+            move();
           }}
           onMomentumScrollEnd={onScroll}
           onScroll={Platform.OS === 'web' ? onScroll : undefined}
@@ -128,7 +151,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
               {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
               <View style={styles.picture}>
                 <Image
-                  source={pictures[i]}
+                  source={pictureDrawn(i, reached, ahead) ? pictures[i] : null}
                   style={styles.fill}
                   contentFit="contain"
                   accessible={false}
@@ -178,6 +201,8 @@ type PageDragState = {
   page: number;
   width: number;
   last: number;
+  /** The visitor has started to move the pages. */
+  moving: () => void;
   settle: (page: number) => void;
 };
 
@@ -192,6 +217,7 @@ class PageDrag {
 
   start(): void {
     this.from = this.state?.page ?? 0;
+    this.state?.moving();
   }
 
   move(dx: number): void {

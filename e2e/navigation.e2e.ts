@@ -1,6 +1,13 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import fsPath from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { type AppSession, backgroundOf, longPress, openApp, seedSettings, until } from './harness';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { DIST } = require('../tools/build-web');
 
 const QUIET = { content: { dailyVerses: [], quiet: true } };
 
@@ -74,6 +81,60 @@ describe('mouse drags in the browser', () => {
     await mouseDrag(page, 100, 400, 200);
     await until(async () => (await pageLabel()) === 'Página 1 de 6', 'page 1 again');
   });
+
+  it("the intro's next picture comes once the pages move or the Bible is in, and is there before its page", async () => {
+    // Which intro pictures were asked for, and when the Bible's download ended.
+    const events: string[] = [];
+    let hold = true;
+    const held: (() => void)[] = [];
+    const watch = (req: IncomingMessage, res: ServerResponse) => {
+      const name = String(req.url).split('?')[0];
+      const picture = /\/intros\/android\/intro_(\d)\./.exec(name);
+      if (picture) events.push(`picture ${picture[1]}`);
+      if (!/\.sqlite3$/.test(name)) return false;
+      const send = () => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        res.on('finish', () => events.push('bible'));
+        fs.createReadStream(fsPath.join(DIST, name)).pipe(res);
+      };
+      if (hold) held.push(send);
+      else send();
+      return true;
+    };
+    const pictures = () => events.filter((e) => e.startsWith('picture'));
+    const pictureIn = (n: number) =>
+      page.evaluate((n) => {
+        const img = document.querySelector(`#root img[src*="intro_${n}."]`) as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      }, n);
+
+    // The Bible held back: nothing but the first page's picture while the visitor reads it.
+    app = await openApp({ serverOptions: { handlers: [watch], content: { dailyVerses: [], quiet: true } } });
+    let { page } = app;
+    await page.locator('#root').getByText(' Bienvenido! Gracias por descargar La Biblia Tesmora 1960 ').waitFor({
+      timeout: 30000,
+    });
+    await until(() => held.length > 0, 'the Bible asked for', 30000);
+    await page.waitForTimeout(1500);
+    expect(pictures()).toEqual(['picture 1']);
+    // A drag brings the next one at once; then each page's picture is in before "›" shows it.
+    await mouseDrag(page, 300, 400, -200);
+    for (let n = 2; n <= 6; n++) {
+      await until(() => pictureIn(n), `the picture of page ${n}`, 10000);
+      if (n < 6) await page.getByRole('button', { name: 'Siguiente' }).click();
+    }
+    expect(pictures()).toEqual([1, 2, 3, 4, 5, 6].map((n) => `picture ${n}`));
+    await app.close();
+
+    // Untouched, the next page's picture comes once the Bible is in.
+    hold = false;
+    events.length = 0;
+    app = await openApp({ serverOptions: { handlers: [watch], content: { dailyVerses: [], quiet: true } } });
+    page = app.page;
+    await until(() => events.includes('picture 2'), 'the second picture', 30000);
+    expect(events.slice(0, 3)).toEqual(['picture 1', 'bible', 'picture 2']);
+    expect(pictures()).toEqual(['picture 1', 'picture 2']);
+  }, 90000);
 
   it('the font size slider applies a drag that follows a release outside its track', async () => {
     app = await openApp({ initScript: seedSettings, serverOptions: QUIET });
