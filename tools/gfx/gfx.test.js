@@ -52,7 +52,11 @@ function pngSize(file) {
   return [b.readUInt32BE(16), b.readUInt32BE(20)];
 }
 
-/** Decodes a GIF's frames to palette indices (enough for our own files). */
+/**
+ * Decodes a GIF's frames to palette indices (enough for our own files): each
+ * frame as shown, its rectangle drawn over the frame before, transparent
+ * pixels letting it through.
+ */
 function decodeGif(buf) {
   expect(buf.subarray(0, 6).toString('ascii')).toBe('GIF89a');
   const width = buf.readUInt16LE(6);
@@ -62,6 +66,7 @@ function decodeGif(buf) {
   const frames = [];
   let loops = false;
   const delays = [];
+  let transparent = null;
   const subBlocks = () => {
     const parts = [];
     while (buf[p] !== 0) {
@@ -78,11 +83,26 @@ function decodeGif(buf) {
       const label = buf[p++];
       const data = subBlocks();
       if (label === 0xff && data.subarray(0, 11).toString('ascii') === 'NETSCAPE2.0') loops = true;
-      if (label === 0xf9) delays.push(data.readUInt16LE(1));
+      if (label === 0xf9) {
+        delays.push(data.readUInt16LE(1));
+        transparent = data[0] & 1 ? data[3] : null;
+      }
     } else if (tag === 0x2c) {
+      const [left, top, w, h] = [0, 2, 4, 6].map((o) => buf.readUInt16LE(p + o));
+      expect(buf[p + 8]).toBe(0);
       p += 9;
       const min = buf[p++];
-      frames.push(lzwDecode(subBlocks(), min, width * height));
+      const pixels = lzwDecode(subBlocks(), min, w * h);
+      expect(pixels).toHaveLength(w * h);
+      expect(left + w <= width && top + h <= height).toBe(true);
+      const shown = frames.length ? Uint8Array.from(frames[frames.length - 1]) : new Uint8Array(width * height);
+      for (let y = 0; y < h; y++)
+        for (let x = 0; x < w; x++) {
+          const v = pixels[y * w + x];
+          if (v !== transparent) shown[(top + y) * width + left + x] = v;
+        }
+      frames.push(shown);
+      transparent = null;
     } else throw new Error(`bad block ${tag}`);
   }
   return { width, height, frames, loops, delays };
@@ -213,6 +233,29 @@ describe('GIF writer', () => {
     expect(gif.frames).toHaveLength(2);
     expect(Buffer.from(gif.frames[0]).equals(Buffer.from(frame))).toBe(true);
     expect(gif.delays).toEqual([5, 5]);
+  });
+
+  it('shows every frame exactly as given, each after the first only where it changes', () => {
+    const [w, h] = [40, 30];
+    const palette = Array.from({ length: 16 }, (_, i) => [i * 16, i * 16, i * 16]);
+    const first = Uint8Array.from({ length: w * h }, (_, i) => (i >> 3) % 16);
+    // A corner that changes; the same frame again; a change that uses every
+    // index (no index is left to stand for "unchanged"); one pixel at the end.
+    const corner = Uint8Array.from(first, (v, i) => (i % w > 30 && i < w * 10 ? (v + 5) % 16 : v));
+    const every = Uint8Array.from(corner, (v, i) => (i < w * 2 ? i % 16 : v));
+    const last = Uint8Array.from(every, (v, i) => (i === w * h - 1 ? (v + 1) % 16 : v));
+    const frames = [first, corner, corner, every, last];
+    const buf = encodeGif({ width: w, height: h, palette, frames, delayCs: 8 });
+    const gif = decodeGif(buf);
+    expect(gif.frames.map((f) => Buffer.from(f).toString('hex'))).toEqual(
+      frames.map((f) => Buffer.from(f).toString('hex')),
+    );
+    // Only the changes are stored: smaller than the same frames whole.
+    const whole = frames.reduce(
+      (sum, f) => sum + encodeGif({ width: w, height: h, palette, frames: [f], delayCs: 8 }).length,
+      0,
+    );
+    expect(buf.length).toBeLessThan(whole * 0.6);
   });
 });
 

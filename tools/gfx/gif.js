@@ -1,7 +1,10 @@
 'use strict';
 // Minimal GIF89a writer: indexed frames, one global palette, LZW-compressed,
 // looping forever. Enough for the loading animation; no dithering, no
-// per-frame palettes, so the output is byte-for-byte reproducible.
+// per-frame palettes, so the output is byte-for-byte reproducible. Each frame
+// after the first holds only the rectangle that changes, its unchanged pixels
+// transparent (the frame before shows through), so every frame shows exactly
+// the pixels it was given.
 
 function lzwEncode(indices, minCodeSize) {
   const clear = 1 << minCodeSize;
@@ -52,6 +55,46 @@ function lzwEncode(indices, minCodeSize) {
 }
 
 /**
+ * What frame `f` adds to the one before: the rectangle of the pixels that
+ * change and its indices, where an unchanged pixel is `transparent` (an index
+ * that no changed pixel uses) or, with no such index left, itself.
+ */
+function frameImage(frames, f, width, height, size) {
+  const frame = frames[f];
+  if (f === 0) return { left: 0, top: 0, w: width, h: height, pixels: frame, transparent: null };
+  const before = frames[f - 1];
+  let [x0, y0, x1, y1] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const p = y * width + x;
+      if (frame[p] === before[p]) continue;
+      x0 = Math.min(x0, x);
+      x1 = Math.max(x1, x);
+      y0 = Math.min(y0, y);
+      y1 = Math.max(y1, y);
+    }
+  // Nothing changes: one pixel, as it was.
+  if (x1 < 0) return { left: 0, top: 0, w: 1, h: 1, pixels: frame.subarray(0, 1), transparent: null };
+  const w = x1 - x0 + 1;
+  const h = y1 - y0 + 1;
+  const used = new Uint8Array(size);
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) {
+      const p = y * width + x;
+      if (frame[p] !== before[p]) used[frame[p]] = 1;
+    }
+  const free = used.indexOf(0);
+  const transparent = free < 0 ? null : free;
+  const pixels = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const p = (y0 + y) * width + x0 + x;
+      pixels[y * w + x] = transparent !== null && frame[p] === before[p] ? transparent : frame[p];
+    }
+  return { left: x0, top: y0, w, h, pixels, transparent };
+}
+
+/**
  * @param {{width:number,height:number,palette:number[][],frames:Uint8Array[],delayCs:number}} opts
  *   palette: up to 256 [r,g,b]; frames: one palette index per pixel.
  * @returns {Buffer}
@@ -73,18 +116,20 @@ function encodeGif({ width, height, palette, frames, delayCs }) {
   // Netscape loop extension: repeat forever.
   bytes.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0, 0, 0);
   const minCodeSize = Math.max(2, depth);
-  for (const frame of frames) {
-    bytes.push(0x21, 0xf9, 0x04, 0x04); // graphic control: dispose "do not dispose"
+  for (let f = 0; f < frames.length; f++) {
+    const { left, top, w, h, pixels, transparent } = frameImage(frames, f, width, height, size);
+    // Graphic control: dispose "do not dispose", so the next frame draws over this one.
+    bytes.push(0x21, 0xf9, 0x04, 0x04 | (transparent === null ? 0 : 1));
     u16(delayCs);
-    bytes.push(0, 0);
+    bytes.push(transparent ?? 0, 0);
     bytes.push(0x2c);
-    u16(0);
-    u16(0);
-    u16(width);
-    u16(height);
+    u16(left);
+    u16(top);
+    u16(w);
+    u16(h);
     bytes.push(0);
     bytes.push(minCodeSize);
-    const data = lzwEncode(frame, minCodeSize);
+    const data = lzwEncode(pixels, minCodeSize);
     for (let i = 0; i < data.length; i += 255) {
       const chunk = data.slice(i, i + 255);
       bytes.push(chunk.length, ...chunk);
