@@ -33,6 +33,27 @@ const FACES = {
   Gelasio_400Regular: 'gelasio/400Regular/Gelasio_400Regular.ttf',
 };
 
+/**
+ * The layout features a subset keeps: those a browser applies to text on its
+ * own (with no font-feature-settings or font-variant, as the app's styles
+ * have none), in HarfBuzz's own list of defaults, and superiors, without
+ * which Inter's ¹ ² ³ come out a pixel row different (e2e/typography.e2e.ts
+ * compares every letter). The other optional ones (stylistic sets, tabular or
+ * case forms...) would only carry glyphs that no text of the app draws, a
+ * quarter of each face.
+ */
+const DRAWN_FEATURES = [
+  // every script
+  ...['rvrn', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'frac', 'numr', 'dnom', 'sups'],
+  // horizontal and vertical text, either direction
+  ...['calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'valt', 'vert', 'vkrn', 'vpal', 'vrt2'],
+  ...['ltra', 'ltrm', 'rtla', 'rtlm', 'rand', 'jalt', 'chws', 'vchw', 'halt', 'vhal'],
+  // the shapers of other scripts
+  ...['init', 'medi', 'fina', 'isol', 'med2', 'fin2', 'fin3', 'cswh', 'mset', 'stch', 'ljmo', 'vjmo', 'tjmo'],
+  ...['abvs', 'blws', 'abvm', 'blwm', 'nukt', 'akhn', 'rphf', 'rkrf', 'pref', 'blwf', 'half', 'abvf'],
+  ...['pstf', 'cfar', 'vatu', 'cjct', 'pres', 'psts', 'haln'],
+];
+
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|txt|svg|wasm|sqlite3|webmanifest|ico)$/;
 
 const hash = (buf) => crypto.createHash('sha256').update(buf).digest('hex').slice(0, 16);
@@ -102,15 +123,18 @@ function appTexts(dir = path.join(ROOT, 'app')) {
 
 /**
  * Writes each face twice as WOFF2 under fonts/: a subset with the letters in
- * use, and the whole face for anything else (its unicode-range the rest, so a
- * browser fetches it only for such a letter). Returns the @font-face rules and
- * the subsets' addresses.
+ * use and the features a browser applies, and the whole face for anything
+ * else (its unicode-range the rest, so a browser fetches it only for such a
+ * letter). Returns the @font-face rules and the subsets' addresses.
  */
+/** The letters of the subsets: see subsetCodepoints. */
+const subsetText = () => String.fromCodePoint(...subsetCodepoints([...bibleTexts(), ...appTexts()]));
+
 async function writeFonts(dist) {
   const subsetFont = require('subset-font');
   const { compress } = require('wawoff2');
-  const codepoints = subsetCodepoints([...bibleTexts(), ...appTexts()]);
-  const text = String.fromCodePoint(...codepoints);
+  const text = subsetText();
+  const codepoints = [...text].map((ch) => ch.codePointAt(0));
   const inRange = runs(codepoints);
   const outRange = complement(inRange);
   const dir = path.join(dist, 'fonts');
@@ -119,7 +143,7 @@ async function writeFonts(dist) {
   const subsets = {};
   for (const [family, file] of Object.entries(FACES)) {
     const ttf = fs.readFileSync(path.join(FONTS, file));
-    const subset = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+    const subset = await subsetFont(ttf, text, { targetFormat: 'woff2', keepFeatures: DRAWN_FEATURES });
     const full = Buffer.from(await compress(ttf));
     const subsetName = `${family}.${hash(subset)}.woff2`;
     const fullName = `${family}.full.${hash(full)}.woff2`;
@@ -515,6 +539,10 @@ async function finishExport(dist, log = console.log) {
 
 module.exports = {
   finishExport,
+  FACES,
+  FONTS,
+  DRAWN_FEATURES,
+  subsetText,
   findDatabase,
   checkShippedBible,
   pictureList,
