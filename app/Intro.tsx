@@ -43,7 +43,7 @@ export function pageAfterDrag(page: number, dx: number, width: number, last: num
  * download of its own, which waits until the first download is in or the
  * visitor starts to move the pages, and so comes before the page it is for.
  */
-export function pictureDrawn(i: number, reached: number, ahead: boolean): boolean {
+function pictureDrawn(i: number, reached: number, ahead: boolean): boolean {
   return i <= reached + (ahead ? 1 : 0);
 }
 
