@@ -181,32 +181,29 @@ const entityTag = (st, encoding) =>
   `"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? '-' + encoding : ''}"`;
 
 /**
- * Whether the client's copy is current (RFC 9110, 13.1): If-None-Match when
- * sent, a weak comparison of its list ("*" matches any); otherwise
- * If-Modified-Since, to the second.
+ * Whether the client's copy is current (RFC 9110, 13.1.2): a weak comparison
+ * of If-None-Match's list with the tag, "*" matching any. The tag alone is
+ * sent (no Last-Modified): it is what browsers revalidate with, and every
+ * answer's headers count on a first visit.
  */
-function notModified(req, tag, st) {
+function notModified(req, tag) {
   const match = req.headers['if-none-match'];
-  if (match !== undefined) {
-    const opaque = (t) => t.trim().replace(/^W\//, '');
-    return String(match)
-      .split(',')
-      .some((t) => t.trim() === '*' || opaque(t) === tag);
-  }
-  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
-  return Number.isFinite(since) && Math.floor(st.mtimeMs / 1000) * 1000 <= since;
+  if (match === undefined) return false;
+  const opaque = (t) => t.trim().replace(/^W\//, '');
+  return String(match)
+    .split(',')
+    .some((t) => t.trim() === '*' || opaque(t) === tag);
 }
 
 /**
- * Sends the validators and, when the client's copy is current, 304 with no
- * body (the stored answer keeps its headers; the ones sent here are the same
- * as a 200's). Returns whether it answered.
+ * Sends the tag and, when the client's copy is current, 304 with no body (the
+ * stored answer keeps its headers; the ones sent here are the same as a
+ * 200's). Returns whether it answered.
  */
 function answeredNotModified(req, res, st, encoding) {
   const tag = entityTag(st, encoding);
   res.setHeader('ETag', tag);
-  res.setHeader('Last-Modified', st.mtime.toUTCString());
-  if (res.statusCode !== 200 || !notModified(req, tag, st)) return false;
+  if (res.statusCode !== 200 || !notModified(req, tag)) return false;
   res.statusCode = 304;
   res.removeHeader('Content-Encoding');
   res.end();

@@ -196,14 +196,7 @@ describe('conditional requests', () => {
     ['a list holding its tag', 304, (tag) => ({ 'If-None-Match': `"old", ${tag}` })],
     ['any tag', 304, () => ({ 'If-None-Match': '*' })],
     ['another tag', 200, () => ({ 'If-None-Match': '"old"' })],
-    ['a date after the change', 304, () => ({ 'If-Modified-Since': new Date(Date.now() + 60000).toUTCString() })],
-    ['a date before the change', 200, () => ({ 'If-Modified-Since': new Date(0).toUTCString() })],
-    ['a date that is none', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
-    [
-      'another tag with a later date (the tag decides)',
-      200,
-      () => ({ 'If-None-Match': '"old"', 'If-Modified-Since': new Date(Date.now() + 60000).toUTCString() }),
-    ],
+    ['no tag', 200, () => ({})],
   ])('a precompressed file asked with %s: %p', async (_, status, conditions) => {
     const tag = (await request('/db.sqlite3', { method: 'HEAD', headers: br })).headers.etag;
     const res = await request('/db.sqlite3', { method: 'HEAD', headers: { ...br, ...conditions(tag) } });
