@@ -59,26 +59,13 @@ function isShippedBible(moduleName, origin) {
   return moduleName.endsWith('/db.sqlite3') && path.resolve(path.dirname(origin), moduleName) === shippedBible;
 }
 
-/**
- * The stack navigator's one import of React Native's whole namespace, on the
- * web: every other import names the exports it uses, which the web version
- * resolves one file each, so only what the app uses is in its scripts.
- */
-const stackReactNative = path.join(__dirname, 'app', 'platform', 'stackReactNative.web.ts');
-function isStackNamespace(moduleName, origin, platform) {
-  return (
-    platform === 'web' &&
-    // The web's Babel preset has already turned 'react-native' into the web version's index.
-    (moduleName === 'react-native' || moduleName === 'react-native-web/dist/index') &&
-    /[\\/]@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/.test(origin)
-  );
-}
+const { isNamespaceImport, NAMESPACE_MODULE } = require('./tools/web/rn-namespace');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (neverRun(moduleName, context.originModulePath, platform)) return { type: 'empty' };
-  if (isStackNamespace(moduleName, context.originModulePath, platform))
-    return { type: 'sourceFile', filePath: stackReactNative };
+  if (isNamespaceImport(moduleName, context.originModulePath, platform))
+    return { type: 'sourceFile', filePath: NAMESPACE_MODULE };
   if (platform === 'web' && webBible && isShippedBible(moduleName, context.originModulePath))
     return { type: 'assetFiles', filePaths: [webBible] };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
