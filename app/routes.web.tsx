@@ -24,6 +24,12 @@ const LOADERS = {
   SettingsUserInfo: () => import('./screens/settings/SettingsUserInfo'),
 } as const;
 
+/**
+ * Libraries of the later screens, run ahead of them one at a time, so that no
+ * screen's first run is one long task that runs them all.
+ */
+const LIBRARIES = [() => import('./platform/gestureLibrary.web'), () => import('./platform/sliderLibrary.web')];
+
 type LaterName = keyof typeof LOADERS;
 
 type AnyScreen = React.ComponentType<any>;
@@ -106,6 +112,11 @@ function idle(): Promise<void> {
  */
 export function prefetchScreens(): void {
   void (async () => {
+    for (const library of LIBRARIES) {
+      await idle();
+      // A library that fails to come is loaded again by the screen that needs it.
+      await library().catch(() => undefined);
+    }
     for (const name of Object.keys(LOADERS) as LaterName[]) {
       await idle();
       await load(name).catch(() => undefined);
