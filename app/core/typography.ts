@@ -1,7 +1,7 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
+import { useBundledFaces } from './loadFaces';
 import { describeError, log } from './log';
 import type { ReadingFamily } from './readingFamilies';
 import { BUNDLED_FACES } from './typography.faces';
@@ -91,7 +91,7 @@ export const FONT_LOAD_TIMEOUT_MS = 3000;
  * that nothing waits on fonts forever.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(BUNDLED_FACES);
+  const [loaded, error] = useBundledFaces(BUNDLED_FACES);
   const [timedOut, setTimedOut] = useState(false);
   // With no faces to load (iOS, the web), there is nothing to wait for.
   const done = loaded || error != null || Object.keys(BUNDLED_FACES).length === 0;

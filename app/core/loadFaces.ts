@@ -1,0 +1,2 @@
+// Bundled faces (Android's, typography.faces.ts) load through expo-font.
+export { useFonts as useBundledFaces } from 'expo-font';
