@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
@@ -12,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PagesDrag } from './components/PagesDrag';
+import { Picture } from './components/Picture';
 import { AppText } from './core/AppText';
 import { useFirstDownloadDone } from './core/firstDownload';
 import { useScreenSize } from './core/screenSize';
@@ -110,7 +110,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
 
   return (
     <View style={styles.screen}>
-      <Image
+      <Picture
         source={INTRO_BACKGROUND}
         style={StyleSheet.absoluteFill}
         contentFit="cover"
@@ -150,7 +150,7 @@ export default function Intro({ navigator }: { navigator: Navigator }): React.JS
               </AppText>
               {/* Not a target of its own: in the browser a picture would start a drag of itself instead of the pages'. */}
               <View style={styles.picture}>
-                <Image
+                <Picture
                   source={pictureDrawn(i, reached, ahead) ? pictures[i] : null}
                   style={styles.fill}
                   contentFit="contain"

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import React, { useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { type Palette, typeScale, useStyles } from '../core/theme';
 import { useThemeImages } from '../core/themeImages';
 import { copyProgress, progressText } from '../storage/copyProgress';
+import { Picture } from './Picture';
 
 /**
  * The animated loading image on white, centred in whatever area its user gives
@@ -16,7 +16,7 @@ export function LoadingScreen({ style }: { style?: StyleProp<ViewStyle> }): Reac
   const percent = useSyncExternalStore(copyProgress.subscribe, copyProgress.get, copyProgress.get);
   return (
     <View style={[styles.area, style]} accessible accessibilityRole="progressbar" accessibilityLabel="Cargando">
-      <Image
+      <Picture
         source={images.loading}
         style={styles.image}
         contentFit="contain"
