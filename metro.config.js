@@ -59,13 +59,13 @@ function isShippedBible(moduleName, origin) {
   return moduleName.endsWith('/db.sqlite3') && path.resolve(path.dirname(origin), moduleName) === shippedBible;
 }
 
-const { isNamespaceImport, NAMESPACE_MODULE } = require('./tools/web/rn-namespace');
+const { lighterModule } = require('./tools/web/lighter-imports');
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (neverRun(moduleName, context.originModulePath, platform)) return { type: 'empty' };
-  if (isNamespaceImport(moduleName, context.originModulePath, platform))
-    return { type: 'sourceFile', filePath: NAMESPACE_MODULE };
+  const lighter = lighterModule(moduleName, context.originModulePath, platform);
+  if (lighter) return { type: 'sourceFile', filePath: lighter };
   if (platform === 'web' && webBible && isShippedBible(moduleName, context.originModulePath))
     return { type: 'assetFiles', filePaths: [webBible] };
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);

@@ -4,7 +4,13 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { NAMESPACE_USERS, NAMESPACE_MODULE, isNamespaceImport } = require('./rn-namespace');
+const {
+  NAMESPACE_USERS,
+  NAMESPACE_MODULE,
+  COLOR_MODULE,
+  isNamespaceImport,
+  lighterModule,
+} = require('./lighter-imports');
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -66,4 +72,14 @@ describe("React Native's namespace on the web", () => {
   ])('%s from %s on %s: the module %s', (moduleName, origin, platform, redirected) => {
     expect(isNamespaceImport(moduleName, path.join(ROOT, origin), platform)).toBe(redirected);
   });
+});
+
+test.each([
+  ['color', 'node_modules/@react-navigation/stack/lib/module/views/Stack/Card.js', 'web', COLOR_MODULE],
+  ['color', 'node_modules/@react-navigation/elements/lib/module/Button.js', 'web', COLOR_MODULE],
+  ['color', 'node_modules/@react-navigation/elements/lib/module/Button.js', 'android', null],
+  ['color', 'node_modules/other/index.js', 'web', null],
+  ['react-native', 'node_modules/@react-native-community/slider/dist/Slider.js', 'web', NAMESPACE_MODULE],
+])('%s from %s on %s resolves to %s', (moduleName, origin, platform, module) => {
+  expect(lighterModule(moduleName, path.join(ROOT, origin), platform)).toBe(module);
 });
