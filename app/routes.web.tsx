@@ -28,7 +28,13 @@ const LOADERS = {
  * Libraries of the later screens, run ahead of them one at a time, so that no
  * screen's first run is one long task that runs them all.
  */
-const LIBRARIES = [() => import('./platform/gestureLibrary.web'), () => import('./platform/sliderLibrary.web')];
+const LIBRARIES = [
+  // The gesture library in three parts: its engine, its detector, the rest.
+  () => import('./platform/gestureEngine.web'),
+  () => import('./platform/gestureDetector.web'),
+  () => import('./platform/gestureLibrary.web'),
+  () => import('./platform/sliderLibrary.web'),
+];
 
 type LaterName = keyof typeof LOADERS;
 
