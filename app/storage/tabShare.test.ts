@@ -7,7 +7,7 @@ import { setLogSink } from '../core/log';
 import { BibleDatabase } from './BibleDatabase';
 import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
-import { SQL } from './statements';
+import { bind, SQL } from './statements';
 import { StorageStatus } from './storageProblem';
 import { type LockRequest, shareConnection, type TabChannel, type TabMessage } from './tabShare';
 
@@ -97,6 +97,14 @@ class Page {
 const favorites = (page: Page) => queryRows<{ content: string }>(page.db, SQL.listFavorites);
 const saveFavorite = (page: Page, content: string) =>
   queryRows(page.db, SQL.insertFavorite, ['John', 3, '16', content]);
+const saveTwo = (page: Page, first: string, second: string) =>
+  new Promise<void>((resolve, reject) =>
+    page.db.batch(
+      [bind(SQL.insertFavorite, ['John', 3, '16', first]), bind(SQL.insertFavorite, ['John', 3, '17', second])],
+      resolve,
+      (message) => reject(new Error(message)),
+    ),
+  );
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(check()).toBe(true);
@@ -230,4 +238,43 @@ describe('one database for every tab', () => {
     expect(await listed).toEqual([]);
     await until(() => b.status.get() === null);
   });
+
+  it.each([
+    ['one statement', (b: Page) => saveFavorite(b, 'una vez'), ['una vez']],
+    ['a transaction', (b: Page) => saveTwo(b, 'primero', 'segundo'), ['segundo', 'primero']],
+  ])(
+    'a write the holder did but had not answered when it went is not done again by the next holder (%s)',
+    async (_, write, listed) => {
+      const browser = new Browser();
+      let goneAfterWriting = false;
+      const a = new Page(
+        browser,
+        async () => {
+          const real = await openFile();
+          // The holder writes, then its page goes before the answer leaves it.
+          const thenGone = async <T>(done: Promise<T>): Promise<T> => {
+            const result = await done;
+            return goneAfterWriting ? new Promise<T>(() => undefined) : result;
+          };
+          return {
+            ...real,
+            all: (sql, values) => (/^\s*select/i.test(sql) ? real.all(sql, values) : thenGone(real.all(sql, values))),
+            transaction: (statements) => thenGone(real.transaction(statements)),
+          };
+        },
+        'a',
+      );
+      const b = new Page(browser, openFile, 'b');
+      const c = new Page(browser, openFile, 'c');
+      await favorites(b);
+      goneAfterWriting = true;
+      const written = write(b);
+      await new Promise((r) => setTimeout(r, 50));
+      a.close(browser);
+      await written;
+      expect((await favorites(c)).map((r) => r.content)).toEqual(listed);
+      expect((await favorites(b)).map((r) => r.content)).toEqual(listed);
+      expect(logged.filter((l) => l.includes('was done already'))).toHaveLength(1);
+    },
+  );
 });

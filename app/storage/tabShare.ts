@@ -6,7 +6,10 @@
  * BibleDatabase waits for each answer before it sends the next, apart from
  * the reads of a chapter load, which only read). When the holder goes away the
  * lock passes to a waiting tab, which opens the file and runs what is still
- * unanswered; a statement is never dropped.
+ * unanswered; a statement is never dropped. A statement can so reach two
+ * holders (the first wrote it and went before it could answer): each write
+ * is recorded by its id in the same transaction, and a write already recorded
+ * is answered as done without running again.
  */
 import { describeError, log } from '../core/log';
 import type { SqliteConnection } from './sqlite';
@@ -58,9 +61,23 @@ export type ShareOptions = {
 type Pending = { req: TabRequest; resolve: (rows: Row[]) => void; reject: (e: Error) => void; since: number };
 
 const isRead = (sql: string) => /^\s*(select|with)\b/i.test(sql);
+const isWrite = (req: TabRequest) => req.kind === 'transaction' || !isRead(req.sql);
 
 /** Answers the holder has already given, kept for a repeated request (a client that resent after a takeover). */
 const ANSWERS_KEPT = 50;
+
+/**
+ * The ids of the writes done, kept in the file with the writes themselves. A
+ * write runs again only when a tab resends it after a takeover, which it does
+ * for the few it has not had answered; the newest thousand are plenty.
+ */
+export const WRITES_KEPT = 1000;
+export const WRITES_SQL = {
+  create: 'CREATE TABLE IF NOT EXISTS shared_writes (seq INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE)',
+  find: 'SELECT 1 AS done FROM shared_writes WHERE id = ?',
+  record: 'INSERT INTO shared_writes (id) VALUES (?)',
+  prune: `DELETE FROM shared_writes WHERE seq <= (SELECT max(seq) FROM shared_writes) - ${WRITES_KEPT}`,
+} as const;
 
 /**
  * Runs statements on one connection: writes one at a time after everything
@@ -104,14 +121,23 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
   let watchdog: ReturnType<typeof setInterval> | null = null;
   let closed = false;
 
-  const runOn = (c: SqliteConnection, req: TabRequest): Promise<Row[]> =>
-    req.kind === 'all' ? c.all(req.sql, req.values) : c.transaction(req.statements).then(() => []);
+  /** A write with its id, in one transaction; one whose id is recorded already was done (by this holder or one before). */
+  const writeOnce = async (c: SqliteConnection, id: string, req: TabRequest): Promise<Row[]> => {
+    if ((await c.all(WRITES_SQL.find, [id])).length > 0) {
+      log(`Bible database: a write sent again after a takeover was done already (${id})`);
+      return [];
+    }
+    const statements: BatchStatement[] = req.kind === 'all' ? [[req.sql, req.values]] : req.statements;
+    await c.transaction([...statements, [WRITES_SQL.record, [id]], [WRITES_SQL.prune, []]]);
+    return [];
+  };
 
   /** The holder's own way to a statement, queued at once so issue order holds while the file opens. */
-  const serve = (req: TabRequest): Promise<Row[]> =>
-    serial.run(req.kind === 'all' && isRead(req.sql) ? req.sql : null, async () => {
+  const serve = (id: string, req: TabRequest): Promise<Row[]> =>
+    serial.run(isWrite(req) ? null : (req as { sql: string }).sql, async () => {
       const c = await (real as Promise<SqliteConnection>);
-      return runOn(c, req);
+      if (isWrite(req)) return writeOnce(c, id, req);
+      return req.kind === 'all' ? c.all(req.sql, req.values) : [];
     });
 
   const announce = (state: HolderState) => {
@@ -132,7 +158,7 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     }
     let rows = answers.get(id);
     if (!rows) {
-      rows = serve(req);
+      rows = serve(id, req);
       answers.set(id, rows);
       if (answers.size > ANSWERS_KEPT) answers.delete(answers.keys().next().value as string);
     }
@@ -212,11 +238,17 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     // What this tab had sent to the tab before it runs here, first and in its order.
     const own = [...pending.entries()];
     pending.clear();
-    for (const [, p] of own) serve(p.req).then(p.resolve, p.reject);
+    for (const [id, p] of own) serve(id, p.req).then(p.resolve, p.reject);
     announce({ kind: 'opening' });
     for (;;) {
       try {
         const c = await options.open();
+        try {
+          await c.all(WRITES_SQL.create, []);
+        } catch (e) {
+          await c.close().catch(() => undefined);
+          throw e;
+        }
         opened(c);
         announce({ kind: 'open' });
         break;
@@ -249,9 +281,9 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
 
   const send = (req: TabRequest): Promise<Row[]> => {
     if (closed) return Promise.reject(new Error('the database is closed'));
-    if (holding) return serve(req);
+    const id = `${tabId}:${++seq}`;
+    if (holding) return serve(id, req);
     return new Promise<Row[]>((resolve, reject) => {
-      const id = `${tabId}:${++seq}`;
       pending.set(id, { req, resolve, reject, since: Date.now() });
       channel.post({ t: 'req', id, req });
       startWatchdog();
