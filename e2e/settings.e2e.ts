@@ -26,6 +26,19 @@ describe('settings in the browser', () => {
     await app?.close();
   });
 
+  it("the bar's back button is drawn 40 × 40 at the window's left edge; its touch area stays inside the window", async () => {
+    const drawn = await app.page.getByRole('button', { name: 'Volver' }).evaluate((el) => {
+      const rect = (e: Element) => {
+        const box = e.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height];
+      };
+      let scrolled = 0;
+      for (let at: Element | null = el; at; at = at.parentElement) scrolled += at.scrollLeft;
+      return { area: rect(el), square: rect(el.firstElementChild!), arrow: rect(el.querySelector('img')!), scrolled };
+    });
+    expect(drawn).toEqual({ area: [0, 10, 44, 44], square: [0, 10, 40, 40], arrow: [7.5, 17.5, 25, 25], scrolled: 0 });
+  });
+
   it('a new time reaches the content server for this device when the screen closes', async () => {
     const { page } = app;
     // The answer may still be on its way when the report arrives: retry past the alert.

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../core/AppText';
 import { type Palette, typeScale, useStyles } from '../core/theme';
-import { sizedTouchArea } from '../core/touchTarget';
+import { barEndTouchArea } from '../core/touchTarget';
 import type { Navigator } from '../navigation/types';
 import { useScreenHeading } from './screenFocus';
 
@@ -33,9 +33,11 @@ function BackButton({ side, navigator }: { side: BackButtonSide; navigator: Navi
       accessibilityRole="button"
       accessibilityLabel="Volver"
       onPress={() => navigator.pop()}
-      style={styles.button}
+      style={side === 'left' ? styles.leftArea : styles.rightArea}
     >
-      <Image source={ARROWS[side]} style={styles.arrow} resizeMode="contain" />
+      <View style={styles.button}>
+        <Image source={ARROWS[side]} style={styles.arrow} resizeMode="contain" />
+      </View>
     </Pressable>
   );
 }
@@ -73,7 +75,10 @@ const makeStyles = (c: Palette) =>
       alignItems: 'center',
       backgroundColor: c.header,
     },
-    button: { ...sizedTouchArea(40), alignItems: 'center', justifyContent: 'center' },
+    // The touch area grows towards the title and downwards only: past the window's edge it would scroll the screen.
+    leftArea: barEndTouchArea(40, 'left'),
+    rightArea: barEndTouchArea(40, 'right'),
+    button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
     arrow: { width: 25, height: 25 },
     title: { ...typeScale.medium24, flex: 1, textAlign: 'center', color: c.onHeader },
   });
