@@ -12,7 +12,10 @@ import {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { launchChromium } = require('../tools/chromium') as { launchChromium: () => Promise<Browser> };
+const { launchChromium, RETURNING_USER_SETTINGS } = require('../tools/chromium') as {
+  launchChromium: () => Promise<Browser>;
+  RETURNING_USER_SETTINGS: Record<string, unknown>;
+};
 
 /** Debian's Chromium, as every browser test starts it. */
 export const launchBrowser = (): Promise<Browser> => launchChromium();
@@ -103,16 +106,8 @@ export async function longPress(target: Locator, opens: Locator, tries = 3): Pro
   }
 }
 
-/** The stored settings of a user past the intro, on the book index. */
-const SETTINGS_RECORD = JSON.stringify({
-  fontFamily: 'Helvetica',
-  fontSize: 18,
-  lastBook: 'Gen',
-  lastChapter: 1,
-  unreadVerses: 0,
-  installation_date: '1',
-  notifications: true,
-});
+/** The stored settings of a user past the intro, on the book index (the tools' returning user's). */
+const SETTINGS_RECORD = JSON.stringify(RETURNING_USER_SETTINGS);
 
 const storeSettings = `localStorage.setItem('@UserSettings:data', ${JSON.stringify(SETTINGS_RECORD)});`;
 

@@ -20,26 +20,31 @@ function launchChromium() {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 }
 
+/** The stored settings of a user past the intro, on the book index: what every tool and browser test seeds. */
+const RETURNING_USER_SETTINGS = {
+  fontFamily: 'Helvetica',
+  fontSize: 18,
+  lastBook: 'Gen',
+  lastChapter: 1,
+  unreadVerses: 0,
+  installation_date: '1700000000',
+  notifications: true,
+};
+
 /**
- * Run in the page before the app: a returning user (settings stored, and the
- * badge already counting the server's verses, so the inbox does not open by
- * itself). `badge` is the stored number, 99 unless given.
+ * An init script for the page, run before the app: a returning user (the
+ * settings above stored, and the badge already counting the server's verses,
+ * so the inbox does not open by itself). `badge` is the stored number, 99
+ * unless given. A page that has stored settings keeps them.
  */
-function returningUser(badge) {
-  if (localStorage.getItem('@UserSettings:data')) return;
-  localStorage.setItem('@Menu:badge_number', typeof badge === 'string' ? badge : '99');
-  localStorage.setItem(
-    '@UserSettings:data',
-    JSON.stringify({
-      fontFamily: 'Helvetica',
-      fontSize: 18,
-      lastBook: 'Gen',
-      lastChapter: 1,
-      unreadVerses: 0,
-      installation_date: '1700000000',
-      notifications: true,
-    }),
-  );
+function returningUser(badge = '99') {
+  const settings = JSON.stringify(JSON.stringify(RETURNING_USER_SETTINGS));
+  return {
+    content:
+      "if (localStorage.getItem('@UserSettings:data') === null) {" +
+      `localStorage.setItem('@Menu:badge_number', ${JSON.stringify(String(badge))});` +
+      `localStorage.setItem('@UserSettings:data', ${settings});}`,
+  };
 }
 
-module.exports = { chromiumPath, launchChromium, returningUser };
+module.exports = { chromiumPath, launchChromium, RETURNING_USER_SETTINGS, returningUser };

@@ -38,7 +38,7 @@ async function seedReturningUser(port, url) {
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(new URL('/robots.txt', url).href);
-    await page.evaluate(returningUser);
+    await page.evaluate(returningUser().content);
     await page.close();
   } finally {
     await browser.close();

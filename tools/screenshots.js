@@ -67,7 +67,7 @@ async function takeAll(browser, url, colorScheme) {
     const context = await browser.newContext(options);
     // The badge already shows the server's three verses: the same picture
     // whether the first list is answered before the side menu is drawn or after.
-    await context.addInitScript(returningUser, String(SAMPLE_COUNT));
+    await context.addInitScript(returningUser(String(SAMPLE_COUNT)));
     // A fixed device token: the user information screen shows it, and a new
     // one each run would change that picture every time.
     await context.addInitScript((token) => {
@@ -149,7 +149,7 @@ async function takeWide(browser, url, colorScheme) {
   const failed = [];
   for (const viewport of WIDE) {
     const context = await browser.newContext({ viewport, colorScheme });
-    await context.addInitScript(returningUser, String(SAMPLE_COUNT));
+    await context.addInitScript(returningUser(String(SAMPLE_COUNT)));
     const page = await context.newPage();
     const open = async (address, text) => {
       await page.goto(url + address);

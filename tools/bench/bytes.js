@@ -71,7 +71,7 @@ async function visit(returning) {
     viewport: VIEWPORT,
   });
   try {
-    if (returning) await context.addInitScript(returningUser);
+    if (returning) await context.addInitScript(returningUser());
     const page = context.pages()[0] || (await context.newPage());
     const ready = page.waitForEvent('console', { predicate: (m) => READY.test(m.text()), timeout: 120000 });
     const started = Date.now();

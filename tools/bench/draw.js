@@ -289,7 +289,7 @@ async function main() {
     viewport: { width: 390, height: 844 },
   });
   try {
-    await context.addInitScript(returningUser);
+    await context.addInitScript(returningUser());
     // One page in front for both, so that neither runs as a throttled background tab.
     const appPage = context.pages()[0] ?? (await context.newPage());
     const barePage = appPage;

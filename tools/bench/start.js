@@ -118,7 +118,7 @@ async function main() {
   try {
     for (let i = 0; i < runs; i++) {
       figures.floor.push((await visit(minimalUrl + '/', 'listo: Génesis')).first);
-      const app = await visit(appUrl + '/', 'Capítulos: 50', { init: returningUser, reload: true });
+      const app = await visit(appUrl + '/', 'Capítulos: 50', { init: returningUser(), reload: true });
       figures.cold.push(app.first);
       figures.reload.push(app.again);
       const intro = await visit(appUrl + '/', 'Bienvenido!', { intro: true });

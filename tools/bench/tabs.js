@@ -38,7 +38,7 @@ async function main() {
   try {
     const runs = Number(process.env.BENCH_RUNS || 5);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(returningUser);
+    await context.addInitScript(returningUser());
     const pages = [];
     for (const role of ['holder', 'sender']) {
       const page = await context.newPage();

@@ -20,7 +20,7 @@ async function startTimes(browser, url, runs) {
   const warm = [];
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(returningUser);
+    await context.addInitScript(returningUser());
     const page = await context.newPage();
     let t = now();
     await page.goto(url + '/');
@@ -107,7 +107,7 @@ async function main() {
     const runs = Number(process.env.BENCH_RUNS || 3);
     const starts = await startTimes(browser, url, runs);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(returningUser);
+    await context.addInitScript(returningUser());
     const page = await context.newPage();
     await page.goto(url + '/');
     await page.getByText('Génesis', { exact: true }).waitFor({ timeout: 120000 });
