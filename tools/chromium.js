@@ -20,6 +20,55 @@ function launchChromium() {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', '--disable-dev-shm-usage'] });
 }
 
+/**
+ * Launches it headless with its pages as tabs of one window, as a person's
+ * browser has them: the tab in front is visible, the others hidden, and a
+ * hidden one can be frozen (Playwright's own launch keeps every page visible,
+ * and a visible page is never frozen). Returns the browser's one context and
+ * a close that also ends the process and removes its profile.
+ */
+async function launchChromiumWindow() {
+  const { spawn } = require('node:child_process');
+  const fs = require('node:fs');
+  const os = require('node:os');
+  const path = require('node:path');
+  const { chromium } = require('playwright-core');
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-window-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless',
+      '--no-sandbox',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ended = new Promise((resolve) => child.on('exit', resolve));
+  const endpoint = await new Promise((resolve, reject) => {
+    let said = '';
+    child.stderr.on('data', (chunk) => {
+      said += chunk;
+      const found = said.match(/DevTools listening on (ws:\/\/\S+)/);
+      if (found) resolve(found[1]);
+    });
+    ended.then((code) => reject(new Error(`chromium ended (${code}) before it listened`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint, { noDefaults: true });
+  return {
+    context: browser.contexts()[0],
+    async close() {
+      await browser.close().catch(() => undefined);
+      child.kill();
+      await ended;
+      fs.rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
 /** The stored settings of a user past the intro, on the book index: what every tool and browser test seeds. */
 const RETURNING_USER_SETTINGS = {
   fontFamily: 'Helvetica',
@@ -47,4 +96,4 @@ function returningUser(badge = '99') {
   };
 }
 
-module.exports = { chromiumPath, launchChromium, RETURNING_USER_SETTINGS, returningUser };
+module.exports = { chromiumPath, launchChromium, launchChromiumWindow, RETURNING_USER_SETTINGS, returningUser };

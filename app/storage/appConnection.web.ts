@@ -1,4 +1,5 @@
 import { describeError, log } from '../core/log';
+import { installEngineWorker, stopEngine } from './engineWorker.web';
 import { CopyProblem, NO_ROOM } from './shippedCopy.web';
 import type { SqliteConnection } from './sqlite';
 import { openAppConnection } from './sqliteApp';
@@ -33,6 +34,7 @@ export async function appConnection(): Promise<SqliteConnection> {
     log('Bible database: this browser cannot share the database between tabs; opening it here');
     return openAppConnection();
   }
+  installEngineWorker();
   // A first start that found no network tries again by itself once the browser is back online.
   window.addEventListener('online', () => {
     const kind = storageStatus.get()?.kind;
@@ -45,9 +47,22 @@ export async function appConnection(): Promise<SqliteConnection> {
     open: openAppConnection,
     classify,
     lock: (whileHeld) => {
-      navigator.locks
-        .request(LOCK_NAME, { mode: 'exclusive' }, whileHeld)
-        .catch((e) => log(`Bible database: the tabs' lock failed: ${describeError(e)}`));
+      const withdraw = new AbortController();
+      navigator.locks.request(LOCK_NAME, { mode: 'exclusive', signal: withdraw.signal }, whileHeld).catch((e) => {
+        if ((e as { name?: unknown })?.name !== 'AbortError')
+          log(`Bible database: the tabs' lock failed: ${describeError(e)}`);
+      });
+      return () => withdraw.abort();
+    },
+    // Frozen in the background, or kept in the back-forward cache: the page runs nothing until it is back.
+    lifecycle: {
+      listen: ({ freeze, resume }) => {
+        document.addEventListener('freeze', freeze);
+        document.addEventListener('resume', resume);
+        window.addEventListener('pagehide', (event) => event.persisted && freeze());
+        window.addEventListener('pageshow', (event) => event.persisted && resume());
+      },
+      stopEngine,
     },
     channel: {
       post: (message: TabMessage) => channel.postMessage(message),

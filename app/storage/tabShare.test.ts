@@ -9,22 +9,29 @@ import type { SqliteConnection } from './sqlite';
 import { openNodeConnection } from './sqliteNode';
 import { bind, SQL } from './statements';
 import { StorageStatus } from './storageProblem';
-import { type LockRequest, shareConnection, type TabChannel, type TabMessage } from './tabShare';
+import { type Lifecycle, type LockRequest, shareConnection, type TabChannel, type TabMessage } from './tabShare';
 
 /**
  * The browser's side, in one process: an exclusive lock granted in request
- * order and passed on when its holder's page goes, and a broadcast channel
- * that delivers each message later to every other page, in order.
+ * order and passed on when its holder lets go or its page goes, a broadcast
+ * channel that delivers each message later to every other page, in order (a
+ * frozen page gets its messages when it is resumed), and the file, which a
+ * page has open from its open until its close.
  */
 class Browser {
-  private holder: Page | null = null;
+  private holder: { page: Page; whileHeld: () => Promise<void> } | null = null;
   private waiting: { page: Page; whileHeld: () => Promise<void> }[] = [];
   readonly pages = new Set<Page>();
+  readonly fileOpenIn = new Set<Page>();
 
   lockFor(page: Page): LockRequest {
     return (whileHeld) => {
-      this.waiting.push({ page, whileHeld });
+      const request = { page, whileHeld };
+      this.waiting.push(request);
       this.grant();
+      return () => {
+        this.waiting = this.waiting.filter((w) => w !== request);
+      };
     };
   }
 
@@ -32,8 +39,7 @@ class Browser {
     return {
       post: (message: TabMessage) => {
         const copy = structuredClone(message);
-        for (const other of this.pages)
-          if (other !== page) setTimeout(() => other.alive && other.listener?.(structuredClone(copy)), 1);
+        for (const other of this.pages) if (other !== page) setTimeout(() => other.deliver(structuredClone(copy)), 1);
       },
       listen: (listener) => {
         page.listener = listener;
@@ -43,28 +49,40 @@ class Browser {
 
   closed(page: Page): void {
     this.pages.delete(page);
+    this.fileOpenIn.delete(page);
     this.waiting = this.waiting.filter((w) => w.page !== page);
-    if (this.holder === page) this.holder = null;
+    if (this.holder?.page === page) this.holder = null;
     this.grant();
   }
 
   private grant(): void {
     if (this.holder || this.waiting.length === 0) return;
     const next = this.waiting.shift()!;
-    this.holder = next.page;
-    void next.whileHeld();
+    this.holder = next;
+    void next.whileHeld().finally(() => {
+      if (this.holder !== next) return;
+      this.holder = null;
+      this.grant();
+    });
   }
 }
 
 class Page {
   alive = true;
+  frozen = false;
   listener: ((m: TabMessage) => void) | null = null;
   readonly status = new StorageStatus();
   readonly db: BibleDatabase;
   opened = 0;
+  private queued: TabMessage[] = [];
+  private lifecycle: Parameters<Lifecycle['listen']>[0] | null = null;
+  /** Counts the engine's ends; a connection opened before the last one never answers. */
+  engineEnded = 0;
+  private thawed: Promise<void> = Promise.resolve();
+  private thaw: () => void = () => undefined;
 
   constructor(
-    browser: Browser,
+    private readonly browser: Browser,
     open: () => Promise<SqliteConnection>,
     readonly name: string,
   ) {
@@ -72,13 +90,25 @@ class Page {
     const connection = shareConnection({
       open: async () => {
         this.opened += 1;
-        return open();
+        const real = await open();
+        browser.fileOpenIn.add(this);
+        return this.gated(real);
       },
       classify: async (e) =>
         (e as Error).message.includes('quota')
           ? { kind: 'full', needBytes: 100, freeBytes: 1 }
           : { kind: 'unreachable' },
       lock: browser.lockFor(this),
+      lifecycle: {
+        listen: (handlers) => {
+          this.lifecycle = handlers;
+        },
+        // The engine's worker ends: what it was running never answers, and the file is free.
+        stopEngine: () => {
+          this.engineEnded += 1;
+          browser.fileOpenIn.delete(this);
+        },
+      },
       channel: browser.channelFor(this),
       status: this.status,
       tabId: name,
@@ -86,6 +116,56 @@ class Page {
       allowed: new Set<string>(Object.values(SQL)),
     });
     this.db = new BibleDatabase(Promise.resolve(connection));
+  }
+
+  deliver(message: TabMessage): void {
+    if (!this.alive) return;
+    if (this.frozen) this.queued.push(message);
+    else this.listener?.(message);
+  }
+
+  /** Freezes the page as its engine gets the next call, so that call is in flight. */
+  freezeAtNextCall = false;
+
+  /** The engine's work waits while the page is frozen (its worker is frozen with it). */
+  private gated(real: SqliteConnection): SqliteConnection {
+    const engine = this.engineEnded;
+    const thawed = async () => {
+      if (this.freezeAtNextCall) {
+        this.freezeAtNextCall = false;
+        this.freeze();
+      }
+      await this.thawed;
+      if (this.engineEnded !== engine) await new Promise(() => undefined);
+    };
+    return {
+      all: async (sql, values) => {
+        await thawed();
+        return real.all(sql, values);
+      },
+      transaction: async (statements) => {
+        await thawed();
+        return real.transaction(statements);
+      },
+      close: async () => {
+        await thawed();
+        await real.close();
+        this.browser.fileOpenIn.delete(this);
+      },
+    };
+  }
+
+  freeze(): void {
+    this.frozen = true;
+    this.thawed = new Promise((resolve) => (this.thaw = resolve));
+    this.lifecycle?.freeze();
+  }
+
+  resume(): void {
+    this.frozen = false;
+    this.thaw();
+    this.lifecycle?.resume();
+    for (const m of this.queued.splice(0)) this.listener?.(m);
   }
 
   close(browser: Browser): void {
@@ -277,4 +357,44 @@ describe('one database for every tab', () => {
       expect(logged.filter((l) => l.includes('was done already'))).toHaveLength(1);
     },
   );
+
+  it('a holder frozen in the background ends its engine and lets go at once; what it was running is done once, after it is back', async () => {
+    const browser = new Browser();
+    const a = new Page(browser, openFile, 'a');
+    const b = new Page(browser, openFile, 'b');
+    const c = new Page(browser, openFile, 'c');
+    await favorites(b);
+    // The page freezes while its engine has this write in hand.
+    a.freezeAtNextCall = true;
+    const savedByA = saveFavorite(a, 'de a');
+    await until(() => a.frozen);
+    // The others go on without it: b takes the file over and runs their statements.
+    await saveFavorite(b, 'de b');
+    expect((await favorites(c)).map((r) => r.content)).toEqual(['de b']);
+    expect([a.opened, b.opened, c.opened]).toEqual([1, 1, 0]);
+    // Back, a sends its write again, and to b; it also asked for the lock again, so when the others go it holds the file.
+    a.resume();
+    await savedByA;
+    expect((await favorites(c)).map((r) => r.content)).toEqual(['de a', 'de b']);
+    c.close(browser);
+    b.close(browser);
+    await saveFavorite(a, 'otra vez');
+    expect((await favorites(a)).map((r) => r.content)).toEqual(['otra vez', 'de a', 'de b']);
+    expect(a.opened).toBe(2);
+    await until(() => a.status.get() === null);
+  });
+
+  it('a tab frozen while it waits for the lock withdraws its request, so it is never granted the file asleep', async () => {
+    const browser = new Browser();
+    const a = new Page(browser, openFile, 'a');
+    const b = new Page(browser, openFile, 'b');
+    const c = new Page(browser, openFile, 'c');
+    await favorites(c);
+    b.freeze();
+    a.close(browser);
+    expect((await favorites(c)).map((r) => r.content)).toEqual([]);
+    expect([b.opened, c.opened]).toEqual([0, 1]);
+    b.resume();
+    expect((await favorites(b)).map((r) => r.content)).toEqual([]);
+  });
 });

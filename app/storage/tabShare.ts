@@ -10,6 +10,12 @@
  * holders (the first wrote it and went before it could answer): each write
  * is recorded by its id in the same transaction, and a write already recorded
  * is answered as done without running again.
+ *
+ * A page the browser freezes in the background answers nothing until it is
+ * resumed, so a holder being frozen ends its engine (which frees the file;
+ * see engineWorker.web.ts) and lets go of the lock at once. Its statements
+ * that were running there are sent again once it is resumed, to whichever
+ * tab holds the file then; it asks for the lock again too.
  */
 import { describeError, log } from '../core/log';
 import type { SqliteConnection } from './sqlite';
@@ -37,8 +43,18 @@ export interface TabChannel {
   listen(listener: (message: TabMessage) => void): void;
 }
 
-/** Asks for the lock; `whileHeld` runs once it is granted and the lock is kept until it settles. */
-export type LockRequest = (whileHeld: () => Promise<void>) => void;
+/**
+ * Asks for the lock; `whileHeld` runs once it is granted and the lock is kept
+ * until it settles. Returns a way to withdraw the request while it waits.
+ */
+export type LockRequest = (whileHeld: () => Promise<void>) => () => void;
+
+/** The page being frozen in the background (or kept in the back-forward cache), and coming back. */
+export type Lifecycle = {
+  listen(handlers: { freeze: () => void; resume: () => void }): void;
+  /** Ends the engine at once, so the file is free for another page; the next open starts it again. */
+  stopEngine(): void;
+};
 
 export type ShareOptions = {
   /** Opens the real file; rejects with the reason it cannot. */
@@ -46,6 +62,7 @@ export type ShareOptions = {
   /** What a failed open means for the reader. */
   classify: (error: unknown) => Promise<StorageProblem>;
   lock: LockRequest;
+  lifecycle?: Lifecycle;
   channel: TabChannel;
   status: StorageStatus;
   tabId: string;
@@ -58,7 +75,14 @@ export type ShareOptions = {
   allowed?: ReadonlySet<string>;
 };
 
-type Pending = { req: TabRequest; resolve: (rows: Row[]) => void; reject: (e: Error) => void; since: number };
+type Pending = {
+  req: TabRequest;
+  resolve: (rows: Row[]) => void;
+  reject: (e: Error) => void;
+  since: number;
+  /** Running on this tab's own connection (it held the file), not sent. */
+  here: boolean;
+};
 
 const isRead = (sql: string) => /^\s*(select|with)\b/i.test(sql);
 const isWrite = (req: TabRequest) => req.kind === 'transaction' || !isRead(req.sql);
@@ -110,7 +134,8 @@ class Serial {
 export function shareConnection(options: ShareOptions): SqliteConnection {
   const { channel, status, tabId } = options;
   const unreachableAfterMs = options.unreachableAfterMs ?? 8000;
-  const serial = new Serial();
+  let serial = new Serial();
+  /** This tab's statements until they are answered, here or by another tab, in issue order. */
   const pending = new Map<string, Pending>();
   const answers = new Map<string, Promise<Row[]>>();
   let seq = 0;
@@ -120,6 +145,11 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
   let retryOpen: (() => void) | null = null;
   let watchdog: ReturnType<typeof setInterval> | null = null;
   let closed = false;
+  let frozen = false;
+  /** Counts the times this tab started or stopped holding; an open begun under another count is dropped. */
+  let turn = 0;
+  let release: (() => void) | null = null;
+  let withdrawLock: (() => void) | null = null;
 
   /** A write with its id, in one transaction; one whose id is recorded already was done (by this holder or one before). */
   const writeOnce = async (c: SqliteConnection, id: string, req: TabRequest): Promise<Row[]> => {
@@ -178,13 +208,22 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
   };
 
   const resendAll = () => {
-    for (const [id, p] of pending) channel.post({ t: 'req', id, req: p.req });
+    for (const [id, p] of pending) if (!p.here) channel.post({ t: 'req', id, req: p.req });
+  };
+
+  /** One of this tab's statements, on its own connection. */
+  const runHere = (id: string, p: Pending) => {
+    p.here = true;
+    serve(id, p.req).then(
+      (rows) => settle(id, { rows }),
+      (e: unknown) => settle(id, { message: describeError(e) }),
+    );
   };
 
   const startWatchdog = () => {
     if (watchdog !== null) return;
     watchdog = setInterval(() => {
-      if (holding) return;
+      if (holding || frozen) return;
       const oldest = Math.min(...[...pending.values()].map((p) => p.since));
       // A holder that is still opening (a first copy can take a while) is being waited for, not missing.
       if (Date.now() - oldest >= unreachableAfterMs && holderState?.kind !== 'opening') {
@@ -230,17 +269,20 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
   });
 
   const becomeHolder = async () => {
+    withdrawLock = null;
+    // Granted as the page was being frozen, or after it closed: not taken.
+    if (frozen || closed) return;
     holding = true;
+    const mine = ++turn;
+    const held = new Promise<void>((resolve) => (release = resolve));
     stopWatchdog();
     log(`Bible database: this tab holds the database (${tabId})`);
     let opened!: (c: SqliteConnection) => void;
     real = new Promise<SqliteConnection>((resolve) => (opened = resolve));
     // What this tab had sent to the tab before it runs here, first and in its order.
-    const own = [...pending.entries()];
-    pending.clear();
-    for (const [id, p] of own) serve(id, p.req).then(p.resolve, p.reject);
+    for (const [id, p] of pending) if (!p.here) runHere(id, p);
     announce({ kind: 'opening' });
-    for (;;) {
+    while (turn === mine) {
       try {
         const c = await options.open();
         try {
@@ -249,21 +291,65 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
           await c.close().catch(() => undefined);
           throw e;
         }
+        if (turn !== mine) break;
         opened(c);
         announce({ kind: 'open' });
         break;
       } catch (e) {
+        if (turn !== mine) break;
         const problem = await options.classify(e).catch(() => ({ kind: 'unreachable' }) as const);
         log(`Bible database: cannot open (${problem.kind}): ${describeError(e)}`);
         announce({ kind: 'problem', problem });
         await new Promise<void>((resolve) => (retryOpen = resolve));
         retryOpen = null;
-        announce({ kind: 'opening' });
+        if (turn === mine) announce({ kind: 'opening' });
       }
     }
-    // Held for the life of the page; the browser lets go of it when the page goes.
-    await new Promise<void>(() => undefined);
+    // Held until the page goes (the browser lets go then) or is frozen.
+    await held;
   };
+
+  const askForLock = () => {
+    if (holding || withdrawLock || closed) return;
+    const withdraw = options.lock(becomeHolder);
+    // A lock granted at once has started holding already.
+    if (!holding) withdrawLock = withdraw;
+  };
+
+  options.lifecycle?.listen({
+    freeze: () => {
+      if (frozen || closed) return;
+      frozen = true;
+      withdrawLock?.();
+      withdrawLock = null;
+      if (!holding) return;
+      // Nothing asynchronous runs any more: the engine is ended and the lock let go of here and now.
+      log('Bible database: the page is frozen; ending the engine and letting go of the database');
+      holding = false;
+      turn += 1;
+      real = null;
+      holderState = null;
+      options.lifecycle?.stopEngine();
+      // What was running there is dropped with the engine: this tab's own go out again on resume, the others' senders resend.
+      serial = new Serial();
+      answers.clear();
+      for (const p of pending.values()) p.here = false;
+      retryOpen?.();
+      release?.();
+      release = null;
+    },
+    resume: () => {
+      if (!frozen || closed) return;
+      frozen = false;
+      log('Bible database: the page is back');
+      // The time asleep is not time the statements waited for an answer.
+      for (const p of pending.values()) p.since = Date.now();
+      channel.post({ t: 'hello' });
+      resendAll();
+      askForLock();
+      if (pending.size > 0 && !holding) startWatchdog();
+    },
+  });
 
   status.onRetry(() => {
     if (holding) retryOpen?.();
@@ -276,16 +362,17 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     }
   });
 
-  options.lock(becomeHolder);
+  askForLock();
   channel.post({ t: 'hello' });
 
   const send = (req: TabRequest): Promise<Row[]> => {
     if (closed) return Promise.reject(new Error('the database is closed'));
     const id = `${tabId}:${++seq}`;
-    if (holding) return serve(id, req);
     return new Promise<Row[]>((resolve, reject) => {
-      pending.set(id, { req, resolve, reject, since: Date.now() });
-      channel.post({ t: 'req', id, req });
+      const p: Pending = { req, resolve, reject, since: Date.now(), here: false };
+      pending.set(id, p);
+      if (holding) return runHere(id, p);
+      if (!frozen) channel.post({ t: 'req', id, req });
       startWatchdog();
     });
   };
@@ -296,7 +383,9 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     close: async () => {
       closed = true;
       stopWatchdog();
+      withdrawLock?.();
       if (holding && real) await (await real).close();
+      release?.();
     },
   };
 }
