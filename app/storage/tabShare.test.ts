@@ -397,4 +397,15 @@ describe('one database for every tab', () => {
     b.resume();
     expect((await favorites(b)).map((r) => r.content)).toEqual([]);
   });
+
+  it('a holder frozen while it is still opening the file lets go too', async () => {
+    const browser = new Browser();
+    const a = new Page(browser, () => new Promise<SqliteConnection>(() => undefined), 'a');
+    const b = new Page(browser, openFile, 'b');
+    const listed = favorites(b);
+    await until(() => logged.some((l) => l.includes('holds the database (a)')));
+    a.freeze();
+    expect(await listed).toEqual([]);
+    expect(b.opened).toBe(1);
+  });
 });

@@ -268,20 +268,8 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
     }
   });
 
-  const becomeHolder = async () => {
-    withdrawLock = null;
-    // Granted as the page was being frozen, or after it closed: not taken.
-    if (frozen || closed) return;
-    holding = true;
-    const mine = ++turn;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    stopWatchdog();
-    log(`Bible database: this tab holds the database (${tabId})`);
-    let opened!: (c: SqliteConnection) => void;
-    real = new Promise<SqliteConnection>((resolve) => (opened = resolve));
-    // What this tab had sent to the tab before it runs here, first and in its order.
-    for (const [id, p] of pending) if (!p.here) runHere(id, p);
-    announce({ kind: 'opening' });
+  /** Opens the file for this tab's turn `mine` of holding it; gives up when that turn has ended. */
+  const openFile = async (mine: number, opened: (c: SqliteConnection) => void) => {
     while (turn === mine) {
       try {
         const c = await options.open();
@@ -291,12 +279,12 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
           await c.close().catch(() => undefined);
           throw e;
         }
-        if (turn !== mine) break;
+        if (turn !== mine) return;
         opened(c);
         announce({ kind: 'open' });
-        break;
+        return;
       } catch (e) {
-        if (turn !== mine) break;
+        if (turn !== mine) return;
         const problem = await options.classify(e).catch(() => ({ kind: 'unreachable' }) as const);
         log(`Bible database: cannot open (${problem.kind}): ${describeError(e)}`);
         announce({ kind: 'problem', problem });
@@ -305,8 +293,26 @@ export function shareConnection(options: ShareOptions): SqliteConnection {
         if (turn === mine) announce({ kind: 'opening' });
       }
     }
-    // Held until the page goes (the browser lets go then) or is frozen.
-    await held;
+  };
+
+  /** Runs once the lock is granted; the lock is kept until the promise it returns settles. */
+  const becomeHolder = (): Promise<void> => {
+    withdrawLock = null;
+    // Granted as the page was being frozen, or after it closed: not taken.
+    if (frozen || closed) return Promise.resolve();
+    holding = true;
+    const mine = ++turn;
+    // Held until the page goes (the browser lets go then) or is frozen, even while an open is still on its way.
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stopWatchdog();
+    log(`Bible database: this tab holds the database (${tabId})`);
+    let opened!: (c: SqliteConnection) => void;
+    real = new Promise<SqliteConnection>((resolve) => (opened = resolve));
+    // What this tab had sent to the tab before it runs here, first and in its order.
+    for (const [id, p] of pending) if (!p.here) runHere(id, p);
+    announce({ kind: 'opening' });
+    void openFile(mine, opened);
+    return held;
   };
 
   const askForLock = () => {
