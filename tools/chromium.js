@@ -45,7 +45,8 @@ async function launchChromiumWindow() {
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // A group of its own: the command may be a script that starts the browser as its child.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const ended = new Promise((resolve) => child.on('exit', resolve));
   const endpoint = await new Promise((resolve, reject) => {
@@ -61,10 +62,19 @@ async function launchChromiumWindow() {
   return {
     context: browser.contexts()[0],
     async close() {
+      // Asked to quit, the browser ends with its whole group; the group is ended by force if it lingers.
+      const quit = await browser.newBrowserCDPSession().catch(() => null);
+      await quit?.send('Browser.close').catch(() => undefined);
       await browser.close().catch(() => undefined);
-      child.kill();
+      const late = setTimeout(() => process.kill(-child.pid, 'SIGKILL'), 5000);
       await ended;
-      fs.rmSync(profile, { recursive: true, force: true });
+      clearTimeout(late);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // the group has ended
+      }
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     },
   };
 }
