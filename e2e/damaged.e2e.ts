@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { launchBrowser, openApp, seedSettingsOnce, VIEWPORT } from './harness';
+import { launchBrowser, openApp, seedSettingsOnce, until, VIEWPORT } from './harness';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { createAppServer } = require('../tools/app-server');
@@ -268,6 +268,84 @@ describe('damaged files in the offline cache', () => {
     await page.reload();
     await page.getByText(APP_NOT_LOADED, { exact: false }).waitFor({ timeout: 30000 });
     expect(await page.getByRole('button', { name: 'Reintentar' }).isVisible()).toBe(true);
+  }, 180000);
+});
+
+describe("the page's own scripts, answered from the worker's cache by the browser", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+  });
+
+  /** Where the browser took each answer for an address matching `pattern` from, during `work`. */
+  async function sources(page: Page, pattern: RegExp, work: () => Promise<unknown>): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    const seen: string[] = [];
+    cdp.on('Network.responseReceived', (e) => {
+      if (!pattern.test(e.response.url)) return;
+      const router = e.response.serviceWorkerRouterInfo;
+      seen.push(
+        router?.matchedSourceType ? `route:${router.actualSourceType}` : `worker:${e.response.fromServiceWorker}`,
+      );
+    });
+    await cdp.send('Network.enable');
+    await work();
+    await cdp.detach();
+    return seen;
+  }
+
+  it('without the worker; one gone from the cache: the page starts, the worker keeps it again, offline starts have it', async () => {
+    const entry = shipped(/^index-[0-9a-f]{32}\.js$/);
+    const screen = shipped(/^Favorites-[0-9a-f]{32}\.js$/);
+    const server: Server = createAppServer({ root: DIST, content: QUIET });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-ES' });
+    try {
+      await context.addInitScript(seedSettingsOnce);
+      const page = await context.newPage();
+      await page.goto(`${url}/favoritos`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+      const empty = page.getByText('No hay ningún versículo guardado como favorito...', { exact: false });
+      await empty.waitFor({ timeout: 60000 });
+
+      // The first script by the browser's route, a later screen's by the worker (which checks it).
+      const again = () => page.reload().then(() => empty.waitFor({ timeout: 60000 }));
+      expect(await sources(page, /\/(index|Favorites)-[0-9a-f]{32}\.js$/, again)).toEqual(
+        expect.arrayContaining(['route:cache', 'worker:true']),
+      );
+
+      // Gone from every cache (the worker drops a copy it finds damaged offline):
+      // the page still starts (the route falls back to the network), and the
+      // worker, asked by the app, keeps it again.
+      await page.evaluate(`(async () => {
+        for (const name of await caches.keys()) await (await caches.open(name)).delete(${JSON.stringify(entry.address)});
+      })()`);
+      await page.goto(`${url}/favoritos`);
+      await empty.waitFor({ timeout: 60000 });
+      await until(
+        async () => (await cachedDigest(page, entry.address)) === sha256(entry.bytes),
+        'the script kept',
+        30000,
+      );
+      expect(await cachedDigest(page, screen.address)).toBe(sha256(screen.bytes));
+
+      await new Promise<void>((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      });
+      const offline = await context.newPage();
+      await offline.goto(`${url}/favoritos`);
+      await offline
+        .getByText('No hay ningún versículo guardado como favorito...', { exact: false })
+        .waitFor({ timeout: 60000 });
+    } finally {
+      await context.close().catch(() => undefined);
+      if (server.listening) server.close();
+    }
   }, 180000);
 });
 

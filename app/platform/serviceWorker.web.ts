@@ -3,16 +3,24 @@ import { describeError, log } from '../core/log';
 /**
  * The worker written at export (sw.js) keeps the app usable offline after one
  * visit. It is registered once the page has loaded, so its own downloads never
- * compete with the first screen's; the development server has none. Then,
- * once the Bible is in (`bibleReady`), the pictures of this page's density
- * are fetched through it (cachePictures).
+ * compete with the first screen's; the development server has none. Once the
+ * Bible is in (`bibleReady`), it controls the page and the page is idle, it is
+ * asked to make sure its copies of the page's own scripts are whole
+ * (checkScripts), and the faces and pictures are fetched through it
+ * (cachePictures).
  */
 export function registerServiceWorker(bibleReady?: Promise<void>): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || process.env.NODE_ENV !== 'production')
     return;
   const register = () => {
     navigator.serviceWorker.register('/sw.js').then(
-      () => void settledOrLate(bibleReady, BIBLE_WAIT_CAP_MS).then(cachePictures),
+      () =>
+        void settledOrLate(bibleReady, BIBLE_WAIT_CAP_MS).then(() =>
+          whenControlledAndIdle(() => {
+            checkScripts();
+            cachePictures();
+          }),
+        ),
       (e) => log(`service worker: not registered: ${describeError(e)}`),
     );
   };
@@ -80,36 +88,50 @@ export function fetchedFaces(entries: readonly { name: string }[], origin: strin
 /** Requests at a time: the worker's cache fills in parallel without crowding the page's own. */
 const PICTURES_AT_ONCE = 4;
 
-/**
- * Once the worker controls the page, fetches the faces the page has drawn and
- * the pictures of the page's own pixel density through it (its route keeps
- * them), a few at a time, so that every screen has its pictures offline and
- * the first screens their faces; the other densities are never fetched. They
- * come after the Bible: on a first visit its download is what search and
- * every later start need, and these would share the link with it.
- */
-function cachePictures(): void {
-  const start = () => {
-    const data = document.getElementById('pictures')?.textContent;
-    if (!data) return;
-    let list: unknown;
-    try {
-      list = JSON.parse(data);
-    } catch (e) {
-      log(`service worker: the page's picture list cannot be read: ${describeError(e)}`);
-      return;
-    }
-    const queue = [
-      ...fetchedFaces(performance.getEntriesByType('resource'), location.origin),
-      ...pictureAddresses(list, window.devicePixelRatio || 1),
-    ];
-    const next = async (): Promise<void> => {
-      for (let address = queue.shift(); address; address = queue.shift()) await fetch(address).catch(() => undefined);
-    };
-    Promise.all(Array.from({ length: PICTURES_AT_ONCE }, next)).catch(() => undefined);
-  };
+/** Runs `work` once the worker controls the page and the page is idle. */
+function whenControlledAndIdle(work: () => void): void {
   const whenIdle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(start, { timeout: 2000 }) : setTimeout(start, 500);
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 500);
   if (navigator.serviceWorker.controller) whenIdle();
   else navigator.serviceWorker.addEventListener('controllerchange', whenIdle, { once: true });
+}
+
+/**
+ * The browser may answer the page's own scripts from the worker's cache
+ * without the worker, and checks them against their digests: a damaged copy
+ * is refused, and a copy the worker dropped (found damaged offline) is fetched
+ * past it and never kept. The worker is asked once a start to check its
+ * copies and fetch what is missing or damaged, so the next start, offline
+ * too, has them whole.
+ */
+function checkScripts(): void {
+  navigator.serviceWorker.controller?.postMessage({ type: 'check-scripts' });
+}
+
+/**
+ * Fetches the faces the page has drawn and the pictures of the page's own
+ * pixel density through the worker (its route keeps them), a few at a time,
+ * so that every screen has its pictures offline and the first screens their
+ * faces; the other densities are never fetched. They come after the Bible: on
+ * a first visit its download is what search and every later start need, and
+ * these would share the link with it.
+ */
+function cachePictures(): void {
+  const data = document.getElementById('pictures')?.textContent;
+  if (!data) return;
+  let list: unknown;
+  try {
+    list = JSON.parse(data);
+  } catch (e) {
+    log(`service worker: the page's picture list cannot be read: ${describeError(e)}`);
+    return;
+  }
+  const queue = [
+    ...fetchedFaces(performance.getEntriesByType('resource'), location.origin),
+    ...pictureAddresses(list, window.devicePixelRatio || 1),
+  ];
+  const next = async (): Promise<void> => {
+    for (let address = queue.shift(); address; address = queue.shift()) await fetch(address).catch(() => undefined);
+  };
+  Promise.all(Array.from({ length: PICTURES_AT_ONCE }, next)).catch(() => undefined);
 }

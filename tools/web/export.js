@@ -274,6 +274,14 @@ function writeHead(dist, { css, subsets }) {
   if (scripts.length === 0) throw new Error('the exported page names no scripts');
   const first = firstPaint({
     scripts,
+    // The browser runs none of them whose bytes are not the build's, wherever they come from.
+    integrity: scripts.map(
+      (src) =>
+        `sha256-${crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(path.join(dist, src)))
+          .digest('base64')}`,
+    ),
     // The index's book names; its other faces come as it draws them.
     indexFaces: [subsets.Inter_300Light],
     loading: asset(gfx, /^loading\.[0-9a-f]+\.gif$/),
@@ -297,6 +305,7 @@ function writeHead(dist, { css, subsets }) {
   // Drawn before the bundle arrives; the app removes it once it has drawn itself.
   html = html.replace('<div id="root"></div>', `${first.body}\n    <div id="root"></div>`);
   fs.writeFileSync(file, html);
+  return { scripts };
 }
 
 /** What the worker checks before it keeps or serves a file: the app's scripts, the engine, the Bible. */
@@ -329,20 +338,29 @@ function checkedDigests(dist) {
  * against, under a name that changes with them, so that no cache keeps an
  * old list beside a new build. Returns its address.
  */
-function writeCheckScript(dist, digests) {
+function writeCheckScript(dist, digests, routed) {
   for (const name of fs.readdirSync(dist)) if (/^sw-check\./.test(name)) fs.rmSync(path.join(dist, name));
   const table = Object.fromEntries(Object.entries(digests).map(([rel, digest]) => ['/' + rel, digest]));
-  const source = `self.CHECKED_DIGESTS = ${JSON.stringify(table)};\n${fs.readFileSync(path.join(__dirname, 'sw-check.js'), 'utf8')}`;
+  const source = [
+    `self.CHECKED_DIGESTS = ${JSON.stringify(table)};`,
+    `self.ROUTED_SCRIPTS = ${JSON.stringify(routed)};`,
+    fs.readFileSync(path.join(__dirname, 'sw-check.js'), 'utf8'),
+  ].join('\n');
   const name = `sw-check.${hash(source)}.js`;
   fs.writeFileSync(path.join(dist, name), source);
   return `/${name}`;
 }
 
-/** The service worker: the shell precached; faces, pictures and the Bible cached once used; daily verses never. */
-async function writeServiceWorker(dist) {
+/**
+ * The service worker: the shell precached; faces, pictures and the Bible
+ * cached once used; daily verses never. `routed`: the scripts the page starts
+ * itself, with their digests, which the browser may answer from the cache
+ * without the worker.
+ */
+async function writeServiceWorker(dist, { routed = [] } = {}) {
   const { generateSW } = require('workbox-build');
   const digests = checkedDigests(dist);
-  const checkScript = writeCheckScript(dist, digests);
+  const checkScript = writeCheckScript(dist, digests, routed);
   const page = fs.readFileSync(path.join(dist, 'index.html'));
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
@@ -527,8 +545,8 @@ async function finishExport(dist, log = console.log) {
   const fonts = await step('typefaces as WOFF2 subsets and whole faces', () => writeFonts(dist));
   writeManifest(dist, color);
   writeRobots(dist);
-  writeHead(dist, fonts);
-  const sw = await step('the service worker', () => writeServiceWorker(dist));
+  const { scripts } = writeHead(dist, fonts);
+  const sw = await step('the service worker', () => writeServiceWorker(dist, { routed: scripts }));
   const { before, br } = await step('precompressing', () => precompress(dist, say));
   say(`finished in ${total()}`);
   log(

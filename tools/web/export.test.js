@@ -75,12 +75,14 @@ describe("the first paint's reading of the app's sources", () => {
       picture: '/p.png',
       engine: '/e.wasm',
       scripts: ['/s.js?</script>'],
+      integrity: ['sha256-AAAA'],
       captionFace: 'F',
       captionFaceFile: '/f.woff2',
       indexFaces: ['/g.woff2'],
     });
     expect(paint.body.match(/class="dot( current)?"/g)).toHaveLength(introCaptions().length);
     expect(paint.head.match(/<\/script>/g)).toHaveLength(1);
+    expect(paint.head).toContain('"integrity":["sha256-AAAA"]');
   });
 });
 
@@ -137,13 +139,16 @@ describe("the worker's checks", () => {
   });
 
   it('the worker imports the digests under a name of their own and precaches with integrity', async () => {
-    await writeServiceWorker(dist);
+    const script = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+    await writeServiceWorker(dist, { routed: [script] });
     const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
     // The checks come first, so their fetch listener answers before workbox's routes.
     const imported = /importScripts\("\/(sw-check\.[0-9a-f]{16}\.js)","\/sw-push\.[0-9a-f]+\.js"\)/.exec(sw);
     expect(imported).not.toBeNull();
     const check = fs.readFileSync(path.join(dist, imported[1]), 'utf8');
     expect(check).toContain(`"/assets/assets/db.${md5(bible)}.sqlite3":"${sha(bible)}"`);
+    // The page's own scripts, which the browser may answer from the cache without the worker.
+    expect(check).toContain(`self.ROUTED_SCRIPTS = ${JSON.stringify([script])};`);
     expect(sw).toContain(`integrity:"sha256-${sha(Buffer.from('console.log(1)'))}"`);
     // The page is precached under the address the browser opened, with its
     // digest as revision, and fetched through the browser's cache ("no-cache":

@@ -49,11 +49,13 @@ function choose(o) {
   } catch {
     // An unreadable store is no first run (the app reads it the same way).
   }
-  function link(rel, href, as, high) {
+  function link(rel, href, as, high, integrity) {
     const l = d.createElement('link');
     l.rel = rel;
     l.href = href;
     if (as) l.as = as;
+    // The same digest as the script's, or the browser fetches it twice.
+    if (integrity) l.integrity = integrity;
     if (as === 'font') {
       l.type = 'font/woff2';
       l.crossOrigin = 'anonymous';
@@ -77,11 +79,51 @@ function choose(o) {
     again.type = 'button';
     again.textContent = o.retryLabel;
     again.onclick = function () {
+      // Tried by hand: the worker may be asked again.
+      forget();
       location.reload();
     };
     box.appendChild(text);
     box.appendChild(again);
     (d.getElementById('first-paint') || d.body).appendChild(box);
+  }
+  // A script refused (its bytes not the build's) or not come: the worker, if
+  // one controls the page, is asked once a page session to mend its copies,
+  // and the page starts again when they are whole. Otherwise, or if that
+  // start fails too, the page says so.
+  let mending = false;
+  function broken() {
+    if (mending || failed) return;
+    mending = true;
+    const worker = navigator.serviceWorker && navigator.serviceWorker.controller;
+    let asked = true;
+    try {
+      asked = sessionStorage.getItem(o.mendKey) !== null;
+      if (!asked) sessionStorage.setItem(o.mendKey, '1');
+    } catch {
+      // No session store to stop a second start from starting a third: none.
+      asked = true;
+    }
+    if (!worker || asked || typeof MessageChannel !== 'function') {
+      fail();
+      return;
+    }
+    const channel = new MessageChannel();
+    const late = setTimeout(fail, 15000);
+    channel.port1.onmessage = function (e) {
+      clearTimeout(late);
+      if (failed) return;
+      if (e.data && e.data.intact) location.reload();
+      else fail();
+    };
+    worker.postMessage({ type: 'check-scripts' }, [channel.port2]);
+  }
+  function forget() {
+    try {
+      sessionStorage.removeItem(o.mendKey);
+    } catch {
+      // Nothing was kept.
+    }
   }
   let started = false;
   function start() {
@@ -96,9 +138,11 @@ function choose(o) {
     for (let i = 0; i < o.scripts.length; i++) {
       const s = d.createElement('script');
       s.src = o.scripts[i];
+      if (o.integrity) s.integrity = o.integrity[i];
       // In order, as the deferred scripts they stand for.
       s.async = false;
-      s.onerror = fail;
+      s.onerror = broken;
+      if (i === o.scripts.length - 1) s.onload = forget;
       d.head.appendChild(s);
     }
   }
@@ -109,7 +153,8 @@ function choose(o) {
     // A returning user's start opens the database soon: its engine comes early.
     if (o.engine) link('prefetch', o.engine);
     // Fetched now, run once the body is there.
-    for (let i = 0; i < o.scripts.length; i++) link('preload', o.scripts[i], 'script');
+    for (let i = 0; i < o.scripts.length; i++)
+      link('preload', o.scripts[i], 'script', false, o.integrity && o.integrity[i]);
     start();
     return;
   }
@@ -166,6 +211,7 @@ function firstPaint({
   picture,
   engine,
   scripts,
+  integrity,
   captionFace,
   captionFaceFile,
   indexFaces,
@@ -225,6 +271,8 @@ function firstPaint({
     picture,
     engine,
     scripts,
+    integrity,
+    mendKey: 'first-paint:mended',
     captionFace,
     captionFaceFile,
     indexFaces,

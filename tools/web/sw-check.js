@@ -3,11 +3,21 @@
 // match the build's digests. A cached copy that does not match is thrown away
 // and fetched again from the network; a download that does not match is
 // neither kept nor served, so a damaged file never outlives one request.
-// The export prepends `self.CHECKED_DIGESTS` (address → base64 SHA-256).
+// The export prepends `self.CHECKED_DIGESTS` (address → base64 SHA-256) and
+// `self.ROUTED_SCRIPTS`, the scripts the page starts itself.
+//
+// Those scripts are answered by the browser from the worker's caches without
+// running this worker (static routes, where the browser has them): on a
+// reload the worker answering for the first script cost the page about a
+// quarter of its start. They need no check here: the page asks for them with
+// their digests (`integrity`), so the browser runs none whose bytes differ,
+// and a page whose script was refused asks the worker to mend its copies
+// (the `check-scripts` message below) before it starts again.
 (() => {
   // Every answer is checked, cached ones too: hashing a script costs a few
   // milliseconds, and a cache entry can be damaged while the worker runs.
   const DIGESTS = self.CHECKED_DIGESTS || {};
+  const ROUTED = (self.ROUTED_SCRIPTS || []).filter((address) => DIGESTS[address]);
 
   function base64(buffer) {
     let text = '';
@@ -74,6 +84,52 @@
     }
     return response;
   }
+
+  self.addEventListener('install', (event) => {
+    // A browser without static routes has every answer from the fetch handler, checked as before.
+    if (typeof event.addRoutes !== 'function' || ROUTED.length === 0) return;
+    // A cache miss goes to the network; the page's integrity check holds either way.
+    const routes = () =>
+      ROUTED.map((pathname) => ({ condition: { urlPattern: new URLPattern({ pathname }) }, source: 'cache' }));
+    event.waitUntil(
+      Promise.resolve()
+        .then(() => event.addRoutes(routes()))
+        .catch((e) => console.warn(`service worker: no static routes (${e && e.message}); the worker answers`)),
+    );
+  });
+
+  /**
+   * Makes sure every routed script is in a cache and intact: a damaged or
+   * missing copy is fetched again and kept once its bytes are the build's.
+   * True when all of them are good now.
+   */
+  async function checkRouted() {
+    let intact = true;
+    for (const pathname of ROUTED) {
+      const url = new URL(pathname, self.location.origin);
+      const response = await serve(new Request(url.href), url, DIGESTS[pathname]).catch(() => Response.error());
+      if (!response.ok) intact = false;
+    }
+    return intact;
+  }
+
+  // One check at a time: a page's answer then also tells that every check asked for before it is over.
+  let checking = Promise.resolve(true);
+
+  self.addEventListener('message', (event) => {
+    if (!event.data || event.data.type !== 'check-scripts') return;
+    const port = event.ports && event.ports[0];
+    checking = checking.catch(() => false).then(checkRouted);
+    event.waitUntil(
+      checking.then(
+        (intact) => port && port.postMessage({ intact }),
+        (e) => {
+          console.warn(`service worker: cannot check the page's scripts (${e && e.message})`);
+          if (port) port.postMessage({ intact: false });
+        },
+      ),
+    );
+  });
 
   self.addEventListener('fetch', (event) => {
     const request = event.request;
