@@ -7,9 +7,9 @@
 // `self.ROUTED_SCRIPTS`, the scripts the page starts itself.
 //
 // Those scripts are answered by the browser from the worker's caches without
-// running this worker (static routes, where the browser has them): on a
-// reload the worker answering for the first script cost the page about a
-// quarter of its start. They need no check here: the page asks for them with
+// running this worker (static routes, where the browser has them), so a start
+// does not wait for the worker to look each up, read it and hash it before
+// answering. They need no check here: the page asks for them with
 // their digests (`integrity`), so the browser runs none whose bytes differ,
 // and a page whose script was refused asks the worker to mend its copies
 // (the `check-scripts` message below) before it starts again.
