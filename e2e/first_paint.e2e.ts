@@ -55,12 +55,12 @@ async function withoutScripts(
     serviceWorkers: 'block',
   });
   if (init) await context.addInitScript(init);
-  // Answered empty rather than refused: a script that does not come is a fault the page reports.
-  await context.route('**/_expo/static/js/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
-  );
+  // Held, never answered: a script that does not come, or comes with bytes
+  // other than the build's (refused by its digest), is a fault the page reports.
+  await context.route('**/_expo/static/js/**', () => new Promise<void>(() => undefined));
   const page = await context.newPage();
-  await page.goto(session.url + '/');
+  // A script still to come holds the load event back.
+  await page.goto(session.url + '/', { waitUntil: 'domcontentloaded' });
   return page;
 }
 
