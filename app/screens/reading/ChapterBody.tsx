@@ -10,6 +10,7 @@ import type { VerseRow } from '../../storage/types';
 import { itWasTheVerseSearched, type RequestedVerses } from './chapterRules';
 import type { ReadingFont } from './fontSettings';
 import { type Selection, verseLook } from './selection';
+import { VerseRows } from './VerseRows';
 import { makeVerseStyles, VerseView } from './VerseView';
 
 export type ReadingFonts = { book: ReadingFont; chapter: ReadingFont; verse: ReadingFont; verse_number: ReadingFont };
@@ -148,26 +149,26 @@ export const ChapterBody = React.memo(function ChapterBody({
         {` Capítulo ${n} `}
       </Text>
       <View style={styles.verses} onLayout={(e) => props.onVersesLayout(e.nativeEvent.layout.y)}>
-        {(drawn < verses.length ? verses.slice(0, drawn) : verses).map((v) => (
-          <VerseView
-            key={v.id}
-            verse={v}
-            look={verseLook(
+        <VerseRows
+          verses={drawn < verses.length ? verses.slice(0, drawn) : verses}
+          lookOf={(v) =>
+            verseLook(
               VerseView.isSelected(props.selection, v),
               itWasTheVerseSearched(v, props.requested),
               props.highlightCleared,
-            )}
-            looks={verseStyles.looks}
-            contentStyle={text.content}
-            numberStyle={text.number}
-            onLongPress={props.onVerseLongPress}
-            onPress={props.onVersePress}
-            onLocation={v.verse === requestedVerse || v.verse === props.place ? onLocation : undefined}
-            textRef={props.textRef}
-            tabStop={v.verse === tabStop}
-            onFocusVerse={setTabStop}
-          />
-        ))}
+            )
+          }
+          looks={verseStyles.looks}
+          contentStyle={text.content}
+          numberStyle={text.number}
+          onLongPress={props.onVerseLongPress}
+          onPress={props.onVersePress}
+          located={(verse) => verse === requestedVerse || verse === props.place}
+          onLocation={onLocation}
+          textRef={props.textRef}
+          tabStop={tabStop}
+          onFocusVerse={setTabStop}
+        />
       </View>
     </View>
   );
