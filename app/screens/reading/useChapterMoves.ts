@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 
@@ -35,31 +35,46 @@ export function chapterForKey(
  * verses' (long press).
  */
 export function useChapterMoves(n: number, chapters: number, moveTo: (chapter: number) => void, focused: boolean) {
+  const [moves] = useState(() => new ChapterMoves({ n, chapters, moveTo }));
+  useLayoutEffect(() => moves.follow({ n, chapters, moveTo }), [moves, n, chapters, moveTo]);
+
   useEffect(() => {
     if (Platform.OS !== 'web' || !focused || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      // Keys meant for a field or a slider (the font size) stay theirs.
-      const target = e.target instanceof Element ? e.target : null;
-      if (target?.closest('input, textarea, [contenteditable="true"], [role="slider"]')) return;
-      const to = chapterForKey(e, n, chapters);
-      if (to === null) return;
-      e.preventDefault();
-      moveTo(to);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [n, chapters, moveTo, focused]);
+    document.addEventListener('keydown', moves.onKey);
+    return () => document.removeEventListener('keydown', moves.onKey);
+  }, [moves, focused]);
+  return moves.swipe;
+}
 
-  return useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-20, 20])
-        .failOffsetY([-20, 20])
-        .onEnd((e) => {
-          const to = chapterAfterSwipe(n, chapters, e.translationX, e.translationY);
-          if (to !== null) moveTo(to);
-        }),
-    [n, chapters, moveTo],
-  );
+type Shown = { n: number; chapters: number; moveTo: (chapter: number) => void };
+
+/**
+ * The swipe and the keys of one reader, made once and told the chapter shown:
+ * a new gesture would be attached to the page again at every switch.
+ */
+class ChapterMoves {
+  constructor(private shown: Shown) {}
+
+  follow(shown: Shown): void {
+    this.shown = shown;
+  }
+
+  readonly onKey = (e: KeyboardEvent): void => {
+    // Keys meant for a field or a slider (the font size) stay theirs.
+    const target = e.target instanceof Element ? e.target : null;
+    if (target?.closest('input, textarea, [contenteditable="true"], [role="slider"]')) return;
+    const to = chapterForKey(e, this.shown.n, this.shown.chapters);
+    if (to === null) return;
+    e.preventDefault();
+    this.shown.moveTo(to);
+  };
+
+  readonly swipe = Gesture.Pan()
+    .runOnJS(true)
+    .activeOffsetX([-20, 20])
+    .failOffsetY([-20, 20])
+    .onEnd((e) => {
+      const to = chapterAfterSwipe(this.shown.n, this.shown.chapters, e.translationX, e.translationY);
+      if (to !== null) this.shown.moveTo(to);
+    });
 }
