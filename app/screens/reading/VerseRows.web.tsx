@@ -116,9 +116,11 @@ function LocatedVerse({
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node || typeof ResizeObserver === 'undefined') return;
-    // The row's parent, the block of verses, is where its offset is counted from.
+    // The row's parent, the block of verses, is where its offset is counted
+    // from; it grows with any verse above that grows (a face swapped in).
     const observer = new ResizeObserver(() => onLocation(verse, node.offsetTop));
     observer.observe(node);
+    if (node.parentElement) observer.observe(node.parentElement);
     return () => observer.disconnect();
   }, [onLocation, verse]);
   return <WebVerse {...p} ref={ref} />;
