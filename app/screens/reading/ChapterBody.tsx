@@ -163,7 +163,9 @@ export const ChapterBody = React.memo(function ChapterBody({
           numberStyle={text.number}
           onLongPress={props.onVerseLongPress}
           onPress={props.onVersePress}
-          located={(verse) => (requestedVerse > 1 && verse === requestedVerse) || (props.place > 0 && verse === props.place)}
+          located={(verse) =>
+            (requestedVerse > 1 && verse === requestedVerse) || (props.place > 0 && verse === props.place)
+          }
           onLocation={onLocation}
           textRef={props.textRef}
           tabStop={tabStop}
